@@ -1,0 +1,56 @@
+// Brings a checkout to a runnable state: dependencies installed and the client built.
+// Uses only Node's standard library so that it works before `npm ci` has run.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+function run(cmd, args) {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
+  if (result.status !== 0) {
+    console.error(`${cmd} ${args.join(' ')} failed`)
+    process.exit(result.status ?? 1)
+  }
+}
+
+function mtime(path) {
+  return existsSync(path) ? statSync(path).mtimeMs : 0
+}
+
+/** Newest modification time of the files under `path` (0 when it does not exist). */
+function newest(path) {
+  if (!existsSync(path)) return 0
+  const info = statSync(path)
+  if (!info.isDirectory()) return info.mtimeMs
+  let latest = info.mtimeMs
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)))
+  return latest
+}
+
+/** Installs dependencies when node_modules is missing or older than the lock file. */
+export function ensureDependencies() {
+  const installed = join(root, 'node_modules', '.package-lock.json')
+  if (mtime(installed) >= mtime(join(root, 'package-lock.json')) && existsSync(join(root, 'node_modules', '.bin', 'vite'))) return
+  console.log('Installing dependencies (npm ci)...')
+  run('npm', ['ci', '--no-audit', '--no-fund'])
+}
+
+/** Builds the client when dist/ is older than any of its sources. */
+export function ensureBuild() {
+  const built = mtime(join(root, 'dist', 'index.html'))
+  const sources = Math.max(
+    newest(join(root, 'src')),
+    mtime(join(root, 'index.html')),
+    mtime(join(root, 'vite.config.ts')),
+    mtime(join(root, 'package-lock.json')),
+  )
+  if (built >= sources) return
+  console.log('Building the client...')
+  run(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'])
+}
+
+export function bin(name) {
+  return join(root, 'node_modules', '.bin', name)
+}

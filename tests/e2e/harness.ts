@@ -1,0 +1,98 @@
+// Starts the reference server on a free port with a fresh database and drives the app in the
+// system Chromium at a phone's size, with touch and a phone's user agent.
+import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildApp, type AppOptions } from '../../server/app.js'
+
+const repoRoot = join(import.meta.dirname, '..', '..')
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+export const IOS_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
+
+export interface TestServer {
+  url: string
+  dataDir: string
+  close(): Promise<void>
+}
+
+export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'shop-e2e-'))
+  const app = await buildApp({ dataDir, mode: 'development', clientDir: join(repoRoot, 'dist'), logger: false, ...options })
+  const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  return {
+    url: address.replace('localhost', '127.0.0.1'),
+    dataDir,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) return fromEnv
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name)
+      if (existsSync(candidate)) return candidate
+    }
+  }
+  throw new Error('Chromium not found: install it (Debian package "chromium") or set CHROMIUM_PATH')
+}
+
+export const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+}
+
+export interface PhoneOptions {
+  userAgent?: string
+  /** Local-storage values (JSON-serialised) and preferences to seed before the app starts. */
+  storage?: Record<string, unknown>
+  prefs?: Record<string, string>
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  close(): Promise<void>
+}
+
+/** A fresh phone-sized browser context; `storage` and `prefs` are written before any page script runs. */
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: options.userAgent ?? ANDROID_UA,
+    locale: 'zh-CN',
+  })
+  if (options.storage || options.prefs) {
+    await context.addInitScript(
+      ({ storage, prefs }) => {
+        if (sessionStorage.getItem('__seeded')) return
+        sessionStorage.setItem('__seeded', '1')
+        for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, JSON.stringify(value))
+        for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`pref:${key}`, value)
+      },
+      { storage: options.storage ?? {}, prefs: options.prefs ?? {} },
+    )
+  }
+  const page = await context.newPage()
+  return { context, page, close: () => context.close() }
+}

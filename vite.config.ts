@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// The reference server serves the built app and the API on one port; in `npm run dev`
+// Vite serves the app and forwards everything the server owns.
+const backend = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
+
+export default defineConfig({
+  plugins: [vue()],
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': backend,
+      '/addons': { target: backend, ws: true },
+      '/uploads': backend,
+      '/__dev': backend,
+    },
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+  },
+})
