@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testShop, type TestShop } from './test-support.js'
+
+describe('the API envelope', () => {
+  let shop: TestShop
+  beforeEach(async () => {
+    shop = await testShop()
+  })
+  afterEach(() => shop.close())
+
+  it.each([
+    { what: 'a success', path: '/api/common/init', values: {}, headers: {}, status: 200, code: 1 },
+    { what: 'a mixed-case path', path: '/API/Common/Init', values: {}, headers: {}, status: 200, code: 1 },
+    { what: 'a business failure', path: '/api/Sms/send', values: { mobile: '123' }, headers: {}, status: 200, code: 0, msg: '请输入正确的手机号' },
+    { what: 'a member endpoint without a token', path: '/api/User/index', values: {}, headers: {}, status: 401, code: 401, msg: '请先登录' },
+    { what: 'a member endpoint with an unknown token', path: '/api/User/index', values: {}, headers: { token: 'f'.repeat(64) }, status: 401, code: 401 },
+    { what: 'an old client version', path: '/api/common/init', values: {}, headers: { version: '0.0.0' }, status: 407, code: 407 },
+    { what: 'a malformed value', path: '/api/common/init', values: { lat: '31.2; DROP TABLE regions' }, headers: {}, status: 200, code: 0, msg: '参数lat格式有误' },
+    { what: 'an unknown path', path: '/api/nothing/here', values: {}, headers: {}, status: 404, code: 404 },
+  ])('answers $what with HTTP $status and code $code', async ({ path, values, headers, status, code, msg }) => {
+    const answer = await shop.call(path, values, headers)
+    expect(answer.status).toBe(status)
+    expect(answer.body.code).toBe(code)
+    expect(typeof answer.body.msg).toBe('string')
+    if (msg) expect(answer.body.msg).toBe(msg)
+  })
+
+  it('refuses a malformed JSON body and an oversized form without leaking a stack', async () => {
+    const broken = await shop.app.inject({ method: 'POST', url: '/api/common/init', payload: '{"lat":', headers: { 'content-type': 'application/json' } })
+    expect(broken.json()).toMatchObject({ code: 0, msg: '提交的数据格式有误' })
+    const huge = await shop.app.inject({
+      method: 'POST',
+      url: '/api/common/init',
+      payload: `lat=${'1'.repeat(1024 * 1024 + 10)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(huge.json()).toMatchObject({ code: 0, msg: '提交的内容过大' })
+    expect(huge.body).not.toMatch(/at \w+ \(/)
+  })
+
+  it('reads multipart bodies like forms', async () => {
+    const boundary = 'xyz'
+    const payload = `--${boundary}\r\nContent-Disposition: form-data; name="mobile"\r\n\r\n123\r\n--${boundary}--\r\n`
+    const res = await shop.app.inject({ method: 'POST', url: '/api/Sms/send', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    expect(res.json()).toMatchObject({ code: 0, msg: '请输入正确的手机号' })
+  })
+
+  it('serves seeded pictures under /uploads and names them in the configuration', async () => {
+    const init = await shop.call('/api/common/init', {}, { host: 'shop.test:9000' })
+    expect(init.body.data.uploaddata.cdnurl).toBe('http://shop.test:9000/uploads')
+    const logo = await shop.app.inject({ method: 'GET', url: '/uploads/site/logo.svg' })
+    expect(logo.statusCode).toBe(200)
+    expect(logo.headers['content-type']).toContain('image/svg+xml')
+  })
+})
+
+describe('paged lists', () => {
+  it('cuts 23 rows into pages of 10, 10 and 3 with the total on each', async () => {
+    const shop = await testShop()
+    const sizes = []
+    for (const page of [1, 2, 3, 4]) {
+      const answer = await shop.call('/__dev/rows', { total: 23, page })
+      expect(answer.body.data.total).toBe(23)
+      sizes.push(answer.body.data.data.length)
+    }
+    expect(sizes).toEqual([10, 10, 3, 0])
+    expect((await shop.call('/__dev/rows', { page: 3 })).body.data.data[0]).toEqual({ id: 21, title: '演示数据 21' })
+    expect((await shop.call('/__dev/rows', { fail: '1' })).body).toMatchObject({ code: 0, msg: '演示失败' })
+    await shop.close()
+  })
+})
+
+describe('production mode', () => {
+  it('has no development helpers', async () => {
+    const shop = await testShop({ mode: 'production' })
+    expect((await shop.call('/__dev/rows')).status).toBe(404)
+    expect((await shop.app.inject({ method: 'GET', url: '/__dev/sms?mobile=13800000001' })).statusCode).toBe(404)
+    await shop.close()
+  })
+})

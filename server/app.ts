@@ -1,0 +1,123 @@
+// Builds the reference shop server: database, body parsing, the API, pictures, push and the
+// simulated plug-ins. It never listens by itself; main.ts and the browser tests do.
+import fastifyFormbody from '@fastify/formbody'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { randomInt } from 'node:crypto'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { ShopContext, ShopSettings } from './context.js'
+import { openDatabase } from './db/database.js'
+import { seed } from './db/seed.js'
+import { AppError, ERRORS } from './errors.js'
+import { headerText } from './http/api.js'
+import { installErrorHandler } from './http/error-handler.js'
+import { PushHub } from './push/push-hub.js'
+import { registerRoutes } from './routes/index.js'
+import { WechatSim } from './sim/wechat-sim.js'
+import { DEFAULT_LATEST_VERSION, DEFAULT_PAY_SIGN_SECRET, type AppMode, type LatestVersion } from './settings.js'
+import { compareVersions, isVersionText } from './version.js'
+
+export interface AppOptions {
+  /** Folder of the database (shop.db) and the uploads; created when missing. */
+  dataDir: string
+  /** Default "development": enables the /__dev helpers and prints SMS codes. */
+  mode?: AppMode
+  /** Built client to serve at "/" when given and present. */
+  clientDir?: string
+  /** Clients sending a lower `version` header get code 407. Default "0.0.1". */
+  minVersion?: string
+  /** Default false. */
+  logger?: boolean
+  /** The package offered by "/api/app/latest". Default: version "0.0.2". */
+  latestVersion?: LatestVersion
+  /** HMAC key of the simulated payments. Default: the PAY_SIGN_SECRET setting's default. */
+  paySignSecret?: string
+  /** Login token lifetime in days. Default 30. */
+  tokenTtlDays?: number
+  /** Display name of the shop. Default "优品手机商城". */
+  appName?: string
+  /** Clock in milliseconds, for tests that move time. Default Date.now. */
+  now?: () => number
+  /** Print each SMS code on the console in development mode. Default true. */
+  printSmsCodes?: boolean
+  /** Source of SMS codes, for tests that need a particular code. Default: random 4 digits. */
+  smsCode?: () => string
+}
+
+const FORM_LIMIT = 1024 * 1024
+const MULTIPART_FILE_LIMIT = 10 * 1024 * 1024
+
+/** API paths are matched without regard to case ("/api/Cart/add_cart" and "/api/cart/cart_lists"). */
+function lowerApiPath(url: string): string {
+  const queryAt = url.indexOf('?')
+  const path = queryAt === -1 ? url : url.slice(0, queryAt)
+  if (!/^\/(api|addons)\//i.test(path)) return url
+  return path.toLowerCase() + (queryAt === -1 ? '' : url.slice(queryAt))
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now
+  mkdirSync(options.dataDir, { recursive: true })
+  const settings: ShopSettings = {
+    mode: options.mode ?? 'development',
+    minVersion: options.minVersion ?? '0.0.1',
+    paySignSecret: options.paySignSecret ?? DEFAULT_PAY_SIGN_SECRET,
+    tokenTtlDays: options.tokenTtlDays ?? 30,
+    appName: options.appName ?? '优品手机商城',
+    latestVersion: options.latestVersion ?? DEFAULT_LATEST_VERSION,
+    uploadsDir: join(options.dataDir, 'uploads'),
+    downloadsDir: join(options.dataDir, 'downloads'),
+  }
+  mkdirSync(settings.uploadsDir, { recursive: true })
+  mkdirSync(settings.downloadsDir, { recursive: true })
+
+  const { db, isNew } = openDatabase(join(options.dataDir, 'shop.db'), now())
+  if (isNew) seed(db, settings.uploadsDir, now())
+
+  const shop: ShopContext = {
+    db,
+    settings,
+    now,
+    smsCode: options.smsCode ?? (() => String(randomInt(0, 10000)).padStart(4, '0')),
+    push: new PushHub(),
+    smsSink: new Map(),
+    printSmsCodes: options.printSmsCodes ?? true,
+    wechat: new WechatSim(now),
+  }
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: FORM_LIMIT, rewriteUrl: (req) => lowerApiPath(req.url ?? '/') })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  installErrorHandler(app)
+
+  await app.register(fastifyFormbody, { bodyLimit: FORM_LIMIT })
+  await app.register(fastifyMultipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: MULTIPART_FILE_LIMIT, files: 10, fields: 200, fieldSize: FORM_LIMIT },
+    throwFileSizeLimit: true,
+  })
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+
+  app.addHook('onRequest', async (req) => {
+    // The update check itself must keep working for the clients it is meant to rescue.
+    if (!req.url.startsWith('/api/') || req.url.startsWith('/api/app/latest')) return
+    const version = headerText(req, 'version')
+    // Only a well-formed version can be judged too old; anything else is left to the endpoint.
+    if (isVersionText(version) && compareVersions(version, settings.minVersion) < 0) {
+      throw new AppError(ERRORS.versionTooOld)
+    }
+  })
+
+  await app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, { root: settings.downloadsDir, prefix: '/downloads/', decorateReply: false, index: false })
+  if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false })
+  }
+
+  registerRoutes(app, shop)
+  return app
+}

@@ -1,0 +1,34 @@
+// What every route module is handed: the database, the resolved settings and the clock.
+import type { Db } from './db/database.js'
+import type { AppMode, LatestVersion } from './settings.js'
+import type { PushHub } from './push/push-hub.js'
+import type { WechatSim } from './sim/wechat-sim.js'
+
+export interface ShopSettings {
+  mode: AppMode
+  minVersion: string
+  paySignSecret: string
+  tokenTtlDays: number
+  appName: string
+  latestVersion: LatestVersion
+  uploadsDir: string
+  downloadsDir: string
+}
+
+export interface ShopContext {
+  db: Db
+  settings: ShopSettings
+  /** Milliseconds since the epoch; tests replace it to move time without waiting. */
+  now(): number
+  /** Draws a fresh SMS code (4 to 6 digit text). */
+  smsCode(): string
+  push: PushHub
+  /** Last SMS code sent to each number, for the development sink. */
+  smsSink: Map<string, string>
+  printSmsCodes: boolean
+  wechat: WechatSim
+}
+
+export function nowSeconds(shop: ShopContext): number {
+  return Math.floor(shop.now() / 1000)
+}

@@ -1,0 +1,61 @@
+// Opens the shop database and brings its schema up to date with the numbered SQL migrations.
+import Database from 'better-sqlite3'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+export type Db = Database.Database
+
+const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations')
+const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+export function loadMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
+  return readdirSync(dir)
+    .filter((name) => MIGRATION_FILE.test(name))
+    .sort()
+    .map((name) => ({ version: Number(name.slice(0, 3)), name, sql: readFileSync(join(dir, name), 'utf8') }))
+}
+
+/** Applies the migrations not yet recorded, each in its own transaction; answers how many ran. */
+export function migrate(db: Db, migrations: Migration[], now: number): number {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`)
+  const applied = new Set(
+    db.prepare('SELECT version FROM schema_migrations').all().map((row) => (row as { version: number }).version), // rows of a known one-column query
+  )
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+  let count = 0
+  for (const migration of migrations) {
+    if (applied.has(migration.version)) continue
+    db.transaction(() => {
+      db.exec(migration.sql)
+      record.run(migration.version, migration.name, Math.floor(now / 1000))
+    })()
+    count += 1
+  }
+  return count
+}
+
+export interface OpenedDatabase {
+  db: Db
+  /** True when the file did not hold a schema before: the caller seeds it. */
+  isNew: boolean
+}
+
+export function openDatabase(file: string, now: number): OpenedDatabase {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  const hadSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get() !== undefined
+  migrate(db, loadMigrations(), now)
+  return { db, isNew: !hadSchema }
+}

@@ -1,0 +1,54 @@
+// The shop's configuration, articles and agreements, and the two demo members.
+import type { Db } from '../database.js'
+import type { PictureWriter } from './pictures.js'
+
+export const DEMO_MOBILES = ['13800000001', '13800000002'] as const
+
+const ARTICLES: [key: string, title: string, content: string][] = [
+  ['service_article', '服务介绍', '<h3>有机种植，健康养殖</h3><p>我们为每一台手机提供官方正品保障、七天无理由退货和一年质保。</p><p>购机即可加购<strong>管家服务</strong>，专人上门完成数据迁移与贴膜。</p>'],
+  ['greenhand_article', '新手攻略', '<h3>Tovira大家庭</h3><ol><li>选择所在城市，查看本地可售机型</li><li>选好规格加入购物车</li><li>使用优惠券下单，微信或支付宝付款</li></ol>'],
+  ['user_rule1', '用户协议', '<h3>用户协议</h3><p>欢迎使用本商城。注册即表示您同意遵守本协议的全部条款。</p><p>您应妥善保管账号，不得将账号转借他人使用。</p>'],
+  ['user_rule2', '隐私政策', '<h3>隐私政策</h3><p>我们仅收集为您提供服务所必需的信息，包括手机号、收货地址和订单信息。</p><p>未经您的同意，我们不会向第三方提供您的个人信息。</p>'],
+  ['joinus_article', '加入我们', '成为城市合伙人，与我们一起为身边的人提供放心的手机购买与售后服务。提交申请后，工作人员将在三个工作日内与您联系。'],
+]
+
+export function seedAccounts(db: Db, pictures: PictureWriter, nowSec: number): number[] {
+  const config: Record<string, string> = {
+    description: '正品手机，同城速达',
+    platform_contact_tel: '400-820-8820',
+    is_show_join_us: '1',
+    wechat_login: '1',
+    logo: pictures.picture('/site/logo.svg', '优品', '#e4393c', 200, 200),
+    bg_image: pictures.picture('/site/login-title.svg', '优品手机商城', '#e4393c', 600, 160),
+    share_logo: pictures.picture('/site/share-logo.svg', '优品', '#e4393c', 120, 120),
+    share_qrcode: pictures.picture('/site/share-qrcode.svg', '扫码加入', '#222222', 400, 400),
+  }
+  pictures.picture('/avatar/wechat.svg', '微', '#52c41a', 120, 120)
+  const setConfig = db.prepare('INSERT INTO site_config (name, value) VALUES (?, ?)')
+  for (const [name, value] of Object.entries(config)) setConfig.run(name, value)
+
+  const addArticle = db.prepare('INSERT INTO articles (key, title, content, created_at) VALUES (?, ?, ?, ?)')
+  for (const [key, title, content] of ARTICLES) addArticle.run(key, title, content, nowSec)
+
+  const addMember = db.prepare(
+    `INSERT INTO members (mobile, nickname, avatar, gender, share_code, parent_id, money, freeze_money, score, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const first = Number(
+    addMember.run(DEMO_MOBILES[0], '小优', pictures.picture('/avatar/1.svg', '优', '#1677ff', 120, 120), 1, 'YP0001', null, '128.50', '36.00', 120, nowSec - 90 * 86400)
+      .lastInsertRowid,
+  )
+  const second = Number(
+    addMember.run(DEMO_MOBILES[1], '小品', pictures.picture('/avatar/2.svg', '品', '#eb2f96', 120, 120), 2, 'YP0002', first, '0.00', '0.00', 0, nowSec - 30 * 86400)
+      .lastInsertRowid,
+  )
+  db.prepare('INSERT INTO member_wechat (openid, unionid, member_id, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    'sim-openid-known',
+    'sim-unionid-known',
+    first,
+    '小优',
+    '',
+    nowSec,
+  )
+  return [first, second]
+}

@@ -1,0 +1,45 @@
+// Runs the reference shop server with the settings of the environment (see settings.ts).
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp } from './app.js'
+import { DEMO_MOBILES } from './db/seed/accounts.js'
+import { readSettings, REPO_ROOT } from './settings.js'
+
+const settings = readSettings()
+const clientDir = join(REPO_ROOT, 'dist')
+
+const app = await buildApp({
+  dataDir: settings.dataDir,
+  mode: settings.mode,
+  clientDir: existsSync(clientDir) ? clientDir : undefined,
+  minVersion: settings.minVersion,
+  latestVersion: settings.latestVersion,
+  paySignSecret: settings.paySignSecret,
+  tokenTtlDays: settings.tokenTtlDays,
+  appName: settings.appName,
+  logger: false,
+})
+
+const address = await app.listen({ host: settings.host, port: settings.port })
+const lines = [
+  `Shop server (${settings.mode}) listening on ${address}`,
+  existsSync(clientDir) ? `App: ${address}/` : 'App: not built yet (run "npm run build"); API only',
+  `Demo accounts (sign in with an SMS code): ${DEMO_MOBILES.join(', ')}`,
+]
+if (settings.mode === 'development') lines.push(`SMS codes are printed here and shown at ${address}/__dev/sms?mobile=<number>`)
+console.log(lines.join('\n'))
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  })
+}

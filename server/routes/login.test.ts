@@ -1,0 +1,124 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testShop, type TestShop } from '../test-support.js'
+
+const MEMBER = '13800000001'
+const NEWCOMER = '13900000009'
+
+describe('sign-in by SMS code', () => {
+  let shop: TestShop
+  let nextCode: string
+  beforeEach(async () => {
+    nextCode = '0428'
+    shop = await testShop({ smsCode: () => nextCode })
+  })
+  afterEach(() => shop.close())
+
+  const send = (mobile = MEMBER, event = 'mobilelogin') => shop.call('/api/Sms/send', { mobile, event })
+  const login = (captcha: string, mobile = MEMBER) => shop.call('/api/User/mobilelogin', { mobile, captcha })
+
+  it('signs in with a code that starts with 0, compared as text, and the token opens /api/User/index', async () => {
+    expect((await send()).body.code).toBe(1)
+    expect((await login('428')).body).toMatchObject({ code: 0, msg: '验证码错误' })
+    const answer = await login('0428')
+    expect(answer.body).toMatchObject({ code: 1, data: { userinfo: { mobile: MEMBER }, userInfo: { mobile: MEMBER } } })
+    const token = answer.body.data.userinfo.token
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    const me = await shop.call('/api/User/index', {}, { token })
+    expect(me.body.data.userInfo).toMatchObject({ id: answer.body.data.userinfo.id, nickname: '小优' })
+    expect(me.body.data.userInfo).not.toHaveProperty('token')
+  })
+
+  it('uses a code once', async () => {
+    await send()
+    expect((await login('0428')).body.code).toBe(1)
+    expect((await login('0428')).body).toMatchObject({ code: 0, msg: '请先获取验证码' })
+  })
+
+  it('sends one code per number a minute', async () => {
+    expect((await send()).body.code).toBe(1)
+    shop.clock.advance(59)
+    expect((await send()).body).toMatchObject({ code: 0, msg: '发送过于频繁，请1秒后再试' })
+    shop.clock.advance(1)
+    expect((await send()).body.code).toBe(1)
+  })
+
+  it('lets a code expire after five minutes', async () => {
+    await send()
+    shop.clock.advance(300)
+    expect((await login('0428')).body).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
+  })
+
+  it('locks the number after five wrong codes, even for the right one, until the lock ends', async () => {
+    await send()
+    for (let i = 0; i < 4; i += 1) expect((await login('9999')).body.msg).toBe('验证码错误')
+    expect((await login('9999')).body.msg).toBe('验证码错误次数过多，请30分钟后再试')
+    expect((await login('0428')).body.msg).toMatch(/^验证码错误次数过多/)
+    expect((await send()).body.msg).toMatch(/^验证码错误次数过多/)
+    shop.clock.advance(30 * 60)
+    nextCode = '5521'
+    expect((await send()).body.code).toBe(1)
+    expect((await login('5521')).body.code).toBe(1)
+  })
+
+  it.each([
+    { what: 'a login code to an unknown number', mobile: NEWCOMER, event: 'mobilelogin', msg: '该手机号未注册，请先注册' },
+    { what: 'a registration code to a member', mobile: MEMBER, event: 'register', msg: '该手机号已注册，请直接登录' },
+    { what: 'an empty number', mobile: '', event: 'mobilelogin', msg: '请输入手机号' },
+  ])('refuses $what', async ({ mobile, event, msg }) => {
+    expect((await send(mobile, event)).body).toMatchObject({ code: 0, msg })
+  })
+
+  it('ends a session when its token expires', async () => {
+    const token = await shop.login()
+    shop.clock.advance(30 * 86400)
+    expect((await shop.call('/api/User/index', {}, { token })).body).toMatchObject({ code: 401, msg: '登录已过期，请重新登录' })
+  })
+})
+
+describe('registration and WeChat sign-in', () => {
+  let shop: TestShop
+  beforeEach(async () => {
+    shop = await testShop({ smsCode: () => '123456' })
+  })
+  afterEach(() => shop.close())
+
+  async function wechatProfile(profile: 'known' | 'new') {
+    const { code } = (await shop.call('/__sim/wechat/authorize', { profile })).body.data
+    const grant = (await shop.call('/__sim/wechat/token', { code })).body.data
+    const info = (await shop.call('/__sim/wechat/userinfo', grant)).body.data
+    return { openid: info.openid, nickname: info.nickname, gender: info.sex, avatar: info.headimgurl, unionid: info.unionid }
+  }
+
+  it('registers with a referral code and the new member can sign in', async () => {
+    await shop.call('/api/Sms/send', { mobile: NEWCOMER, event: 'register' })
+    expect((await shop.call('/api/User/register', { mobile: NEWCOMER, code: '123456', share_code: 'NOPE' })).body.msg).toBe('推荐码不存在')
+    expect((await shop.call('/api/User/register', { mobile: NEWCOMER, code: '123456', share_code: 'yp0001' })).body).toMatchObject({ code: 1 })
+    const db = new Database(join(shop.dataDir, 'shop.db'), { readonly: true })
+    expect(db.prepare('SELECT parent_id FROM members WHERE mobile = ?').get(NEWCOMER)).toEqual({ parent_id: 1 })
+    db.close()
+    shop.clock.advance(61)
+    const token = await shop.login(NEWCOMER)
+    expect((await shop.call('/api/User/index', {}, { token })).body.data.userInfo.nickname).toBe('用户0009')
+  })
+
+  it('signs the known profile in directly and sends a new profile to binding, which then signs in', async () => {
+    const known = await shop.call('/api/user/wxlogin', await wechatProfile('known'))
+    expect(known.body).toMatchObject({ code: 1, data: { status: 1, userinfo: { mobile: MEMBER } } })
+
+    const profile = await wechatProfile('new')
+    expect((await shop.call('/api/user/wxlogin', profile)).body).toMatchObject({ code: 1, data: { status: 0 } })
+    await shop.call('/api/Sms/send', { mobile: NEWCOMER, event: 'register' })
+    const bound = await shop.call('/api/User/register', { mobile: NEWCOMER, code: '123456', share_code: '', extra: JSON.stringify(profile) })
+    expect(bound.body.code).toBe(1)
+    const again = await shop.call('/api/user/wxlogin', profile)
+    expect(again.body).toMatchObject({ data: { status: 1, userinfo: { mobile: NEWCOMER, nickname: profile.nickname } } })
+  })
+
+  it('believes only profiles that came out of the WeChat step', async () => {
+    const forged = await shop.call('/api/user/wxlogin', { openid: 'sim-openid-known', nickname: 'x', gender: 1, avatar: '', unionid: '' })
+    expect(forged.body).toMatchObject({ code: 0, msg: '微信授权已失效，请重新登录' })
+    expect((await shop.call('/__sim/wechat/token', { code: 'used-or-unknown' })).body.code).toBe(0)
+  })
+})

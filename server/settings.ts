@@ -1,0 +1,82 @@
+// Every setting of the reference server, read once from the environment. Each has a documented
+// default so that `npm start` works on a fresh clone; production deployments override them.
+import { join } from 'node:path'
+
+export type AppMode = 'development' | 'production'
+
+export interface LatestVersion {
+  /** Version text of the newest package, compared segment by segment ("0.0.2"). */
+  version: string
+  /** Release notes; may contain "\n". */
+  description: string
+  /** Release time as shown to the shopper ("2026-12-20 10:00"). */
+  time: string
+}
+
+export interface Settings {
+  /** HOST, default "127.0.0.1". */
+  host: string
+  /** PORT, default 8080. */
+  port: number
+  /** DATA_DIR, default "<repo>/data": database and uploads. */
+  dataDir: string
+  /** APP_MODE, default "development": enables the /__dev helpers and prints SMS codes. */
+  mode: AppMode
+  /** MIN_VERSION, default "0.0.1": clients below it get code 407. */
+  minVersion: string
+  /** PAY_SIGN_SECRET: HMAC key of the simulated WeChat Pay / Alipay requests. */
+  paySignSecret: string
+  /** TOKEN_TTL_DAYS, default 30: lifetime of a login token. */
+  tokenTtlDays: number
+  /** APP_NAME, default "优品手机商城": shown in shares and the join-us screen. */
+  appName: string
+  /** LATEST_VERSION / LATEST_DESCRIPTION / LATEST_TIME: the package offered by the update check. */
+  latestVersion: LatestVersion
+}
+
+const repoRoot = join(import.meta.dirname, '..')
+
+/** Default signing key of the simulated payments; a real deployment sets PAY_SIGN_SECRET. */
+export const DEFAULT_PAY_SIGN_SECRET = 'pay-sim-7f3c9a1e5b2d48c6a0e9f1d3b7c5a2e8'
+
+export const DEFAULT_LATEST_VERSION: LatestVersion = {
+  version: '0.0.2',
+  description: '1. 优化商品详情页的加载速度\n2. 修复已知问题',
+  time: '2026-12-20 10:00',
+}
+
+export const SMS_RULES = {
+  /** One code per number in this many seconds. */
+  resendSeconds: 60,
+  /** A code is good for five minutes. */
+  ttlSeconds: 300,
+  /** Wrong codes in a row before the number is locked. */
+  maxFailures: 5,
+  /** How long a locked number stays locked. */
+  lockSeconds: 30 * 60,
+} as const
+
+function positiveInt(text: string | undefined, fallback: number): number {
+  const value = Number(text)
+  return Number.isInteger(value) && value > 0 ? value : fallback
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: positiveInt(env.PORT, 8080),
+    dataDir: env.DATA_DIR || join(repoRoot, 'data'),
+    mode: env.APP_MODE === 'production' ? 'production' : 'development',
+    minVersion: env.MIN_VERSION || '0.0.1',
+    paySignSecret: env.PAY_SIGN_SECRET || DEFAULT_PAY_SIGN_SECRET,
+    tokenTtlDays: positiveInt(env.TOKEN_TTL_DAYS, 30),
+    appName: env.APP_NAME || '优品手机商城',
+    latestVersion: {
+      version: env.LATEST_VERSION || DEFAULT_LATEST_VERSION.version,
+      description: env.LATEST_DESCRIPTION?.replace(/\\n/g, '\n') || DEFAULT_LATEST_VERSION.description,
+      time: env.LATEST_TIME || DEFAULT_LATEST_VERSION.time,
+    },
+  }
+}
+
+export const REPO_ROOT = repoRoot

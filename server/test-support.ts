@@ -1,0 +1,73 @@
+// Test helpers: a fresh app on a fresh temporary database, a movable clock and signed-in members.
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp, type AppOptions } from './app.js'
+
+export interface TestClock {
+  now(): number
+  advance(seconds: number): void
+}
+
+export function testClock(start = Date.UTC(2026, 11, 23, 2, 0, 0)): TestClock {
+  let current = start
+  return {
+    now: () => current,
+    advance: (seconds) => {
+      current += seconds * 1000
+    },
+  }
+}
+
+export interface Answer {
+  status: number
+  body: { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked field by field in tests
+}
+
+export interface TestShop {
+  app: FastifyInstance
+  clock: TestClock
+  dataDir: string
+  call(path: string, values?: Record<string, string | number | undefined>, headers?: Record<string, string | undefined>): Promise<Answer>
+  /** Signs in by SMS code and answers the login token. */
+  login(mobile?: string): Promise<string>
+  close(): Promise<void>
+}
+
+export async function testShop(options: Partial<AppOptions> = {}): Promise<TestShop> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'shop-test-'))
+  const clock = testClock()
+  const app = await buildApp({ dataDir, logger: false, printSmsCodes: false, now: clock.now, ...options })
+  const call: TestShop['call'] = async (path, values = {}, headers = {}) => {
+    const payload = new URLSearchParams(Object.entries(values).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])).toString()
+    const res = await app.inject({
+      method: 'POST',
+      url: path,
+      payload,
+      headers: Object.fromEntries(
+        Object.entries({ 'content-type': 'application/x-www-form-urlencoded', platform: 'android', version: '0.0.1', ...headers }).filter(([, v]) => v !== undefined),
+      ) as Record<string, string>, // undefined entries were just dropped
+    })
+    return { status: res.statusCode, body: res.json() }
+  }
+  return {
+    app,
+    clock,
+    dataDir,
+    call,
+    async login(mobile = '13800000001') {
+      const sent = await call('/api/Sms/send', { mobile, event: 'mobilelogin' })
+      if (sent.body.code !== 1) throw new Error(`sms refused: ${sent.body.msg}`)
+      const sink = await app.inject({ method: 'GET', url: `/__dev/sms?mobile=${mobile}` })
+      const answer = await call('/api/User/mobilelogin', { mobile, captcha: sink.json().code })
+      if (answer.body.code !== 1) throw new Error(`login refused: ${answer.body.msg}`)
+      clock.advance(61)
+      return answer.body.data.userinfo.token as string
+    },
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
