@@ -14,6 +14,9 @@ export default defineConfig({
       '/addons': { target: backend, ws: true },
       '/uploads': backend,
       '/__dev': backend,
+      '/__sim': backend,
+      '/push': { target: backend, ws: true },
+      '/downloads': backend,
     },
   },
   build: {

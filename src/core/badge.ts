@@ -1,0 +1,49 @@
+// The message badge: unread notices from the backend plus unread chat messages of the chat state.
+import type { PageContext } from '../platform'
+import { sendAppEvent } from './app-events'
+import type { ChatState } from './chat-state'
+
+/** Chat messages from the other side still unread, over every message group. */
+export function countUnreadChat(state: Pick<ChatState, 'messageList'>): number {
+  let count = 0
+  for (const group of state.messageList ?? []) {
+    for (const message of group.data ?? []) {
+      if (message.status === 0 && message.sender === 'you') count++
+    }
+  }
+  return count
+}
+
+/**
+ * While no chat session exists, every page would answer each chat state with another request and
+ * the root each request with another state. A page asks again only when the session it last
+ * asked under has changed, or once this many milliseconds have passed.
+ */
+export const CHAT_ASK_INTERVAL_MS = 5000
+
+export interface ChatAskState {
+  chatAskAt: number
+  chatAskSession: number | null
+}
+
+export function shouldAskForChat(asked: ChatAskState, sessionId: number, now: number): boolean {
+  if (asked.chatAskSession !== sessionId) return true
+  return now - asked.chatAskAt >= CHAT_ASK_INTERVAL_MS
+}
+
+export function noteChatAsk(asked: ChatAskState, sessionId: number, now: number): void {
+  asked.chatAskAt = now
+  asked.chatAskSession = sessionId
+}
+
+/**
+ * Answers a chat state without a session by asking the root for the state again, within the
+ * bound above. Every page that follows the chat state (badge, message centre, chat screen) keeps
+ * its own `asked` record.
+ */
+export function askForChatAgain(ctx: PageContext, asked: ChatAskState, sessionId: number, now: number = Date.now()): boolean {
+  if (!shouldAskForChat(asked, sessionId, now)) return false
+  noteChatAsk(asked, sessionId, now)
+  sendAppEvent(ctx, 'getNewMessage', {})
+  return true
+}

@@ -1,0 +1,99 @@
+// The customer-service chat state: owned by the root window, every other page only sees snapshots.
+
+export type ChatMessageStatus = 0 | 1 | 2 | 3
+export const CHAT_MESSAGE_STATUS = { unread: 0, read: 1, sending: 2, failed: 3 } as const satisfies Record<string, ChatMessageStatus>
+export type ChatSender = 'me' | 'you'
+
+export interface ChatMessage {
+  id: number | string
+  status: ChatMessageStatus
+  sender: ChatSender | string
+  message: unknown
+  message_type: number
+  record_id?: number | string
+  session_id?: number | string
+  [field: string]: unknown
+}
+
+export interface ChatMessageGroup {
+  datetime: string
+  data: ChatMessage[]
+}
+
+export interface ChatExpression {
+  title: string
+  src: string
+}
+
+export interface ChatConnection {
+  SocketTask: unknown
+  Timer: unknown
+  ErrorMsg: unknown[]
+  MaxRetryCount: number
+  CurrentRetryCount: number
+  socketOpen: boolean
+  unloadCloseWs: boolean
+  pageHideCloseWs: boolean
+}
+
+export interface ChatState {
+  config: Record<string, unknown>
+  config2: { baseURL: string; https_switch: boolean; wss_switch: boolean; expression: ChatExpression[] }
+  tokenList: Record<string, unknown>
+  expressionData: ChatExpression[]
+  ws: ChatConnection
+  csr: string
+  sessionId: number
+  fixedCsr: string
+  sessionUser: string
+  navigation_bar_title: string
+  errorTips: string
+  messageList: ChatMessageGroup[]
+  chatRecordPage: number | 'done' | null
+  showLeaveMessage: boolean
+  leaveMessage: { name: string; contact: string; message: string } | null
+  kefuMessage: string
+  attachBackground: string
+}
+
+const EMOJI_TITLES = [
+  'zy', 'zm', 'jy', 'jyb', 'bx', 'kzn', 'gg', 'll', 'jyll', 'o', 'yz', 'wx', 'zyb', 'tp', 'wxb', 'zyc', 'llb', 'xm',
+  'qz', 'zmb', 'kx', 'mm', 'bz', 'bkx', 'mg', 'pz', 'pzb', 'wxc', 'jyc', 'jyd', 'dm', 'tpb', 'tpc', 'tpd', 'ly', 'zyd',
+]
+
+/** The 36 emoji entries, in table order, with their picture paths. */
+export function chatExpressions(): ChatExpression[] {
+  return EMOJI_TITLES.map((title, i) => ({ title: `[${title}]`, src: `/emoji/${i + 1}.png` }))
+}
+
+/** The chat state every page starts with; `chatHost` is the chat server's host name. */
+export function defaultChatState(chatHost: string): ChatState {
+  return {
+    config: { wss_switch: false },
+    config2: { baseURL: chatHost, https_switch: false, wss_switch: false, expression: chatExpressions() },
+    tokenList: {},
+    expressionData: [],
+    ws: {
+      SocketTask: null,
+      Timer: null,
+      ErrorMsg: [],
+      MaxRetryCount: 3,
+      CurrentRetryCount: 0,
+      socketOpen: false,
+      unloadCloseWs: false,
+      pageHideCloseWs: true,
+    },
+    csr: '',
+    sessionId: 0,
+    fixedCsr: '',
+    sessionUser: '',
+    navigation_bar_title: '我的客服',
+    errorTips: '',
+    messageList: [],
+    chatRecordPage: null,
+    showLeaveMessage: false,
+    leaveMessage: null,
+    kefuMessage: '',
+    attachBackground: '',
+  }
+}

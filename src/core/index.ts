@@ -1,0 +1,64 @@
+// The framework screens are built on.
+export { ajax, clientHeaders, completeUrl, SESSION_CODE, toast } from './request-client'
+export type { AjaxAbnormal, AjaxAnswer, AjaxError, AjaxRequest, AjaxSuccess } from './request-client'
+export { initConfig, pageConfig, readGlobalConfig } from './server-config'
+export type { InitConfigCallback } from './server-config'
+export { ready } from './page-ready'
+export { checkLogin, currentPlace, DEFAULT_CITY, getToken, getUserInfo, LOGIN_PROMPT, LOGIN_WINDOW } from './session'
+export type { CurrentPlace } from './session'
+export { getforceUserInfo, updateCity, updateMesBadge, updateOrderInfo, updateUserInfo } from './session-updates'
+export { bMapfn } from './location'
+export type { LocationCallback } from './location'
+export { createConfig, defaultGlobalConfig, ROOT_TAB_FRAMES, ROOT_TAB_URLS, TOP_HIDDEN_WINDOWS } from './config'
+export type { CityRecord, ConfigRecord, GlobalConfigData, RootTabFrame, UploadSettings, UserInfo } from './config'
+export { GLOBAL_DATA_KEYS, PREF_KEYS, PREF_SET, STORAGE_KEYS } from './storage-keys'
+export type { GlobalDataKey, PrefKey, StorageKey } from './storage-keys'
+export { onAppEvent, sendAppEvent } from './app-events'
+export type { AppEventMap, AppEventName } from './app-events'
+export { CHAT_MESSAGE_STATUS, chatExpressions, defaultChatState } from './chat-state'
+export type { ChatConnection, ChatExpression, ChatMessage, ChatMessageGroup, ChatMessageStatus, ChatSender, ChatState } from './chat-state'
+export { askForChatAgain, CHAT_ASK_INTERVAL_MS, countUnreadChat, noteChatAsk, shouldAskForChat } from './badge'
+export type { ChatAskState } from './badge'
+export { createPage, defaultPageData, REMOTE_CALLABLE } from './page-controller'
+export type { PageComponent, PageInstance, PageOptions } from './page-controller'
+export type { PageThis, PageViewData, SharedPageMethods } from './page-types'
+export { pageMethods } from './page-methods'
+export { listMethods } from './list-methods'
+export { changePageShowStatus, CONNECTION_ERROR_MSG, LOADING_MSG, NETWORK_ERROR_MSG, PAGE_STATUS, pageStateOf } from './page-state'
+export type { PageShowStatus, PageStateHolder } from './page-state'
+export { BACK_TOP_OFFSET, createListWidget, LIST_MODE, LIST_TEXTS, PAGE_SIZE } from './paged-list'
+export type { ListMode, ListWidgetState } from './paged-list'
+export {
+  ADVERT_OVERLAY_FRAME,
+  ARTICLE_WINDOW,
+  closeToRoot,
+  closeToWin,
+  closeWin,
+  isWebAddress,
+  JUMP_TYPE,
+  jumpadvert,
+  needOpenWin,
+  OPEN_WIN_CLASS,
+  openFrame,
+  openNavTabWin,
+  openNavWin,
+  openToWin,
+  openWebview,
+  openWin,
+  readyOpenWin,
+  WEBVIEW_FRAME,
+  webviewBack,
+  windowNameOf,
+} from './navigation'
+export type { AdvertRecord } from './navigation'
+export { callRemote, exposeFunctions, REMOTE_FUNCTIONS } from './remote-calls'
+export type { RemoteFunctionName, RemoteTarget } from './remote-calls'
+export { CHECK_UPDATE_FN, requestUpdateCheck, ROOT_WINDOW } from './update-check'
+export { paramDecode, paramEncode } from './param-codec'
+export { ACTIVITY_STATUS, formatDate, forTimeDate, limitFormatTime } from './dates'
+export type { ActivityStatus, Countdown } from './dates'
+export { sanitizeHtml } from './sanitize-html'
+export { default as PageLoadingMsg } from './page-loading-msg.vue'
+export { default as PagedList } from './paged-list.vue'
+export { default as LazyImage } from './lazy-image.vue'
+export { default as RichText } from './rich-text.vue'

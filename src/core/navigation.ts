@@ -1,0 +1,177 @@
+// Opening and closing windows and frames by name, and following advert links.
+import type { PageContext, PageParams } from '../platform'
+import { paramDecode } from './param-codec'
+import { pageConfig } from './server-config'
+import { checkLogin } from './session'
+import { ROOT_WINDOW } from './update-check'
+
+export const WEBVIEW_FRAME = 'frame_webview'
+export const ADVERT_OVERLAY_FRAME = 'alert_frame2'
+export const ARTICLE_WINDOW = { name: 'index_article', url: 'widget://html/index/article.html' } as const
+export const OPEN_WIN_CLASS = 'open-win'
+const PACKAGE_PREFIX = 'widget://html/'
+const DEFAULT_WIN_BG = '#f0f0f0'
+
+/** The standard way to open a screen: slides in, reloads a window of that name that is already open. */
+export function openNavWin(ctx: PageContext, winname: string, winurl: string, pageParam: PageParams = {}): void {
+  ctx.openWin({
+    name: winname,
+    url: winurl,
+    pageParam,
+    reload: true,
+    animate: true,
+    hideNavBar: pageConfig(ctx).need_top_page_name_arr.includes(winname),
+  })
+}
+
+/** A plain window; a `bgColor` of exactly false means the light grey page background. */
+export function openWin(
+  ctx: PageContext,
+  win_name: string,
+  win_url: string,
+  pageParam: PageParams = {},
+  reload = false,
+  bgColor?: string | false,
+): void {
+  ctx.openWin({
+    name: win_name,
+    url: win_url,
+    pageParam,
+    reload,
+    animate: true,
+    ...(bgColor === false ? { bgColor: DEFAULT_WIN_BG } : bgColor ? { bgColor } : {}),
+  })
+}
+
+/** A frame of the current window from the top inset to the bottom, reloaded when already open. */
+export function openFrame(ctx: PageContext, framename: string, frameurl: string, pageParam: PageParams = {}): void {
+  const top = ctx.safeArea.top
+  ctx.openFrame({
+    name: framename,
+    url: frameurl,
+    pageParam,
+    reload: true,
+    rect: { x: 0, y: top, w: ctx.winWidth, h: ctx.winHeight - top },
+  })
+}
+
+/** Opens the window an `open-win` element describes; `needcheck="1"` asks for a login first. */
+export function needOpenWin(ctx: PageContext, el: Element): void {
+  const name = el.getAttribute('data-win-name')
+  const url = el.getAttribute('data-win-url')
+  if (!name || !url) return
+  if (el.getAttribute('needcheck') === '1' && !checkLogin(ctx)) return
+  ctx.openWin({ name, url, pageParam: paramDecode(el.getAttribute('data-param')), reload: true, animate: true, hideNavBar: false })
+}
+
+/** One delegated tap handler on the page's element for every `open-win` element inside it. */
+export function readyOpenWin(ctx: PageContext, root: Element): void {
+  const onTap = (event: Event) => {
+    const target = event.target
+    if (!(target instanceof Element)) return
+    const el = target.closest(`.${OPEN_WIN_CLASS}`)
+    if (el && root.contains(el)) needOpenWin(ctx, el)
+  }
+  root.addEventListener('click', onTap)
+  ctx.onDispose(() => root.removeEventListener('click', onTap))
+}
+
+export function openNavTabWin(ctx: PageContext, index?: number): void {
+  ctx.execScript({ name: ROOT_WINDOW, fnName: 'openNavTabWin', args: index === undefined ? [] : [index] })
+}
+
+export function closeToRoot(ctx: PageContext, index?: number): void {
+  openNavTabWin(ctx, index)
+  ctx.closeToWin(ROOT_WINDOW)
+}
+
+export function closeToWin(ctx: PageContext, name: string): void {
+  ctx.closeToWin(name)
+}
+
+export function closeWin(ctx: PageContext): void {
+  ctx.closeWin()
+}
+
+/** Opens a screen by name; a root tab frame is brought to the front with the parameters instead. */
+export function openToWin(ctx: PageContext, name: string, page: string, params: PageParams = {}, needcheck?: number | string): void {
+  const tab = pageConfig(ctx).rootname_arr.find((frame) => frame.name === name)
+  if (tab) {
+    // The root gets the parameters first, so a tab frame created by the switch starts with them.
+    ctx.execScript({ name: ROOT_WINDOW, fnName: 'setCategoryParam', args: [params] })
+    closeToRoot(ctx, tab.index)
+    ctx.execScript({ frameName: name, fnName: 'setCategoryParam', args: [params] })
+    return
+  }
+  if (Number(needcheck) === 1 && !checkLogin(ctx)) return
+  openNavWin(ctx, name, page, params)
+}
+
+/** Window name of a package address: "widget://html/goods/detail.html" opens as `goods_detail`. */
+export function windowNameOf(appUrl: string): string {
+  return appUrl.replace(PACKAGE_PREFIX, '').replace('.html', '').replace('/', '_')
+}
+
+/** Only web pages may open from an advert; any other scheme could run code or leave the app. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const protocol = new URL(url).protocol
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export const JUMP_TYPE = { article: 1, webPage: 2, appPage: 3 } as const
+
+export interface AdvertRecord {
+  jump_type?: number | string
+  url?: string
+  systemindexes?: { app_url?: string } | null
+  system_indexes_param?: string | number | null
+  name?: string
+  content?: string
+  [field: string]: unknown
+}
+
+/** Follows an advert's link: a root tab, an app page, an outside web page or an article. */
+export function jumpadvert(ctx: PageContext, advert: AdvertRecord): void {
+  const jumpType = Number(advert.jump_type)
+  const appUrl = advert.systemindexes?.app_url ?? ''
+  if (jumpType === JUMP_TYPE.appPage && appUrl) {
+    const tabIndex = pageConfig(ctx).rooturl_arr.indexOf(appUrl)
+    if (tabIndex >= 0) {
+      openNavTabWin(ctx, tabIndex)
+      ctx.closeFrame(ADVERT_OVERLAY_FRAME, ROOT_WINDOW)
+      return
+    }
+    const id = advert.system_indexes_param
+    openNavWin(ctx, windowNameOf(appUrl), appUrl, id !== undefined && id !== null && id !== '' ? { id } : {})
+    return
+  }
+  if (jumpType === JUMP_TYPE.webPage && advert.url) {
+    if (isWebAddress(advert.url)) openWebview(ctx, advert.url)
+    return
+  }
+  if (advert.content) openNavWin(ctx, ARTICLE_WINDOW.name, ARTICLE_WINDOW.url, { name: advert.name ?? '', content: advert.content })
+}
+
+/**
+ * The outside page in the current window between the insets. The container gives it a sandboxed
+ * frame; the back key steps back in its history and closes it at its first page (`webviewBack`).
+ */
+export function openWebview(ctx: PageContext, url: string): void {
+  const { top, bottom } = ctx.safeArea
+  ctx.openFrame({
+    name: WEBVIEW_FRAME,
+    url,
+    reload: true,
+    bounces: false,
+    rect: { x: 0, y: top, w: ctx.winWidth, h: ctx.frameHeight - bottom - top },
+  })
+}
+
+/** One step back in the outside page; closes the frame when it is at its first page. */
+export async function webviewBack(ctx: PageContext): Promise<void> {
+  if (!(await ctx.frameHistoryBack(WEBVIEW_FRAME))) ctx.closeFrame(WEBVIEW_FRAME)
+}

@@ -1,0 +1,146 @@
+// The one way pages reach the shop's backend, and the one place that turns failures into toasts,
+// dialogs and page states.
+import { HTTP_ERROR, type FormValue, type HttpFailure, type LocalFilePath, type PageContext, type ProgressOptions } from '../platform'
+import { changePageShowStatus, CONNECTION_ERROR_MSG, PAGE_STATUS, pageStateOf } from './page-state'
+import { pageConfig } from './server-config'
+import { checkLogin, getToken } from './session'
+import { requestUpdateCheck } from './update-check'
+
+export interface AjaxRequest {
+  /** A path beginning with "/" (put after the backend host) or a complete address. */
+  url: string
+  data?: {
+    values?: Record<string, FormValue>
+    /** Field name to local file path; makes the body multipart. */
+    files?: Record<string, LocalFilePath | LocalFilePath[]>
+  }
+  /** Ignored: every request carries exactly the client headers. */
+  headers?: unknown
+  /** Ignored: every request is a POST. */
+  method?: unknown
+}
+
+export interface AjaxAnswer<T = unknown> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+export type AjaxSuccess<T = any> = (ret: AjaxAnswer<T>, err: null) => void // eslint-disable-line @typescript-eslint/no-explicit-any -- each screen reads the payload fields it knows
+export type AjaxError<T = any> = (ret: AjaxAnswer<T> | null, err: HttpFailure | null) => void // eslint-disable-line @typescript-eslint/no-explicit-any -- as above
+export type AjaxAbnormal = (err: HttpFailure) => void
+
+/** Addresses whose failures stay silent: the server configuration and the chat session start. */
+const SILENT_ADDRESSES = ['initialize', '/api/common/init']
+const LOADING_DIALOG: ProgressOptions = { title: '努力加载中...', text: '', modal: true }
+const SUBMIT_DIALOG: ProgressOptions = { title: '努力提交中...', text: '', modal: true }
+export const SESSION_CODE = { loginRequired: 401, noRight: 403, mobileUnbound: 405, tooOld: 407 } as const
+
+export function completeUrl(ctx: PageContext, url: string): string {
+  return url.startsWith('/') ? pageConfig(ctx).host + url : url
+}
+
+export function clientHeaders(ctx: PageContext): Record<string, string> {
+  return { token: getToken(ctx), platform: ctx.device.systemType, version: ctx.device.appVersion, timeout: '60' }
+}
+
+/** A toast in the middle of the screen; 3000 ms unless told otherwise. */
+export function toast(ctx: PageContext, msg: string, time = 3000): void {
+  ctx.dialogs.toast(msg, time, 'middle')
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
+
+/**
+ * Sends `request` as a POST and reports through the handlers, each at most once. Without `success`
+ * an answer is shown as its JSON text; without `error` a business failure toasts its `msg`; without
+ * `abnormal` a transport failure is reported here (and 401/407 lead to the login gate and the update check).
+ */
+export function ajax<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any -- see AjaxSuccess
+  ctx: PageContext,
+  request: AjaxRequest,
+  success?: AjaxSuccess<T>,
+  error?: AjaxError<T>,
+  abnormal?: AjaxAbnormal,
+  popup?: ProgressOptions,
+): void {
+  const url = completeUrl(ctx, request.url)
+  const guards = ctx.guards
+  const dialogShown = popup !== undefined || guards.popup1
+  if (popup !== undefined) ctx.dialogs.showProgress({ ...LOADING_DIALOG, ...popup })
+  if (guards.popup1) ctx.dialogs.showProgress({ ...SUBMIT_DIALOG, ...popup })
+
+  void ctx.http
+    .post<unknown>({ url, values: request.data?.values ?? {}, files: request.data?.files, headers: clientHeaders(ctx) })
+    .then((result) => {
+      if (ctx.disposed) return
+      guards.is_ajax = 0
+      if (dialogShown) ctx.dialogs.hideProgress()
+      guards.popup1 = false
+      const silent = SILENT_ADDRESSES.some((part) => url.includes(part))
+      if (result.ok && isRecord(result.data)) {
+        onAnswer(ctx, result.data as unknown as AjaxAnswer<T>, silent, success, error) // an envelope record; screens read its fields
+      } else {
+        // A body that is not an envelope record is no usable answer.
+        const failure: HttpFailure = result.ok
+          ? { statusCode: result.statusCode, code: HTTP_ERROR.unreadable, msg: '', body: result.data }
+          : result.failure
+        onFailure(ctx, failure, silent, error, abnormal)
+      }
+    })
+}
+
+function onAnswer<T>(ctx: PageContext, ret: AjaxAnswer<T>, silent: boolean, success?: AjaxSuccess<T>, error?: AjaxError<T>): void {
+  const guards = ctx.guards
+  guards.error_ajax_msg = ''
+  const page = pageStateOf(ctx)
+  if (ret.code === 1 || ret.code === '1') {
+    if (page && !guards.is_form) {
+      if (page.pageShowFunctionNum > 0) page.pageShowFunctionNum--
+      if (page.pageShowStatus === PAGE_STATUS.loading && page.pageShowFunctionNum === 0) changePageShowStatus(ctx, PAGE_STATUS.shown)
+    }
+    guards.is_form = false
+    if (success) success(ret, null)
+    else void ctx.dialogs.alert({ msg: JSON.stringify(ret) })
+    return
+  }
+  if (silent) {
+    error?.(ret, null)
+    return
+  }
+  if (page && !guards.is_form) changePageShowStatus(ctx, PAGE_STATUS.failed, ret.msg)
+  guards.is_form = false
+  if (error) error(ret, null)
+  else toast(ctx, String(ret.msg ?? ''))
+}
+
+function onFailure<T>(ctx: PageContext, err: HttpFailure, silent: boolean, error?: AjaxError<T>, abnormal?: AjaxAbnormal): void {
+  const guards = ctx.guards
+  if (silent) {
+    error?.(null, err)
+    return
+  }
+  if (pageStateOf(ctx) && !guards.is_form) changePageShowStatus(ctx, PAGE_STATUS.failed, CONNECTION_ERROR_MSG)
+  guards.is_form = false
+  if (abnormal) {
+    abnormal(err)
+    return
+  }
+  const body = isRecord(err.body) ? err.body : null
+  const bodyMsg = body && typeof body.msg === 'string' && body.msg !== '' ? body.msg : ''
+  if (bodyMsg && bodyMsg !== guards.error_ajax_msg) {
+    toast(ctx, bodyMsg)
+    guards.error_ajax_msg = bodyMsg
+  } else if (err.msg) {
+    if (!(guards.error_ajax_msg !== '' && guards.error_ajax_msg === err.msg)) {
+      toast(ctx, err.msg)
+      guards.error_ajax_msg = err.msg
+    }
+    void ctx.dialogs.alert({ msg: err.msg })
+  } else {
+    toast(ctx, CONNECTION_ERROR_MSG)
+  }
+  const code = body ? Number(body.code) : NaN
+  if (code === SESSION_CODE.loginRequired) checkLogin(ctx, true)
+  else if (code === SESSION_CODE.tooOld) requestUpdateCheck(ctx)
+}

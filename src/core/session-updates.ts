@@ -1,0 +1,29 @@
+// Announcements of session, order, badge and place changes to every open page.
+import type { PageContext } from '../platform'
+import { sendAppEvent } from './app-events'
+import type { UserInfo } from './config'
+import { ajax } from './request-client'
+import { initConfig } from './server-config'
+
+/** Tells every page about the new user record (or '' after logout) and reloads the server configuration. */
+export function updateUserInfo(ctx: PageContext, userinfo: UserInfo | ''): void {
+  sendAppEvent(ctx, 'userChange', { userinfo })
+  initConfig(ctx)
+}
+
+export function updateOrderInfo(ctx: PageContext): void {
+  sendAppEvent(ctx, 'orderChange', {})
+}
+
+export function updateMesBadge(ctx: PageContext): void {
+  sendAppEvent(ctx, 'updateMesBadge', {})
+}
+
+export function updateCity(ctx: PageContext): void {
+  sendAppEvent(ctx, 'cityChange', {})
+}
+
+/** Reads the member's record from the backend. */
+export function getforceUserInfo(ctx: PageContext, callback: (userInfo: UserInfo) => void): void {
+  ajax<{ userInfo: UserInfo }>(ctx, { url: '/api/User/index', data: { values: {} } }, (ret) => callback(ret.data?.userInfo))
+}

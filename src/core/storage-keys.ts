@@ -1,0 +1,29 @@
+// Every key the app keeps on the device. Local-storage values are JSON, preferences are texts.
+
+export const STORAGE_KEYS = {
+  token: 'token',
+  userinfo: 'userinfo',
+  cdnurl: 'cdnurl',
+  cityname: 'cityname',
+  provname: 'provname',
+  areaname: 'areaname',
+  lat: 'lat',
+  lon: 'lon',
+  localsearch: 'localsearch',
+  kefu_tourists_token: 'kefu_tourists_token',
+} as const
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
+
+export const PREF_KEYS = {
+  IsOpenBanner: 'IsOpenBanner',
+  IsRequestPermission: 'IsRequestPermission',
+} as const
+export type PrefKey = (typeof PREF_KEYS)[keyof typeof PREF_KEYS]
+
+/** Preference value meaning "set". */
+export const PREF_SET = '1'
+
+export const GLOBAL_DATA_KEYS = {
+  globalconfigdata: 'globalconfigdata',
+} as const
+export type GlobalDataKey = (typeof GLOBAL_DATA_KEYS)[keyof typeof GLOBAL_DATA_KEYS]

@@ -1,0 +1,45 @@
+import type { AppEventName, AppEvents } from './types'
+import type { TaskQueue } from './task-queue'
+
+interface Subscription {
+  name: string
+  fn: (payload: never) => void
+  active: boolean
+}
+
+export interface AppEventBus {
+  on<K extends AppEventName>(name: K, fn: (payload: AppEvents[K]) => void): () => void
+  send<K extends AppEventName>(name: K, payload: AppEvents[K]): void
+}
+
+/**
+ * App events reach every listener registered when the delivery runs, each with a copy of its own,
+ * so no two pages ever hold the same object and a receiver cannot change what the next one gets.
+ */
+export function createAppEventBus(queue: TaskQueue): AppEventBus {
+  const subscriptions: Subscription[] = []
+  return {
+    on(name, fn) {
+      const sub: Subscription = { name, fn: fn as (payload: never) => void, active: true } // payload type is fixed by `name`
+      subscriptions.push(sub)
+      return () => {
+        sub.active = false
+        const at = subscriptions.indexOf(sub)
+        if (at >= 0) subscriptions.splice(at, 1)
+      }
+    },
+    send(name, payload) {
+      // Copied at once: a sender that changes its object afterwards changes nothing on the way.
+      const sent = structuredClone(payload ?? {})
+      queue.push(() => {
+        for (const sub of subscriptions.filter((s) => s.name === name)) {
+          if (!sub.active) continue
+          const copy = structuredClone(sent)
+          queue.push(() => {
+            if (sub.active) (sub.fn as (payload: unknown) => void)(copy) // the map types the payload per name
+          })
+        }
+      })
+    },
+  }
+}

@@ -1,0 +1,254 @@
+// The web container: one document holding the window stack, the overlay layer and the services
+// every page context reaches.
+import { createApp, type App, type Component } from 'vue'
+import Vant from 'vant'
+import type { ExecScriptOptions, PushNotice, SystemEventName, SystemEvents } from './types'
+import type { ContainerCore, PageServices } from './container-core'
+import { createTaskQueue } from './task-queue'
+import { createAppEventBus } from './app-event-bus'
+import { createPageRecord, type PageRecord } from './page-runtime'
+import { createWindowManager, type WindowManager } from './window-manager'
+import { PAGE_CONTEXT_KEY } from './page-context-key'
+import { loadScreen as defaultLoadScreen, type ScreenLoader } from './screen-loader'
+import { ROOT_ADDRESS } from './page-address'
+import { createGlobalData, createLocalStorage, createPreferences } from './storage'
+import { createHttpClient } from './http-client'
+import { createSocketClient } from './socket-client'
+import { askChoice, createDialogs } from './dialogs'
+import { createDevice } from './device'
+import { createPermissions } from './permissions'
+import { createDialer } from './dialer'
+import { listenForBackKey } from './back-key'
+import { readSafeArea, removeLaunchView, setStatusBarStyle } from './system-ui'
+import { createOverlayState, type OverlayState } from './ui/overlay-state'
+import OverlayLayer from './ui/overlay-layer.vue'
+import { settings as buildSettings, type Settings } from './settings'
+import { createFileRegistry } from './plugins/file-registry'
+import { createFileHasher } from './plugins/file-hasher'
+import { createMediaPicker } from './plugins/media-picker'
+import { createPhotoViewer } from './plugins/photo-viewer'
+import { createImageCache, createImageSaver } from './plugins/image-tools'
+import { createLocationService } from './plugins/location'
+import { createAppUpdater } from './plugins/app-update'
+import { createWeChat } from './plugins/wechat'
+import { createAlipay } from './plugins/pay-sims'
+import { BANNER_MS, createPushHub } from './plugins/push-hub'
+
+export interface ContainerOptions {
+  /** Element the container draws into. */
+  el: HTMLElement
+  loadScreen?: ScreenLoader
+  /** Prepares each page's Vue app; default installs Vant. */
+  setupApp?: (app: App) => void
+  /** False in tests: no slides, no launch splash. */
+  animate?: boolean
+  /** Catch the browser's back button and Escape. Default true. */
+  listenForBackKey?: boolean
+  /** Restarts the app; default reloads the document. */
+  restart?: () => void
+  storage?: Storage
+  settings?: Settings
+  fetch?: typeof fetch
+}
+
+export interface Container {
+  openRoot(url?: string): void
+  /** Resolves once the queued window operations, calls and events have run. */
+  drain(): Promise<void>
+  pressBackKey(): void
+  sendSystemEvent<K extends SystemEventName>(name: K, payload: SystemEvents[K]): void
+  readonly windows: WindowManager
+  readonly overlay: OverlayState
+  destroy(): void
+}
+
+/** The launch splash goes by itself this long after start unless the app removes it first. */
+export const LAUNCH_AUTO_REMOVE_MS = 1500
+
+function socketBase(host: string): string {
+  return host.replace(/^http/i, 'ws')
+}
+
+export function createContainer(options: ContainerOptions): Container {
+  const settings = options.settings ?? buildSettings
+  const animate = options.animate ?? true
+  const load = options.loadScreen ?? defaultLoadScreen
+  const setupApp = options.setupApp ?? ((app: App) => app.use(Vant))
+  const queue = createTaskQueue()
+  const events = createAppEventBus(queue)
+  const overlay = createOverlayState()
+  if (!animate) overlay.launch.shown = false
+
+  const stage = document.createElement('div')
+  stage.className = 'ct-stage'
+  const overlayEl = document.createElement('div')
+  options.el.replaceChildren(stage, overlayEl)
+  const overlayApp = createApp(OverlayLayer, { state: overlay, appName: settings.appName })
+  overlayApp.use(Vant)
+  overlayApp.mount(overlayEl)
+
+  const storage = createLocalStorage(options.storage)
+  const prefs = createPreferences(options.storage)
+  const globalData = createGlobalData()
+  const files = createFileRegistry()
+  const http = createHttpClient(files, options.fetch)
+  const dialogs = createDialogs(overlay)
+  const device = createDevice(settings.systemType, settings.appVersion)
+  const permissions = createPermissions(prefs)
+  const dialer = createDialer(dialogs)
+  const ask = (title: string, msg: string, buttons: string[]) => askChoice(overlay, title, msg, buttons)
+  const push = createPushHub({
+    socketUrl: (alias) => `${socketBase(settings.host)}/push/socket?alias=${encodeURIComponent(alias)}`,
+    showBanner(notice, onTap) {
+      const id = overlay.nextId()
+      const remove = () => {
+        const at = overlay.banners.findIndex((b) => b.id === id)
+        if (at >= 0) overlay.banners.splice(at, 1)
+      }
+      overlay.banners.push({ id, title: notice.title, content: notice.content, tap: () => (remove(), onTap()) })
+      setTimeout(remove, BANNER_MS)
+    },
+    onTapped: (notice: PushNotice) =>
+      container.sendSystemEvent(device.systemType === 'ios' ? 'notificationTapped' : 'openedByNotification', notice),
+  })
+  const sharedPlugins = {
+    media: createMediaPicker(files),
+    files,
+    hasher: createFileHasher(files),
+    photoViewer: createPhotoViewer(),
+    imageCache: createImageCache(),
+    imageSaver: createImageSaver(files),
+    appUpdate: createAppUpdater(http, files, settings.host, settings.appVersion, device.systemType),
+    location: createLocationService(),
+    wechat: createWeChat(ask, http, settings.host),
+    alipay: createAlipay(ask, http, settings.host),
+  }
+
+  function mountPage(page: PageRecord, el: HTMLElement) {
+    void load(page.url).then((component: Component) => {
+      if (page.disposed) return
+      const app = createApp(component)
+      setupApp(app)
+      app.provide(PAGE_CONTEXT_KEY, page.ctx)
+      app.config.errorHandler = (error) => console.error(`page ${page.name}:`, error)
+      page.app = app
+      app.mount(el)
+      el.dataset.rendered = String(page.id)
+    })
+  }
+
+  function unmountPage(page: PageRecord) {
+    const el = page.app?._container as HTMLElement | null | undefined // Vue keeps the element it mounted into
+    page.app?.unmount()
+    page.app = null
+    el?.remove()
+  }
+
+  // Pages are created only once the first window opens, by which time `core` exists.
+  const windows = createWindowManager({
+    stage,
+    queue,
+    animate,
+    createPage: (placement) => createPageRecord(core, placement),
+    mountPage,
+    unmountPage,
+  })
+
+  const core: ContainerCore = {
+    events,
+    windows,
+    system: {
+      safeArea: readSafeArea,
+      setStatusBarStyle,
+      removeLaunchView: (o) => removeLaunchView(overlay, o?.animate ?? true),
+      closeApp() {
+        windows.closeAll()
+        push.stop()
+        overlay.closed = true
+      },
+      rebootApp() {
+        windows.closeAll()
+        push.stop()
+        ;(options.restart ?? (() => location.reload()))()
+      },
+    },
+    execScript(caller: PageRecord, { name, frameName, fnName, args = [] }: ExecScriptOptions) {
+      const copied = structuredClone(args)
+      queue.push(() => {
+        const target = windows.findPage(caller, { name, frameName })
+        const fn = target && !target.disposed ? target.exposed.get(fnName) : undefined
+        fn?.(...copied)
+      })
+    },
+    servicesFor(_page, track): PageServices {
+      return {
+        storage,
+        prefs,
+        globalData,
+        http,
+        ws: createSocketClient(track),
+        dialogs,
+        device,
+        permissions,
+        dialer,
+        plugins: {
+          ...sharedPlugins,
+          push: { init: push.init, bindAlias: push.bindAlias, onReceive: (fn) => track(push.onReceive(fn)) },
+        },
+      }
+    },
+  }
+
+
+  function pressBackKey() {
+    queue.push(() => {
+      const outside = windows.topOutsideFrame()
+      if (outside) {
+        const root = windows.rootPage()
+        if (!root) return
+        // An outside page steps back through its own pages first and closes at its first one.
+        void windows.frameHistoryBack(root, outside.name, outside.winName).then((stepped) => {
+          if (!stepped) windows.closeFrame(root, outside.name, outside.winName)
+        })
+        return
+      }
+      const pages = windows.topWindowPages()
+      const listeners = pages.flatMap((p) => [...p.backKeyListeners])
+      if (listeners.length > 0) {
+        for (const fn of listeners) queue.push(fn)
+        return
+      }
+      // A page without a back-key handler goes back the way a phone would: its window closes.
+      const top = pages[0]
+      if (top) windows.closeWin(top)
+    })
+  }
+
+  const stopBackKey = options.listenForBackKey === false ? () => {} : listenForBackKey(pressBackKey)
+
+  const container: Container = {
+    openRoot(url = ROOT_ADDRESS) {
+      windows.openRoot(url)
+      if (animate) setTimeout(() => removeLaunchView(overlay, true), LAUNCH_AUTO_REMOVE_MS)
+    },
+    drain: () => queue.drain(),
+    pressBackKey,
+    sendSystemEvent(name, payload) {
+      const copy = structuredClone(payload)
+      queue.push(() => {
+        const root = windows.rootPage()
+        for (const fn of root?.systemListeners.get(name) ?? []) queue.push(() => (fn as (p: typeof copy) => void)(structuredClone(copy))) // typed per name by the map
+      })
+    },
+    windows,
+    overlay,
+    destroy() {
+      stopBackKey()
+      push.stop()
+      windows.closeAll()
+      overlayApp.unmount()
+      options.el.replaceChildren()
+    },
+  }
+  return container
+}

@@ -1,0 +1,8 @@
+// The container's public face: types, the page context and the build settings.
+export * from './types'
+export { PAGE_CONTEXT_KEY, usePageContext } from './page-context-key'
+export { settings } from './settings'
+export type { Settings } from './settings'
+export { ALIPAY_CODE } from './plugins/pay-sims'
+export { ROOT_WINDOW } from './window-manager'
+export { ROOT_ADDRESS, resolvePageAddress } from './page-address'

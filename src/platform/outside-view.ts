@@ -1,0 +1,55 @@
+// An outside web page inside a frame. It runs sandboxed: scripts and forms work, but without
+// allow-same-origin it gets an opaque origin and cannot reach the app, its storage or its pages.
+export const OUTSIDE_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox'
+
+export interface OutsideView {
+  el: HTMLElement
+  /** Steps back when the page has navigated since it opened; false when it is at its first page. */
+  back(): boolean
+  dispose(): void
+}
+
+export function createOutsideView(url: string, onClose: () => void): OutsideView {
+  const el = document.createElement('div')
+  el.className = 'ct-outside'
+  const iframe = document.createElement('iframe')
+  iframe.setAttribute('sandbox', OUTSIDE_SANDBOX)
+  iframe.setAttribute('referrerpolicy', 'no-referrer')
+  iframe.title = url
+  iframe.src = url
+  const close = document.createElement('button')
+  close.type = 'button'
+  close.className = 'ct-outside__close'
+  close.setAttribute('aria-label', '关闭')
+  close.textContent = '×'
+  close.addEventListener('click', onClose)
+  el.append(iframe, close)
+
+  // A sandboxed page hides its history; its loads are counted instead: every load after the
+  // first is a step forward, unless it answers a step back asked for here.
+  let loads = 0
+  let depth = 0
+  let pendingBacks = 0
+  iframe.addEventListener('load', () => {
+    loads += 1
+    if (loads === 1) return
+    if (pendingBacks > 0) pendingBacks -= 1
+    else depth += 1
+  })
+
+  return {
+    el,
+    back() {
+      if (depth === 0) return false
+      depth -= 1
+      pendingBacks += 1
+      // The frame's entries are part of the document's joint session history.
+      history.back()
+      return true
+    },
+    dispose() {
+      // Leaving the document unloads the outside page.
+      el.remove()
+    },
+  }
+}

@@ -1,0 +1,45 @@
+// Page addresses: the package form "widget://html/<folder>/<page>.html", addresses relative to the
+// calling page, and outside web addresses (http and https only).
+
+export const PACKAGE_SCHEME = 'widget://'
+export const ROOT_ADDRESS = 'widget://index.html'
+
+// A stand-in origin lets the URL parser do the relative resolution of package paths.
+const RESOLVE_BASE = 'http://package.invalid/'
+
+export type AddressKind = 'package' | 'outside' | 'invalid'
+
+export function addressKind(address: string): AddressKind {
+  if (address.startsWith(PACKAGE_SCHEME)) return 'package'
+  if (/^https?:\/\//i.test(address)) return 'outside'
+  return /^[a-z][a-z0-9+.-]*:/i.test(address) ? 'invalid' : 'package'
+}
+
+/** The absolute form of `address` seen from the page at `base` (itself in package form). */
+export function resolvePageAddress(address: string, base: string = ROOT_ADDRESS): string {
+  const kind = addressKind(address)
+  if (kind !== 'package') return address
+  const basePath = base.startsWith(PACKAGE_SCHEME) ? base.slice(PACKAGE_SCHEME.length) : 'index.html'
+  // A package address counts from the package root, whoever asks.
+  const path = address.startsWith(PACKAGE_SCHEME) ? `/${address.slice(PACKAGE_SCHEME.length)}` : address
+  const resolved = new URL(path, RESOLVE_BASE + basePath)
+  return PACKAGE_SCHEME + resolved.pathname.replace(/^\/+/, '') + resolved.search + resolved.hash
+}
+
+// Container pages that are not screens of a page folder.
+const SPECIAL_PAGES: Record<string, string> = {
+  'index.html': 'shell/root',
+  'html/introduce.html': 'shell/introduce',
+  'html/alert_frame.html': 'shell/alert-frame',
+  'html/alert_frame2.html': 'shell/alert-frame2',
+}
+
+/** The module ("screens/goods/detail", "shell/root") of a package address, or null when none can be. */
+export function screenModuleOf(address: string): string | null {
+  if (addressKind(address) !== 'package') return null
+  const path = resolvePageAddress(address).slice(PACKAGE_SCHEME.length).replace(/[?#].*$/, '')
+  const special = SPECIAL_PAGES[path]
+  if (special) return special
+  const match = /^html\/([\w-]+)\/([\w-]+)\.html$/.exec(path)
+  return match ? `screens/${match[1]}/${match[2]}` : null
+}

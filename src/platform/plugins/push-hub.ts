@@ -1,0 +1,92 @@
+// The web push service: one WebSocket to the backend's push endpoint for the whole app. A notice
+// is shown as a tappable banner; every page's receive handler gets it, and a tap is reported to
+// the root as the system's notification event.
+import type { PushNotice } from '../types'
+
+export const PUSH_RETRY_MS = 5000
+export const BANNER_MS = 6000
+
+export interface PushHubOptions {
+  /** The socket address for an alias ("" before one is bound). */
+  socketUrl(alias: string): string
+  showBanner(notice: PushNotice, onTap: () => void): void
+  onTapped(notice: PushNotice): void
+}
+
+export interface PushHub {
+  init(): Promise<boolean>
+  bindAlias(alias: string): Promise<boolean>
+  onReceive(fn: (notice: PushNotice) => void): () => void
+  stop(): void
+}
+
+function toNotice(text: string): PushNotice | null {
+  try {
+    const message = JSON.parse(text) as Partial<PushNotice> & { type?: unknown } // checked field by field below
+    if (message.type !== 'notice') return null
+    return {
+      title: String(message.title ?? ''),
+      content: String(message.content ?? ''),
+      extras: message.extras && typeof message.extras === 'object' ? message.extras : {},
+    }
+  } catch {
+    return null
+  }
+}
+
+export function createPushHub(options: PushHubOptions): PushHub {
+  const receivers = new Set<(notice: PushNotice) => void>()
+  let socket: WebSocket | null = null
+  let alias = ''
+  let started = false
+  let retry: ReturnType<typeof setTimeout> | undefined
+
+  function connect() {
+    if (typeof WebSocket === 'undefined') return
+    const ws = new WebSocket(options.socketUrl(alias))
+    socket = ws
+    ws.addEventListener('message', (e) => {
+      const notice = toNotice(String(e.data))
+      if (!notice) return
+      for (const fn of [...receivers]) fn(structuredClone(notice))
+      options.showBanner(notice, () => options.onTapped(structuredClone(notice)))
+    })
+    ws.addEventListener('close', () => {
+      if (socket !== ws || !started) return
+      socket = null
+      retry = setTimeout(connect, PUSH_RETRY_MS)
+    })
+  }
+
+  return {
+    async init() {
+      if (!started) {
+        started = true
+        connect()
+      }
+      return true
+    },
+    async bindAlias(next) {
+      alias = String(next)
+      if (socket?.readyState === WebSocket.OPEN) socket.send(JSON.stringify({ type: 'alias', alias }))
+      else if (started) {
+        // Not open yet: the next connection carries the alias in its address.
+        socket?.close()
+        clearTimeout(retry)
+        connect()
+      }
+      return true
+    },
+    onReceive(fn) {
+      receivers.add(fn)
+      return () => receivers.delete(fn)
+    },
+    stop() {
+      started = false
+      clearTimeout(retry)
+      socket?.close()
+      socket = null
+      receivers.clear()
+    },
+  }
+}

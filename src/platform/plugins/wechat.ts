@@ -1,0 +1,46 @@
+// WeChat sign-in, sharing and pay on the web: the sign-in sheet chooses a profile the backend knows
+// or a new one, and the three sign-in steps then run against the backend's WeChat stand-in.
+import { WECHAT_CODE, type HttpClient, type WeChat, type WxProfile, type WxToken } from '../types'
+import { OUTCOME_BUTTONS, simulateWxPay, type Ask } from './pay-sims'
+
+interface Envelope<T> {
+  code?: number | string
+  msg?: string
+  data?: T
+}
+
+const KNOWN_PROFILE = 1
+const NEW_PROFILE = 2
+const CANCEL_LOGIN = 3
+
+export function createWeChat(ask: Ask, http: HttpClient, host: string): WeChat {
+  async function call<T>(path: string, values: Record<string, string>): Promise<T | null> {
+    const result = await http.post<Envelope<T>>({ url: `${host}/__sim/wechat/${path}`, values })
+    return result.ok && Number(result.data?.code) === 1 && result.data.data ? result.data.data : null
+  }
+  async function share() {
+    const choice = await ask('微信分享', '模拟微信分享：请选择分享结果', OUTCOME_BUTTONS)
+    if (choice === 1) return { ok: true as const }
+    return { ok: false as const, code: choice === 2 ? WECHAT_CODE.cancelled : WECHAT_CODE.failed }
+  }
+  return {
+    async auth() {
+      const choice = await ask('微信登录', '模拟微信授权：请选择登录的微信用户', ['已有微信用户', '新微信用户', '取消', '失败'])
+      if (choice === CANCEL_LOGIN) return { ok: false, code: WECHAT_CODE.authCancelled }
+      if (choice !== KNOWN_PROFILE && choice !== NEW_PROFILE) return { ok: false, code: WECHAT_CODE.unknown }
+      const data = await call<{ code?: string }>('authorize', { profile: choice === KNOWN_PROFILE ? 'known' : 'new' })
+      return data?.code ? { ok: true, code: String(data.code) } : { ok: false, code: WECHAT_CODE.unknown }
+    },
+    async getToken(code) {
+      const data = await call<WxToken>('token', { code })
+      return data?.access_token ? { ok: true, ...data } : { ok: false, code: WECHAT_CODE.unknown }
+    },
+    async getUserInfo(accessToken, openid) {
+      const data = await call<WxProfile>('userinfo', { access_token: accessToken, openid })
+      return data?.openid ? { ok: true, profile: data } : { ok: false, code: WECHAT_CODE.unknown }
+    },
+    shareWebpage: share,
+    shareImage: share,
+    pay: (request) => simulateWxPay(ask, http, host, request),
+  }
+}

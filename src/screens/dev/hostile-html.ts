@@ -1,0 +1,25 @@
+// Markup that tries to run code in every way backend HTML or chat markup could; the rich-text
+// test page shows all of it, and a browser test checks that none of it ran.
+export const HOSTILE_HTML: readonly string[] = [
+  '<script>window.__pwned = "script"</script><p>text</p>',
+  '<img src="x" onerror="window.__pwned = \'img onerror\'">',
+  '<a href="javascript:window.__pwned=\'js link\'">tap</a>',
+  '<a href=" JaVaScRiPt:window.__pwned=\'mixed case\'">tap</a>',
+  '<a href="data:text/html,<script>parent.__pwned=1</script>">data link</a>',
+  '<svg><script>window.__pwned = "svg script"</script></svg>',
+  '<svg onload="window.__pwned=\'svg onload\'"><animate onbegin="window.__pwned=\'animate\'" attributeName="x" dur="1s"/></svg>',
+  '<svg><a xlink:href="javascript:window.__pwned=\'xlink\'"><text x="0" y="20">xlink</text></a></svg>',
+  '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned=\'mxss\'">',
+  '<iframe src="javascript:parent.__pwned=\'iframe\'"></iframe><iframe srcdoc="<script>parent.__pwned=1</script>"></iframe>',
+  '<object data="javascript:window.__pwned=1"></object><embed src="javascript:window.__pwned=1">',
+  '<form action="javascript:window.__pwned=1"><button formaction="javascript:window.__pwned=1">go</button></form>',
+  '<div onclick="window.__pwned=\'click\'" onmouseover="window.__pwned=1" style="height:20px">hover me</div>',
+  '<noscript><p title="</noscript><img src=x onerror=window.__pwned=\'noscript\'>"></noscript>',
+  '<style>@import "javascript:1"; body{display:none}</style><p>after style</p>',
+  '<video src="x.mp4" onerror="window.__pwned=\'video\'" onloadstart="window.__pwned=1" controls></video>',
+  '<details open ontoggle="window.__pwned=\'details\'"><summary>s</summary></details>',
+  '<input autofocus onfocus="window.__pwned=\'focus\'">',
+  '<body onload="window.__pwned=\'body\'">',
+  '<meta http-equiv="refresh" content="0;url=javascript:window.__pwned=1">',
+  '<base href="javascript:/"><a href="x">relative</a>',
+]

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openPhone, startServer, type Phone, type TestServer } from './harness.js'
+
+// The framework's test pages: a load-more list of the development rows endpoint, a window opened
+// by name, and the rich-text component under hostile markup.
+describe('the page framework in the browser', () => {
+  let server: TestServer
+  let browser: Browser
+  const phones: Phone[] = []
+
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    for (const phone of phones) await phone.close()
+    await browser?.close()
+    await server?.close()
+  })
+
+  async function open(query: string): Promise<{ page: Page; rowPages: number[] }> {
+    // The first-run introduction would open above the test page.
+    const phone = await openPhone(browser, { prefs: { IsOpenBanner: '1' } })
+    phones.push(phone)
+    const rowPages: number[] = []
+    phone.page.on('request', (request) => {
+      if (request.url().endsWith('/__dev/rows')) rowPages.push(Number(new URLSearchParams(request.postData() ?? '').get('page')))
+    })
+    await phone.page.goto(`${server.url}/?${query}`)
+    return { page: phone.page, rowPages }
+  }
+
+  it('shows loading, then the failed view, and after a retry pages through 23 rows in three requests', async () => {
+    const { page, rowPages } = await open('dev-page=list&fail=1&delay=400')
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '页面加载中' }).count()).toBeGreaterThan(0)
+    const retry = page.getByRole('button', { name: '演示失败' })
+    await retry.waitFor()
+    expect(rowPages).toEqual([1])
+
+    await retry.click()
+    await page.getByRole('status').filter({ hasText: '页面加载中' }).first().waitFor()
+    const rows = page.getByRole('list', { name: '演示列表' }).getByRole('listitem')
+    await rows.first().waitFor()
+    const end = page.getByText('-- 已经到底了 --')
+    for (let i = 0; i < 10 && !(await end.isVisible()); i++) {
+      await rows.last().scrollIntoViewIfNeeded()
+      await page.waitForTimeout(300)
+    }
+    await end.waitFor()
+    expect(await rows.count()).toBe(23)
+    await page.waitForTimeout(500)
+    expect(rowPages).toEqual([1, 1, 2, 3])
+  })
+
+  it('opens another window by name with its parameters, and closes it again', async () => {
+    const { page } = await open('dev-page=list&total=3')
+    await page.getByRole('list', { name: '演示列表' }).getByRole('listitem').nth(2).waitFor()
+    await expect.poll(() => page.getByText('-- 已经到底了 --').count()).toBe(0)
+    await page.getByRole('button', { name: '打开详情' }).click()
+    const from = page.getByText("来自：列表's 第一页")
+    await from.waitFor()
+    await page.getByRole('button', { name: '返回' }).last().click()
+    await from.waitFor({ state: 'detached' })
+  })
+
+  it('shows hostile markup without running any of it', async () => {
+    const { page } = await open('dev-page=rich_text')
+    await page.getByText('保留').waitFor()
+    const found = await page.evaluate(async () => {
+      const roots = [...document.querySelectorAll('.rich-text')]
+      for (const el of roots.flatMap((root) => [...root.querySelectorAll('*')])) {
+        for (const type of ['click', 'mouseover', 'focus', 'error', 'load', 'toggle']) el.dispatchEvent(new Event(type))
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      const bad = roots.flatMap((root) =>
+        [...root.querySelectorAll('*')].flatMap((el) => {
+          const issues: string[] = []
+          if (/^(script|iframe|frame|object|embed|form|style|svg|math|base|meta)$/i.test(el.tagName)) issues.push(el.tagName)
+          for (const attr of el.attributes) {
+            if (/^on/i.test(attr.name) || attr.name === 'srcdoc') issues.push(`${el.tagName}@${attr.name}`)
+            if (/^\s*(javascript|data|vbscript):/i.test(attr.value) && attr.name !== 'src') issues.push(`${el.tagName}@${attr.name}=${attr.value}`)
+          }
+          return issues
+        }),
+      )
+      return { pwned: (window as unknown as { __pwned?: unknown }).__pwned ?? null, bad, count: roots.length } // test probe on the page's global
+    })
+    expect(found).toEqual({ pwned: null, bad: [], count: 22 })
+    const kept = page.locator('.dev-rich-text__kept')
+    expect(await kept.locator('b').textContent()).toBe('加粗')
+    const web = kept.getByRole('link', { name: '外链' })
+    expect([await web.getAttribute('target'), await web.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer'])
+    expect(await kept.getByRole('link', { name: '电话' }).getAttribute('href')).toBe('tel:112233')
+  })
+})
