@@ -17,7 +17,9 @@ export const ERRORS = {
   sessionExpired: { status: 401, code: 401, msg: '登录已过期，请重新登录' },
   forbidden: { status: 403, code: 403, msg: '没有权限' },
   mobileUnbound: { status: 405, code: 405, msg: '请先绑定手机号' },
-  versionTooOld: { status: 407, code: 407, msg: '当前版本过低，请更新到最新版本' },
+  // HTTP 407 means proxy authentication to a browser, which then hides the body from the page;
+  // 426 Upgrade Required carries the body with its code 407 through.
+  versionTooOld: { status: 426, code: 407, msg: '当前版本过低，请更新到最新版本' },
   notFound: { status: 404, code: 404, msg: '请求的地址不存在' },
   internal: { status: 500, code: 0, msg: '服务器繁忙，请稍后再试' },
 } as const satisfies Record<string, ErrorKind>

@@ -1,0 +1,87 @@
+// Opening the notice overlay, and the start-up permissions behind the consent it asks for.
+import type { PageContext, PermissionName } from '../platform'
+import { PREF_KEYS, PREF_SET, sendAppEvent, type AdvertRecord } from '../core'
+import { FOOTER_HEIGHT } from './tab-bar'
+
+/** Adverts and coupons. */
+export const ADVERT_FRAME = 'alert_frame2'
+/** The consent, which may lie above the adverts. */
+export const CONSENT_FRAME = 'alert_frame'
+/** Both overlay frames show the same page. */
+export const ALERT_FRAME_URL = 'widget://html/alert_frame.html'
+const OVERLAY_BACKGROUND = 'rgba(0, 0, 0, 0.6)'
+
+export const STARTUP_PERMISSIONS: readonly PermissionName[] = ['storage', 'notification', 'location']
+export const PERMISSION_ALERT = { title: '提示', msg: '不打开权限，无法正常使用该应用' } as const
+
+export interface CouponRecord {
+  id: number | string
+  name: string
+  /** Text with a decimal point and two decimals, e.g. "5.50". */
+  money: string
+  start_time_text: string
+  end_time_text: string
+  [field: string]: unknown
+}
+
+export interface AdvertNotice extends AdvertRecord {
+  image_text?: string
+}
+
+/** Page parameters of the overlay. */
+export interface AlertFrameParams {
+  /** Default "alert_frame2". */
+  frame_name?: string
+  /** Show the consent dialog. Default false. */
+  is_need_permission?: boolean
+  /** Adverts shown one after another. Default none. */
+  advertList?: AdvertNotice[]
+  /** Coupons offered together. Default none. */
+  couponList?: CouponRecord[]
+}
+
+/**
+ * Opens the overlay over the caller's window, leaving the tab bar free. An overlay of that name
+ * already open is kept as it is.
+ */
+export function openAlertFrame(ctx: PageContext, param: AlertFrameParams): void {
+  const { top, bottom } = ctx.safeArea
+  ctx.openFrame({
+    name: param.frame_name || ADVERT_FRAME,
+    url: ALERT_FRAME_URL,
+    pageParam: { ...param },
+    reload: false,
+    bgColor: OVERLAY_BACKGROUND,
+    scrollBarEnabled: false,
+    rect: { x: 0, y: top, w: ctx.winWidth, h: Math.max(0, ctx.winHeight - FOOTER_HEIGHT - bottom - top) },
+  })
+}
+
+async function missingPermissions(ctx: PageContext): Promise<PermissionName[]> {
+  const statuses = await ctx.permissions.query([...STARTUP_PERMISSIONS])
+  return statuses.filter((status) => !status.granted).map((status) => status.name)
+}
+
+/** On Android, asks for the consent when a start-up permission is missing. iOS never asks. */
+export async function checkPermission(ctx: PageContext): Promise<void> {
+  if (ctx.device.systemType === 'ios') return
+  if ((await missingPermissions(ctx)).length === 0 || ctx.disposed) return
+  openAlertFrame(ctx, { frame_name: CONSENT_FRAME, is_need_permission: true })
+}
+
+/**
+ * The consent was given: remember it, let the push service and location start, and on Android
+ * ask for what is missing, then restart so that the new permissions take effect.
+ */
+export async function requestPermission(ctx: PageContext): Promise<void> {
+  ctx.prefs.set(PREF_KEYS.IsRequestPermission, PREF_SET)
+  sendAppEvent(ctx, 'can_open_sdk', {})
+  if (ctx.device.systemType === 'ios') return
+  const missing = await missingPermissions(ctx)
+  if (missing.length === 0) return
+  const answers = await ctx.permissions.request(missing)
+  for (const answer of answers) {
+    if (!answer.granted) await ctx.dialogs.alert({ title: PERMISSION_ALERT.title, msg: PERMISSION_ALERT.msg })
+  }
+  ctx.rebootApp()
+}

@@ -1,0 +1,44 @@
+// The five tabs of the root window and the rectangle their frames fill.
+import type { Rect, SafeAreaInsets } from '../platform'
+import { ROOT_TAB_URLS } from '../core'
+
+/** Height of the tab bar in points, not counting the bottom safe-area inset. */
+export const FOOTER_HEIGHT = 49
+
+/** Tabs shown as frames inside the root window, or as windows behind the login gate. */
+export type TabKind = 'frame' | 'window'
+
+export type TabIcon = 'home' | 'category' | 'join' | 'service' | 'my'
+
+export interface RootTab {
+  index: number
+  label: string
+  /** Frame or window name. */
+  name: string
+  url: string
+  kind: TabKind
+  icon: TabIcon
+}
+
+export const ROOT_TABS: readonly RootTab[] = [
+  { index: 0, label: '首页', name: 'index_index_frame', url: ROOT_TAB_URLS[0], kind: 'frame', icon: 'home' },
+  { index: 1, label: '分类', name: 'goods_category', url: ROOT_TAB_URLS[1], kind: 'frame', icon: 'category' },
+  { index: 2, label: '加入', name: 'index_joinus', url: ROOT_TAB_URLS[2], kind: 'window', icon: 'join' },
+  { index: 3, label: '客服', name: 'message_index_frame', url: ROOT_TAB_URLS[3], kind: 'window', icon: 'service' },
+  { index: 4, label: '我的', name: 'my_index_frame', url: ROOT_TAB_URLS[4], kind: 'frame', icon: 'my' },
+]
+
+/** The tab of an index sent by another page, or undefined when it names none. */
+export function tabAt(index: unknown): RootTab | undefined {
+  return typeof index === 'number' && Number.isInteger(index) ? ROOT_TABS[index] : undefined
+}
+
+/** Between the top inset and the tab bar, full width. */
+export function tabFrameRect(width: number, frameHeight: number, safeArea: Pick<SafeAreaInsets, 'top' | 'bottom'>): Rect {
+  return {
+    x: 0,
+    y: safeArea.top,
+    w: width,
+    h: Math.max(0, frameHeight - FOOTER_HEIGHT - safeArea.bottom - safeArea.top),
+  }
+}

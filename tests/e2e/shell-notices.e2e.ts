@@ -1,0 +1,108 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page, Request } from 'playwright-core'
+import { launchBrowser, openPhone, startServer, type Phone, type TestServer } from './harness.js'
+import { memberLogin, SEEN_PREFS } from './shell-phone.js'
+
+interface NoticeAnswer {
+  code: number
+  data: { advertData: Record<string, unknown>[]; couponData: { id: number; name: string; money: string }[] }
+}
+
+describe('the notice overlay', () => {
+  let server: TestServer
+  let browser: Browser
+  let phone: Phone | undefined
+
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+  })
+  afterEach(async () => {
+    await phone?.close()
+    phone = undefined
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  /** Three adverts built on the seed's first pop-up advert, and the first two coupons offered. */
+  async function shapeNotices(page: Page): Promise<{ coupons: NoticeAnswer['data']['couponData'] }> {
+    const shaped = { coupons: [] as NoticeAnswer['data']['couponData'] }
+    await page.route('**/api/index/getIndexCouponAdvet', async (route) => {
+      const response = await route.fetch()
+      const answer = (await response.json()) as NoticeAnswer
+      const model = answer.data.advertData[0] ?? {}
+      const advertData = ['广告一', '广告二', '广告三'].map((name, i) => ({ ...model, id: i + 1, name, jump_type: 1, content: '' }))
+      shaped.coupons = answer.data.couponData.slice(0, 2)
+      await route.fulfill({ response, json: { ...answer, data: { advertData, couponData: shaped.coupons } } })
+    })
+    return shaped
+  }
+
+  it('shows three adverts one after another, then receives both coupons at once', async () => {
+    const login = await memberLogin(server, '13800000002')
+    phone = await openPhone(browser, { storage: login, prefs: SEEN_PREFS })
+    const { page } = phone
+    const shaped = await shapeNotices(page)
+    const received: Request[] = []
+    page.on('request', (r) => r.url().includes('/api/Member/receiveCoupon') && received.push(r))
+    await page.goto(server.url)
+
+    const overlay = page.locator('[data-frame="alert_frame2"]')
+    for (const name of ['广告一', '广告二', '广告三']) {
+      const advert = overlay.getByRole('dialog', { name })
+      await advert.waitFor()
+      expect(await overlay.getByRole('dialog', { name: '优惠券' }).count()).toBe(0)
+      await advert.getByRole('button', { name: '关闭' }).click()
+    }
+    const popup = overlay.getByRole('dialog', { name: '优惠券' })
+    await popup.waitFor()
+    expect(shaped.coupons).toHaveLength(2)
+    const cards = popup.getByRole('listitem')
+    expect(await cards.count()).toBe(2)
+    for (const [i, coupon] of shaped.coupons.entries()) await expect.poll(() => cards.nth(i).textContent()).toContain(coupon.name)
+    // "5.50": the whole part large, then the point and the decimals.
+    const first = cards.first()
+    const [whole, decimals] = shaped.coupons[0].money.split('.')
+    expect(await first.locator('.coupon-card__whole').textContent()).toBe(whole)
+    expect(await first.locator('.coupon-card__decimals').textContent()).toBe(decimals)
+    const wholeSize = await first.locator('.coupon-card__whole').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+    const decimalsSize = await first.locator('.coupon-card__decimals').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+    expect(wholeSize).toBeGreaterThan(decimalsSize)
+
+    await popup.getByRole('button', { name: '一键领取' }).click()
+    await page.getByRole('status').filter({ hasText: '领取成功' }).waitFor()
+    await overlay.waitFor({ state: 'detached' })
+    expect(received).toHaveLength(1)
+    expect(new URLSearchParams(received[0].postData() ?? '').get('coupon_ids')).toBe(shaped.coupons.map((c) => c.id).join(','))
+  })
+
+  it('closes the consent after it is refused twice, and starts neither push nor location', async () => {
+    phone = await openPhone(browser, { prefs: { IsOpenBanner: '1' } })
+    const { page } = phone
+    const sockets: string[] = []
+    page.on('websocket', (ws) => sockets.push(ws.url()))
+    await page.goto(server.url)
+
+    const consentFrame = page.locator('[data-frame="alert_frame"]')
+    const consent = consentFrame.getByRole('dialog', { name: '服务协议和隐私政策' })
+    await consent.waitFor()
+    await consent.getByRole('link', { name: '《用户协议》' }).click()
+    await page.locator('[data-win="my_agreement1"]').waitFor()
+    await page.keyboard.press('Escape')
+    await page.locator('[data-win="my_agreement1"]').waitFor({ state: 'detached' })
+
+    await consent.getByRole('button', { name: '不同意' }).click()
+    const refusal = consentFrame.getByRole('dialog', { name: '同意用户协议和隐私政策才能使用' })
+    await refusal.getByText('若您不同意用户协议和隐私政策，很遗憾我们将无法为您提供完整的服务').waitFor()
+    expect(await consent.count()).toBe(0)
+    await refusal.getByRole('button', { name: '再次查看' }).click()
+    await consent.getByRole('button', { name: '不同意' }).click()
+    await refusal.getByRole('button', { name: '仍不同意' }).click()
+    await consentFrame.waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => localStorage.getItem('pref:IsRequestPermission'))).toBeNull()
+    await page.waitForLoadState('networkidle')
+    expect(sockets.filter((url) => url.includes('/push/socket'))).toEqual([])
+  })
+})
