@@ -14,7 +14,7 @@ describe('the API envelope', () => {
     { what: 'a business failure', path: '/api/Sms/send', values: { mobile: '123' }, headers: {}, status: 200, code: 0, msg: '请输入正确的手机号' },
     { what: 'a member endpoint without a token', path: '/api/User/index', values: {}, headers: {}, status: 401, code: 401, msg: '请先登录' },
     { what: 'a member endpoint with an unknown token', path: '/api/User/index', values: {}, headers: { token: 'f'.repeat(64) }, status: 401, code: 401 },
-    { what: 'an old client version', path: '/api/common/init', values: {}, headers: { version: '0.0.0' }, status: 407, code: 407 },
+    { what: 'an old client version', path: '/api/common/init', values: {}, headers: { version: '0.0.0' }, status: 426, code: 407 },
     { what: 'a malformed value', path: '/api/common/init', values: { lat: '31.2; DROP TABLE regions' }, headers: {}, status: 200, code: 0, msg: '参数lat格式有误' },
     { what: 'an unknown path', path: '/api/nothing/here', values: {}, headers: {}, status: 404, code: 404 },
   ])('answers $what with HTTP $status and code $code', async ({ path, values, headers, status, code, msg }) => {
@@ -36,6 +36,15 @@ describe('the API envelope', () => {
     })
     expect(huge.json()).toMatchObject({ code: 0, msg: '提交的内容过大' })
     expect(huge.body).not.toMatch(/at \w+ \(/)
+  })
+
+  it.each([
+    { what: 'a truncated multipart body', url: '/api/common/init', payload: '--x\r\nbad', type: 'multipart/form-data; boundary=x', status: 200, code: 0 },
+    { what: 'an undecodable path', url: '/api/%zz', payload: '', type: 'application/x-www-form-urlencoded', status: 404, code: 404 },
+  ])('answers $what in the API shape', async ({ url, payload, type, status, code }) => {
+    const res = await shop.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type } })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject({ code, msg: expect.any(String) })
   })
 
   it('reads multipart bodies like forms', async () => {

@@ -7,13 +7,15 @@ import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { ShopContext, ShopSettings } from './context.js'
 import { openDatabase } from './db/database.js'
 import { seed } from './db/seed.js'
 import { AppError, ERRORS } from './errors.js'
 import { headerText } from './http/api.js'
-import { installErrorHandler } from './http/error-handler.js'
+import { frameworkErrors, installErrorHandler } from './http/error-handler.js'
+import { kefuModule } from './kefu/kefu-routes.js'
 import { PushHub } from './push/push-hub.js'
 import { registerRoutes } from './routes/index.js'
 import { WechatSim } from './sim/wechat-sim.js'
@@ -41,6 +43,8 @@ export interface AppOptions {
   appName?: string
   /** Clock in milliseconds, for tests that move time. Default Date.now. */
   now?: () => number
+  /** Pause before the demo customer-service representative answers. Default 800 ms. */
+  kefuReplyDelayMs?: number
   /** Print each SMS code on the console in development mode. Default true. */
   printSmsCodes?: boolean
   /** Source of SMS codes, for tests that need a particular code. Default: random 4 digits. */
@@ -88,7 +92,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     wechat: new WechatSim(now),
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: FORM_LIMIT, rewriteUrl: (req) => lowerApiPath(req.url ?? '/') })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: FORM_LIMIT,
+    rewriteUrl: (req) => lowerApiPath(req.url ?? '/'),
+    frameworkErrors,
+  })
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -114,10 +123,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
   await app.register(fastifyStatic, { root: settings.downloadsDir, prefix: '/downloads/', decorateReply: false, index: false })
-  if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false })
+  const clientIndex = options.clientDir ? join(options.clientDir, 'index.html') : undefined
+  const hasClient = clientIndex !== undefined && existsSync(clientIndex)
+  if (hasClient && options.clientDir) {
+    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false, index: false })
   }
 
   registerRoutes(app, shop)
+  // The chat client connects to "/?modulename=index" by its fixed address rule, so "/" is both
+  // the app's page and the customer-service socket.
+  const kefu = kefuModule(app, shop, { replyDelayMs: options.kefuReplyDelayMs ?? 800 })
+  app.route({
+    method: 'GET',
+    url: '/',
+    handler: async (_req, reply) => {
+      if (!hasClient || !clientIndex) throw new AppError(ERRORS.notFound)
+      return reply.type('text/html; charset=utf-8').send(await readFile(clientIndex))
+    },
+    wsHandler: kefu.wsHandler,
+  })
   return app
 }

@@ -1,6 +1,8 @@
 // Fills a new database with a believable, deterministic demo phone shop.
 import type { Db } from './database.js'
 import { seedAccounts } from './seed/accounts.js'
+import { seedCatalogue } from './seed/catalogue.js'
+import { seedMemberHistory } from './seed/orders.js'
 import { PictureWriter } from './seed/pictures.js'
 import { seedRegions } from './seed/regions.js'
 
@@ -9,6 +11,8 @@ export function seed(db: Db, uploadsDir: string, now: number): void {
   const pictures = new PictureWriter(uploadsDir)
   db.transaction(() => {
     seedRegions(db)
-    seedAccounts(db, pictures, nowSec)
+    const members = seedAccounts(db, pictures, nowSec)
+    const catalogue = seedCatalogue(db, pictures, nowSec, members)
+    seedMemberHistory(db, pictures, nowSec, members, catalogue)
   })()
 }

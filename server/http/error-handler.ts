@@ -1,7 +1,20 @@
 // The one place failures become answers. Known failures carry their catalogue code and message;
 // anything else is logged and answered with a generic message, never with a stack.
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { AppError, ERRORS, type ErrorKind } from '../errors.js'
+
+/** Requests whose body was parsed; a failure before that lies in the request itself. */
+const reachedHandler = new WeakSet<FastifyRequest>()
+
+function sendKind(reply: FastifyReply, kind: ErrorKind): FastifyReply {
+  return reply.status(kind.status).send({ code: kind.code, msg: kind.msg, data: null })
+}
+
+/** Fastify's own refusals before routing (an undecodable path, say) in the API's shape. */
+export function frameworkErrors(error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  req.log.info({ code: error.code }, 'refused request')
+  sendKind(reply, error.code === 'FST_ERR_BAD_URL' ? ERRORS.notFound : ERRORS.badBody)
+}
 
 function kindOfFrameworkError(error: FastifyError): ErrorKind | undefined {
   switch (error.code) {
@@ -25,20 +38,24 @@ function kindOfFrameworkError(error: FastifyError): ErrorKind | undefined {
 }
 
 export function installErrorHandler(app: FastifyInstance): void {
+  app.addHook('preHandler', async (req) => {
+    reachedHandler.add(req)
+  })
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof AppError) {
       return reply.status(error.status).send({ code: error.code, msg: error.message, data: null })
     }
-    const kind = kindOfFrameworkError(error)
+    // A body the parsers choke on (a truncated multipart upload, say) is the sender's fault.
+    const kind = kindOfFrameworkError(error) ?? (reachedHandler.has(req) ? undefined : ERRORS.badBody)
     if (kind) {
-      req.log.info({ code: error.code }, 'refused request')
-      return reply.status(kind.status).send({ code: kind.code, msg: kind.msg, data: null })
+      req.log.info({ code: error.code, message: error.message }, 'refused request')
+      return sendKind(reply, kind)
     }
     req.log.error(error)
-    return reply.status(ERRORS.internal.status).send({ code: ERRORS.internal.code, msg: ERRORS.internal.msg, data: null })
+    return sendKind(reply, ERRORS.internal)
   })
 
   app.setNotFoundHandler((_req, reply) => {
-    reply.status(ERRORS.notFound.status).send({ code: ERRORS.notFound.code, msg: ERRORS.notFound.msg, data: null })
+    sendKind(reply, ERRORS.notFound)
   })
 }

@@ -1,7 +1,6 @@
 // The push socket the web push adapter holds open: notices arrive as JSON text.
 import type { FastifyInstance } from 'fastify'
 import type { ShopContext } from '../context.js'
-import { Fields } from '../http/fields.js'
 import type { PushPeer } from './push-hub.js'
 
 const ALIAS_PATTERN = /^[0-9A-Za-z_-]{0,40}$/
@@ -12,12 +11,8 @@ function aliasOf(value: unknown): string | undefined {
 
 export function pushRoutes(app: FastifyInstance, shop: ShopContext): void {
   app.get('/push/socket', { websocket: true }, (socket, req) => {
-    let alias = ''
-    try {
-      alias = aliasOf(Fields.of(req.query).optionalText('alias', { max: 40 }) ?? '') ?? ''
-    } catch {
-      alias = ''
-    }
+    const query = (req.query ?? {}) as Record<string, unknown> // parsed query string
+    const alias = aliasOf(query.alias) ?? ''
     const peer: PushPeer = {
       alias,
       send: (text) => {

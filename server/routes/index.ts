@@ -2,9 +2,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { ShopContext } from '../context.js'
 import { devRoutes } from '../dev/dev-routes.js'
+import { kefuAssetRoutes } from '../kefu/kefu-assets.js'
 import { pushRoutes } from '../push/push-routes.js'
+import { paymentSimRoutes } from '../sim/payment-routes.js'
 import { wechatSimRoutes } from '../sim/wechat-routes.js'
+import { appUpdateRoutes } from './app-update.js'
+import { cartRoutes } from './cart.js'
 import { commonRoutes } from './common.js'
+import { goodsRoutes } from './goods.js'
+import { homeRoutes } from './home.js'
+import { messageRoutes } from './message.js'
 import { loginRoutes } from './login.js'
 import { userRoutes } from './user.js'
 
@@ -12,7 +19,14 @@ export function registerRoutes(app: FastifyInstance, shop: ShopContext): void {
   commonRoutes(app, shop)
   userRoutes(app, shop)
   loginRoutes(app, shop)
+  homeRoutes(app, shop)
+  goodsRoutes(app, shop)
+  cartRoutes(app, shop)
+  messageRoutes(app, shop)
+  appUpdateRoutes(app, shop)
   pushRoutes(app, shop)
   wechatSimRoutes(app, shop)
+  paymentSimRoutes(app, shop)
+  kefuAssetRoutes(app)
   if (shop.settings.mode === 'development') devRoutes(app, shop)
 }

@@ -1,0 +1,72 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { buildApp } from '../app.js'
+import { loadMigrations, migrate } from './database.js'
+
+const CLOCK = () => Date.UTC(2026, 11, 23, 2, 0, 0)
+
+function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'shop-db-'))
+}
+
+function read<T>(dataDir: string, sql: string): T[] {
+  const db = new Database(join(dataDir, 'shop.db'), { readonly: true })
+  const rows = db.prepare(sql).all() as T[] // rows of the query given by the test
+  db.close()
+  return rows
+}
+
+describe('the database', () => {
+  it('records the migrations in order and keeps its data when opened again', async () => {
+    const dataDir = tempDir()
+    const first = await buildApp({ dataDir, now: CLOCK, printSmsCodes: false })
+    await first.inject({ method: 'POST', url: '/api/Sms/send', payload: 'mobile=13800000002&event=mobilelogin', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    await first.close()
+    const again = await buildApp({ dataDir, now: CLOCK, printSmsCodes: false })
+    await again.close()
+
+    const versions = read<{ version: number }>(dataDir, 'SELECT version FROM schema_migrations ORDER BY rowid').map((row) => row.version)
+    expect(versions).toEqual(loadMigrations().map((migration) => migration.version))
+    expect(versions).toEqual([...versions].sort((a, b) => a - b))
+    expect(read(dataDir, 'SELECT COUNT(*) AS n FROM members')).toEqual([{ n: 2 }])
+    expect(read(dataDir, 'SELECT COUNT(*) AS n FROM sms_codes')).toEqual([{ n: 1 }])
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('applies only the migrations it has not recorded yet', () => {
+    const dir = tempDir()
+    writeFileSync(join(dir, '001_first.sql'), 'CREATE TABLE a (id INTEGER);')
+    const db = new Database(':memory:')
+    expect(migrate(db, loadMigrations(dir), 0)).toBe(1)
+    writeFileSync(join(dir, '002_second.sql'), 'CREATE TABLE b (id INTEGER);')
+    writeFileSync(join(dir, 'notes.txt'), 'not a migration')
+    expect(migrate(db, loadMigrations(dir), 0)).toBe(1)
+    expect(migrate(db, loadMigrations(dir), 0)).toBe(0)
+    expect(db.prepare('SELECT name FROM schema_migrations ORDER BY version').all()).toEqual([{ name: '001_first.sql' }, { name: '002_second.sql' }])
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('rolls a failing migration back whole', () => {
+    const dir = tempDir()
+    writeFileSync(join(dir, '001_broken.sql'), 'CREATE TABLE a (id INTEGER); CREATE TABLE a (id INTEGER);')
+    const db = new Database(':memory:')
+    expect(() => migrate(db, loadMigrations(dir), 0)).toThrow()
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'a'").all()).toEqual([])
+    expect(db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: 0 })
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('seeds the same shop every time', async () => {
+    const dirs = [tempDir(), tempDir()]
+    for (const dataDir of dirs) await (await buildApp({ dataDir, now: CLOCK })).close()
+    const snapshot = (dataDir: string) =>
+      ['goods', 'goods_skus', 'adverts', 'coupons', 'regions', 'orders', 'refunds'].map((table) => read(dataDir, `SELECT * FROM ${table} ORDER BY id`))
+    expect(snapshot(dirs[1] as string)).toEqual(snapshot(dirs[0] as string))
+    for (const dataDir of dirs) rmSync(dataDir, { recursive: true, force: true })
+  })
+})

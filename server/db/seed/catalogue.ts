@@ -1,0 +1,207 @@
+// Seeds categories, goods with their specifications and units, group buys, reviews and the
+// home screen's material (adverts, coupons, hot words, start-up figures).
+import type { Db } from '../database.js'
+import { ACTIVITIES, CATEGORIES, COLOURS, EDITIONS, MODELS, STORAGE_STEPS, type ModelSeed } from './goods-data.js'
+import { PALETTE, type PictureWriter } from './pictures.js'
+
+const DAY = 86400
+
+export function yuan(amount: number): string {
+  return amount.toFixed(2)
+}
+
+/** Item ids sorted as text and joined with "_": the one form of a unit key. */
+export function unitKey(itemIds: number[]): string {
+  return itemIds
+    .map(String)
+    .sort()
+    .join('_')
+}
+
+function cartesian<T>(groups: T[][]): T[][] {
+  return groups.reduce<T[][]>((acc, group) => acc.flatMap((prefix) => group.map((item) => [...prefix, item])), [[]])
+}
+
+function contentOf(model: ModelSeed, picture: string): string {
+  return `<p>${model.name}：${model.description}。</p><p><img src="/uploads${picture}" alt="${model.name}"></p><ul><li>官方正品，全国联保</li><li>七天无理由退货</li><li>顺丰包邮，同城次日达</li></ul>`
+}
+
+interface GoodsSeedIds {
+  ordinary: number[]
+  activity: number[]
+}
+
+function seedGoods(db: Db, pictures: PictureWriter, nowSec: number, categoryIds: number[]): GoodsSeedIds {
+  const insertGoods = db.prepare(
+    `INSERT INTO goods (category_id, name, description, is_activity, goods_type, is_virtual, image, images, buy_image, salesprice, marketprice,
+       group_price, unit, basicnum, salesnum, housenum, spec_type, content, city, area, is_recommend, sort, group_num, now_group_num,
+       activity_start, activity_end, share_title, share_discribe, share_image, created_at)
+     VALUES (@category_id, @name, @description, @is_activity, @goods_type, @is_virtual, @image, @images, @buy_image, @salesprice, @marketprice,
+       @group_price, @unit, @basicnum, @salesnum, @housenum, @spec_type, @content, @city, @area, @is_recommend, @sort, @group_num, @now_group_num,
+       @activity_start, @activity_end, @share_title, @share_discribe, @share_image, @created_at)`,
+  )
+  const insertGroup = db.prepare('INSERT INTO goods_spec_groups (goods_id, name, sort) VALUES (?, ?, ?)')
+  const insertItem = db.prepare('INSERT INTO goods_spec_items (group_id, goods_id, item, sort) VALUES (?, ?, ?, ?)')
+  const insertSku = db.prepare('INSERT INTO goods_skus (goods_id, key, key_name, store_count, image, salesprice) VALUES (?, ?, ?, ?, ?, ?)')
+
+  const add = (model: ModelSeed, index: number, activity?: (typeof ACTIVITIES)[number]) => {
+    const colour = PALETTE[index % PALETTE.length] as string // index is taken modulo the palette length
+    const isActivity = activity !== undefined
+    const goodsId = Number(
+      insertGoods.run({
+        category_id: categoryIds[model.category],
+        name: isActivity ? `【拼单】${model.name}` : model.name,
+        description: model.description,
+        is_activity: isActivity ? 2 : 1,
+        goods_type: model.goodsType ?? 1,
+        is_virtual: model.isVirtual ?? 0,
+        image: '',
+        images: '',
+        buy_image: '',
+        salesprice: yuan(model.price),
+        marketprice: yuan(Math.round(model.price * 1.1)),
+        group_price: yuan(activity?.groupPrice ?? 0),
+        unit: model.unit ?? '台',
+        basicnum: 20 + ((index * 37) % 300),
+        salesnum: (index * 53) % 900,
+        housenum: 0,
+        spec_type: model.spec === 'none' ? 0 : 1,
+        content: '',
+        // A few goods are sold only in Shanghai (one only in Pudong) or only in Beijing.
+        city: index % 7 === 3 || index % 7 === 5 ? '上海市' : index % 11 === 4 ? '北京市' : '',
+        area: index % 7 === 5 ? '浦东新区' : '',
+        is_recommend: index % 3 === 0 ? 1 : 0,
+        sort: 100 - index,
+        group_num: activity?.groupNum ?? 0,
+        now_group_num: activity?.nowGroupNum ?? 0,
+        activity_start: activity ? nowSec - 5 * DAY : 0,
+        activity_end: activity ? nowSec + activity.endsInDays * DAY : 0,
+        share_title: index % 4 === 0 ? `${model.name} 限时特惠` : '',
+        share_discribe: index % 4 === 0 ? model.description : '',
+        share_image: '',
+        created_at: nowSec - index * 3600,
+      }).lastInsertRowid,
+    )
+    const dir = `/goods/${goodsId}`
+    const main = pictures.picture(`${dir}/main.svg`, model.name, colour, 600, 600, `￥${yuan(activity?.groupPrice ?? model.price)}`)
+    const gallery = [main, ...[1, 2, 3].map((n) => pictures.picture(`${dir}/${n}.svg`, model.name, PALETTE[(index + n) % PALETTE.length] as string, 750, 750, `细节 ${n}`))] // modulo keeps the index in range
+    const buyImage = isActivity ? pictures.picture(`${dir}/buy.svg`, model.name, colour, 400, 300, '拼单价') : ''
+    const shareImage = index % 4 === 0 ? pictures.picture(`${dir}/share.svg`, model.name, colour, 300, 300) : ''
+
+    let housenum = model.spec === 'none' ? (index % 9 === 5 ? 0 : 10 + ((index * 13) % 90)) : 0
+    if (model.spec !== 'none') {
+      const colours = model.colours ?? ['黑色']
+      const accessory = model.category === CATEGORIES.length - 1
+      const groups: [string, [string, number][]][] = [
+        ['颜色', colours.map((name) => [name, 0])],
+        [accessory ? '规格' : '存储', accessory ? [['标准款', 0], ['加强款', 30]] : STORAGE_STEPS],
+      ]
+      if (model.spec === 'csv') groups.push(['版本', EDITIONS])
+      const itemGroups = groups.map(([groupName, items], groupIndex) => {
+        const groupId = Number(insertGroup.run(goodsId, groupName, groupIndex).lastInsertRowid)
+        return items.map(([label, extra], itemIndex) => ({
+          id: Number(insertItem.run(groupId, goodsId, label, itemIndex).lastInsertRowid),
+          label,
+          extra,
+        }))
+      })
+      // Stock follows a fixed pattern with gaps (0) so that some choices come out unavailable;
+      // the first three-group phone keeps stock in a single unit only.
+      const onlyOne = model.spec === 'csv' && index === 1
+      cartesian(itemGroups).forEach((combo, unitIndex) => {
+        const stock = onlyOne ? (unitIndex === 3 ? 6 : 0) : [8, 0, 15, 3, 0, 22, 1][(index + unitIndex) % 7] as number // the pattern has seven entries
+        housenum += stock
+        const colourName = combo[0]?.label ?? '黑色'
+        const unitImage = pictures.picture(`${dir}/u${unitIndex}.svg`, colourName, COLOURS[colourName] ?? colour, 400, 400, model.name)
+        insertSku.run(
+          goodsId,
+          unitKey(combo.map((item) => item.id)),
+          combo.map((item) => item.label).join(' '),
+          stock,
+          unitImage,
+          yuan((activity && unitIndex === 0 ? activity.groupPrice : model.price) + combo.reduce((sum, item) => sum + item.extra, 0)),
+        )
+      })
+    }
+    db.prepare('UPDATE goods SET image = ?, images = ?, buy_image = ?, share_image = ?, content = ?, housenum = ? WHERE id = ?').run(
+      main,
+      gallery.join(','),
+      buyImage,
+      shareImage,
+      contentOf(model, gallery[1] ?? main),
+      housenum,
+      goodsId,
+    )
+    return goodsId
+  }
+
+  const ordinary = MODELS.map((model, index) => add(model, index))
+  const activity = ACTIVITIES.map((seed, index) => add(MODELS[seed.model] as ModelSeed, MODELS.length + index, seed)) // activity seeds name existing models
+  return { ordinary, activity }
+}
+
+export interface CatalogueIds extends GoodsSeedIds {
+  categories: number[]
+  coupons: number[]
+}
+
+export function seedCatalogue(db: Db, pictures: PictureWriter, nowSec: number, memberIds: number[]): CatalogueIds {
+  const categories = CATEGORIES.map((category, index) => {
+    const id = Number(db.prepare('INSERT INTO categories (name, image, sort) VALUES (?, ?, ?)').run(category.name, '', 100 - index).lastInsertRowid)
+    db.prepare('UPDATE categories SET image = ? WHERE id = ?').run(pictures.picture(`/category/${id}.svg`, category.name, category.colour, 160, 160), id)
+    return id
+  })
+  const goods = seedGoods(db, pictures, nowSec, categories)
+
+  const advert = db.prepare(
+    `INSERT INTO adverts (position, category_id, name, image, jump_type, url, app_url, system_indexes_param, content, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const article = (title: string) => `<h3>${title}</h3><p>活动期间下单即享优惠，名额有限，先到先得。</p>`
+  let advertNo = 0
+  const addAdvert = (position: string, categoryId: number, name: string, jump: 1 | 2 | 3, target: string, param = '') => {
+    advertNo += 1
+    const image = pictures.picture(`/advert/${advertNo}.svg`, name, PALETTE[advertNo % PALETTE.length] as string, position === 'popup' ? 600 : 750, position === 'popup' ? 800 : 340) // modulo keeps the index in range
+    advert.run(position, categoryId, name, image, jump, jump === 2 ? target : '', jump === 3 ? target : '', param, jump === 1 ? article(name) : '', 100 - advertNo)
+  }
+  const firstGoods = goods.ordinary[0] as number // the range is never empty
+  addAdvert('home', 0, '年终狂欢 旗舰直降', 3, 'widget://html/goods/detail.html', String(firstGoods))
+  addAdvert('home', 0, '以旧换新 最高补贴', 1, '')
+  addAdvert('home', 0, '品牌官网活动', 2, 'https://www.example.com/promo')
+  addAdvert('home', 0, '拼单专区', 3, 'widget://html/goods/activity_list.html')
+  addAdvert('home', 0, '逛逛分类', 3, 'widget://html/goods/category.html')
+  categories.forEach((categoryId, index) => {
+    addAdvert('category', categoryId, `${CATEGORIES[index]?.name ?? ''}品牌日`, 3, 'widget://html/goods/detail.html', String(goods.ordinary[index * 6] ?? firstGoods))
+    if (index % 2 === 0) addAdvert('category', categoryId, `${CATEGORIES[index]?.name ?? ''}新品资讯`, index % 4 === 0 ? 1 : 2, index % 4 === 0 ? '' : 'https://www.example.org/news')
+  })
+  addAdvert('popup', 0, '新人专享礼包', 1, '')
+  addAdvert('popup', 0, '爆款限时拼', 3, 'widget://html/goods/detail.html', String(goods.activity[0] ?? firstGoods))
+
+  const coupon = db.prepare('INSERT INTO coupons (name, money, min_money, start_time, end_time, total, received, is_popup, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)')
+  const coupons = [
+    coupon.run('新人专享券', '5.50', '0.00', nowSec - DAY, nowSec + 30 * DAY, 1000, 1, 1),
+    coupon.run('满1000减50', '50.00', '1000.00', nowSec - DAY, nowSec + 30 * DAY, 500, 0, 1),
+    coupon.run('满3000减200', '200.00', '3000.00', nowSec - DAY, nowSec + 15 * DAY, 200, 0, 1),
+    coupon.run('配件满99减10', '10.00', '99.00', nowSec - DAY, nowSec + 60 * DAY, 0, 0, 0),
+    coupon.run('双十一回馈券', '30.00', '500.00', nowSec - 60 * DAY, nowSec - 20 * DAY, 100, 0, 1),
+  ].map((result) => Number(result.lastInsertRowid))
+  db.prepare('INSERT INTO member_coupons (member_id, coupon_id, status, received_at) VALUES (?, ?, 0, ?)').run(memberIds[0], coupons[0], nowSec - DAY)
+
+  const hot = db.prepare('INSERT INTO hot_search (name, sort) VALUES (?, ?)')
+  ;['iPhone 16', '华为 Mate', '小米 15', '折叠屏', '拍照手机', '快充头'].forEach((name, index) => hot.run(name, 100 - index))
+
+  const startup = db.prepare('INSERT INTO startup_pages (image, sort) VALUES (?, ?)')
+  ;['正品保障', '同城速达', '开启购物'].forEach((label, index) =>
+    startup.run(pictures.picture(`/startup/${index + 1}.svg`, label, PALETTE[index] as string, 750, 1334, '优品手机商城'), 100 - index), // three labels, ten colours
+  )
+
+  const comment = db.prepare('INSERT INTO comments (goods_id, member_id, star, content, images, key_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const texts = ['手机很流畅，拍照效果很好', '物流很快，第二天就到了', '包装完好，正品无疑', '续航比想象的好，推荐购买', '客服耐心，体验不错']
+  goods.ordinary.slice(0, 12).forEach((goodsId, index) => {
+    for (let n = 0; n < 1 + (index % 4); n += 1) {
+      const images = n === 0 && index % 2 === 0 ? pictures.picture(`/comment/${goodsId}-${n}.svg`, '买家秀', PALETTE[(index + n) % PALETTE.length] as string, 300, 300) : '' // modulo keeps the index in range
+      comment.run(goodsId, memberIds[n % memberIds.length], 5 - (n % 2), texts[(index + n) % texts.length], images, '', nowSec - (index * 10 + n) * 3600)
+    }
+  })
+  return { ...goods, categories, coupons }
+}

@@ -1,0 +1,154 @@
+// The customer-service module: the HTTP start and the WebSocket conversation protocol.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { createHash, randomBytes } from 'node:crypto'
+import type { WebSocket } from 'ws'
+import { checkToken } from '../auth.js'
+import { nowSeconds, type ShopContext } from '../context.js'
+import { headerText, post, requestOrigin } from '../http/api.js'
+import { ok } from '../http/envelope.js'
+import { cdnUrl } from '../pictures.js'
+import { autoReply } from './kefu-replies.js'
+import { addRecord, DEMO_CSR, findSession, hasUnread, historyPage, markRead, sessionOf, type Identity } from './kefu-store.js'
+
+const MAX_MESSAGE_LENGTH = 2000
+const PICTURE_PATH = /^\/?[A-Za-z0-9_./-]{1,300}$/
+const TOKEN_PATTERN = /^[0-9a-f]{48}$/
+
+export interface KefuOptions {
+  /** Pause before the demo representative answers, in milliseconds. */
+  replyDelayMs: number
+}
+
+function hashText(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex')
+}
+
+function portOf(req: FastifyRequest): number {
+  const match = /:(\d{1,5})$/.exec(req.headers.host ?? '')
+  if (match) return Number(match[1])
+  return req.protocol === 'https' ? 443 : 80
+}
+
+type ClientMessage = { c?: unknown; a?: unknown; data?: unknown }
+
+export function kefuModule(app: FastifyInstance, shop: ShopContext, options: KefuOptions) {
+  /** Chat tokens handed out by initialize, to the identity they stand for. */
+  const chatTokens = new Map<string, Identity>()
+  /** Open sockets by conversation, so the representative's answers reach every device. */
+  const peers = new Map<number, Set<WebSocket>>()
+  /** Answers still to come; kept past a closed socket so the answer is stored, ended with the app. */
+  const pending = new Set<NodeJS.Timeout>()
+  app.addHook('onClose', async () => {
+    for (const timer of pending) clearTimeout(timer)
+  })
+
+  post(app, shop, '/addons/kefu/index/initialize', 'guest', ({ fields, req }) => {
+    const check = checkToken(shop.db, fields.optionalText('token', { max: 100 }) ?? headerText(req, 'token'), nowSeconds(shop))
+    let touristToken = fields.optionalText('kefu_tourists_token', { max: 100 }) ?? ''
+    if (!TOKEN_PATTERN.test(touristToken)) touristToken = randomBytes(24).toString('hex')
+    const who: Identity =
+      check.state === 'valid' ? { memberId: check.memberId, touristHash: null } : { memberId: null, touristHash: hashText(touristToken) }
+    const kefuToken = randomBytes(24).toString('hex')
+    chatTokens.set(kefuToken, who)
+    const session = findSession(shop.db, who)
+    const secure = req.protocol === 'https'
+    return ok({
+      token_list: { kefu_token: kefuToken, kefu_tourists_token: touristToken },
+      config: {
+        wss_switch: secure ? 1 : 0,
+        https_switch: secure,
+        websocket_port: portOf(req),
+        upload: { cdnurl: cdnUrl(req), multipart: '' },
+        __CDN__: requestOrigin(req),
+      },
+      new_msg: session ? hasUnread(shop.db, session.id) : false,
+    })
+  })
+
+  function identityOf(query: Record<string, unknown>): Identity | undefined {
+    const token = typeof query.token === 'string' ? query.token : ''
+    const known = chatTokens.get(token)
+    if (known) return known
+    const tourist = typeof query.kefu_tourists_token === 'string' ? query.kefu_tourists_token : ''
+    return TOKEN_PATTERN.test(tourist) ? { memberId: null, touristHash: hashText(tourist) } : undefined
+  }
+
+  function broadcast(sessionId: number, payload: unknown): void {
+    const text = JSON.stringify(payload)
+    for (const socket of peers.get(sessionId) ?? []) if (socket.readyState === socket.OPEN) socket.send(text)
+  }
+
+  function wsHandler(socket: WebSocket, req: FastifyRequest): void {
+    const send = (payload: unknown) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(payload))
+    }
+    const who = identityOf((req.query ?? {}) as Record<string, unknown>) // parsed query string
+    if (!who) {
+      send({ msgtype: 'clear', msg: '会话已失效，请重新进入' })
+      socket.close(1000)
+      return
+    }
+    const isTourist = who.memberId === null
+    const session = sessionOf(shop.db, who, nowSeconds(shop))
+    const own = peers.get(session.id) ?? new Set<WebSocket>()
+    own.add(socket)
+    peers.set(session.id, own)
+    send({ msgtype: 'initialize', data: { new_msg: hasUnread(shop.db, session.id) } })
+
+    const handlers: Record<string, (data: Record<string, unknown>) => void> = {
+      ping: () => undefined,
+      clear: () => undefined,
+      userInitialize: () =>
+        send({ msgtype: 'user_initialize', code: 1, data: { session: { id: session.id, csr: session.csr, nickname: DEMO_CSR.nickname, user_tourists: isTourist } } }),
+      chatRecord: (data) => {
+        if (Number(data.session_id) !== session.id) return
+        const page = Number.isInteger(Number(data.page)) && Number(data.page) >= 1 ? Number(data.page) : 1
+        send({ msgtype: 'chat_record', data: historyPage(shop.db, session.id, page) })
+      },
+      readMessage: (data) => {
+        if (Number(data.session_id) !== session.id) return
+        const recordId = data.record_id === 'all' ? 'all' : Number(data.record_id)
+        if (recordId !== 'all' && !Number.isInteger(recordId)) return
+        markRead(shop.db, session.id, recordId)
+        send({ msgtype: 'read_message_done', data: { session_id: session.id, record_id: data.record_id } })
+      },
+      sendMessage: (data) => {
+        const messageId = data.message_id
+        const refuse = (msg: string) => send({ msgtype: 'send_message', code: 0, msg, data: { message_id: messageId, id: messageId, msg } })
+        if (isTourist) return refuse('为保护您的隐私请,请登录后发送消息~')
+        if (Number(data.session_id) !== session.id) return refuse('会话不存在')
+        const type = Number(data.message_type)
+        const message = typeof data.message === 'string' ? data.message.trim() : ''
+        if (![0, 1, 2].includes(type)) return refuse('不支持的消息类型')
+        if (message === '' || message.length > MAX_MESSAGE_LENGTH) return refuse('消息内容为空或过长')
+        if (type !== 0 && !PICTURE_PATH.test(message)) return refuse('图片地址有误')
+        const record = addRecord(shop.db, session.id, 'user', message, type, nowSeconds(shop))
+        send({ msgtype: 'send_message', code: 1, msg: '发送成功', data: { id: record.id, message_id: messageId } })
+        const timer = setTimeout(() => {
+          pending.delete(timer)
+          const reply = addRecord(shop.db, session.id, 'csr', autoReply(message, type), 0, nowSeconds(shop))
+          broadcast(session.id, { msgtype: 'new_message', data: { ...reply, datetime: '刚刚' } })
+        }, options.replyDelayMs)
+        pending.add(timer)
+      },
+    }
+
+    socket.on('message', (raw: Buffer) => {
+      let message: ClientMessage
+      try {
+        message = JSON.parse(raw.toString('utf8')) as ClientMessage // shape checked next
+      } catch {
+        return
+      }
+      if (message === null || typeof message !== 'object' || message.c !== 'Message' || typeof message.a !== 'string') return
+      const data = message.data !== null && typeof message.data === 'object' ? (message.data as Record<string, unknown>) : {} // plain record from JSON
+      if (Object.hasOwn(handlers, message.a)) handlers[message.a]?.(data)
+    })
+    socket.on('close', () => {
+      own.delete(socket)
+      if (own.size === 0) peers.delete(session.id)
+    })
+  }
+
+  return { wsHandler }
+}

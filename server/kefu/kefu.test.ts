@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type WebSocket from 'ws'
+import { testShop, type TestShop } from '../test-support.js'
+
+type Frame = { msgtype: string; code?: number; msg?: string; data?: any } // eslint-disable-line @typescript-eslint/no-explicit-any -- frames are checked field by field
+
+/** Collects the frames a socket receives and waits for one of a given type. */
+function frames(socket: WebSocket) {
+  const seen: Frame[] = []
+  const waiters: [string, (frame: Frame) => void][] = []
+  socket.on('message', (raw: Buffer) => {
+    const frame = JSON.parse(raw.toString('utf8')) as Frame
+    const index = waiters.findIndex(([type]) => type === frame.msgtype)
+    if (index >= 0) waiters.splice(index, 1)[0]?.[1](frame)
+    else seen.push(frame)
+  })
+  return (type: string) =>
+    new Promise<Frame>((resolve) => {
+      const index = seen.findIndex((frame) => frame.msgtype === type)
+      if (index >= 0) resolve(seen.splice(index, 1)[0] as Frame)
+      else waiters.push([type, resolve])
+    })
+}
+
+const say = (socket: WebSocket, a: string, data?: object) => socket.send(JSON.stringify({ c: 'Message', a, ...(data ? { data } : {}) }))
+
+describe('customer-service chat', () => {
+  let shop: TestShop
+  beforeEach(async () => {
+    shop = await testShop({ kefuReplyDelayMs: 0 })
+  })
+  afterEach(() => shop.close())
+
+  async function connect(token: string) {
+    const init = (await shop.call('/addons/kefu/index/initialize?modulename=index', { token, kefu_tourists_token: '', fixed_csr: '' })).body
+    expect(init.code).toBe(1)
+    const { kefu_token, kefu_tourists_token } = init.data.token_list
+    let next: ReturnType<typeof frames> | undefined
+    const socket = await shop.app.injectWS(`/?modulename=index&token=${kefu_token}&kefu_tourists_token=${kefu_tourists_token}`, {}, {
+      onInit: (ws) => {
+        next = frames(ws)
+      },
+    })
+    if (!next) throw new Error('the socket was not set up')
+    expect((await next('initialize')).data).toEqual({ new_msg: false })
+    say(socket, 'userInitialize', { fixed_csr: '' })
+    const session = (await next('user_initialize')).data.session
+    return { socket, next, session, init }
+  }
+
+  it('answers the configuration, assigns a conversation, confirms a sent message and replies', async () => {
+    const { socket, next, session, init } = await connect(await shop.login())
+    expect(init.data.config).toMatchObject({ wss_switch: 0, https_switch: false, websocket_port: 80, upload: { cdnurl: 'http://localhost:80/uploads' } })
+    expect(session).toMatchObject({ nickname: '小美', user_tourists: false })
+
+    say(socket, 'sendMessage', { message: '什么时候发货？', message_type: 0, session_id: session.id, modulename: 'index', message_id: 1 })
+    const sent = await next('send_message')
+    expect(sent).toMatchObject({ code: 1, data: { message_id: 1 } })
+    const reply = (await next('new_message')).data
+    expect(reply).toMatchObject({ session_id: session.id, sender: 'you', status: 0, message_type: 0 })
+    expect(reply.message).toContain('发货')
+
+    say(socket, 'readMessage', { record_id: reply.record_id, session_id: session.id })
+    expect((await next('read_message_done')).data).toMatchObject({ record_id: reply.record_id, session_id: session.id })
+    socket.terminate()
+  })
+
+  it('pages the history newest first and ends with "done"', async () => {
+    const { socket, next, session } = await connect(await shop.login())
+    for (let i = 1; i <= 11; i += 1) {
+      say(socket, 'sendMessage', { message: `第${i}条`, message_type: 0, session_id: session.id, modulename: 'index', message_id: i })
+      await next('send_message')
+      await next('new_message')
+    }
+    say(socket, 'chatRecord', { session_id: session.id })
+    const first = (await next('chat_record')).data
+    const firstTexts = first.chat_record.flatMap((group: { data: { message: string }[] }) => group.data)
+    expect(first.next_page).toBe(2)
+    expect(firstTexts).toHaveLength(20)
+    expect(firstTexts[firstTexts.length - 1].sender).toBe('you')
+    say(socket, 'chatRecord', { session_id: session.id, page: 2 })
+    const second = (await next('chat_record')).data
+    expect(second.next_page).toBe('done')
+    expect(second.chat_record.flatMap((group: { data: { message: string }[] }) => group.data.map((m) => m.message))).toEqual([expect.any(String), '第1条'])
+    socket.terminate()
+  })
+
+  it('keeps visitors from sending and refuses other conversations and unknown chat tokens', async () => {
+    const visitor = await connect('')
+    expect(visitor.session.user_tourists).toBe(true)
+    say(visitor.socket, 'sendMessage', { message: 'hi', message_type: 0, session_id: visitor.session.id, message_id: 1 })
+    expect(await visitor.next('send_message')).toMatchObject({ code: 0 })
+    visitor.socket.terminate()
+
+    const member = await connect(await shop.login())
+    say(member.socket, 'sendMessage', { message: 'hi', message_type: 0, session_id: member.session.id + 100, message_id: 1 })
+    expect(await member.next('send_message')).toMatchObject({ code: 0, msg: '会话不存在' })
+    member.socket.terminate()
+
+    let cleared: Promise<Frame> | undefined
+    await shop.app.injectWS('/?modulename=index&token=forged', {}, { onInit: (ws) => (cleared = frames(ws)('clear')) })
+    expect(await cleared).toMatchObject({ msg: '会话已失效，请重新进入' })
+  })
+})

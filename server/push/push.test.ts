@@ -1,0 +1,35 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type WebSocket from 'ws'
+import { testShop, type TestShop } from '../test-support.js'
+
+function nextMessage(socket: WebSocket): Promise<unknown> {
+  return new Promise((resolve) => socket.once('message', (data: Buffer) => resolve(JSON.parse(data.toString('utf8')))))
+}
+
+describe('push notices', () => {
+  let shop: TestShop
+  beforeEach(async () => {
+    shop = await testShop()
+  })
+  afterEach(() => shop.close())
+
+  it('delivers to the bound alias, re-binds on request, and sends to everyone without an alias', async () => {
+    const member = await shop.app.injectWS('/push/socket?alias=1')
+    const guest = await shop.app.injectWS('/push/socket?alias=')
+    const toMember = nextMessage(member)
+    const sent = await shop.call('/__dev/push', { alias: '1', title: '订单已发货', content: '请注意查收', extras: '{"order_id":3}' })
+    expect(sent.body.data.delivered).toBe(1)
+    expect(await toMember).toEqual({ type: 'notice', title: '订单已发货', content: '请注意查收', extras: { order_id: 3 } })
+
+    guest.send(JSON.stringify({ type: 'alias', alias: '2' }))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const toGuest = nextMessage(guest)
+    expect((await shop.call('/__dev/push', { alias: '2', title: 't', content: 'c' })).body.data.delivered).toBe(1)
+    expect(await toGuest).toMatchObject({ title: 't', extras: {} })
+
+    expect((await shop.call('/__dev/push', { title: '全员', content: 'c' })).body.data.delivered).toBe(2)
+    expect((await shop.call('/__dev/push', { title: 'x', extras: '[1' })).body).toMatchObject({ code: 0, msg: '参数extras格式有误' })
+    member.terminate()
+    guest.terminate()
+  })
+})

@@ -1,0 +1,111 @@
+// Goods for the current place, the goods page, and collecting goods.
+import type { FastifyInstance } from 'fastify'
+import { cartCount, collectedIds, findGoods } from '../catalogue/queries.js'
+import { GOODS_KIND, goodsCard, pictureList, richText, type GoodsRow } from '../catalogue/records.js'
+import { dateTimeText } from '../dates.js'
+import { nowSeconds, type ShopContext } from '../context.js'
+import { fail } from '../errors.js'
+import { post } from '../http/api.js'
+import { ok } from '../http/envelope.js'
+import { cdnUrl, pictureUrl } from '../pictures.js'
+
+const RECOMMEND_LIMIT = { [GOODS_KIND.ordinary]: 20, [GOODS_KIND.activity]: 10 } as const
+const LATEST_REVIEWS = 3
+
+export function goodsRoutes(app: FastifyInstance, shop: ShopContext): void {
+  post(app, shop, '/api/goods/recommend_goods', 'optional', ({ fields, member, req }) => {
+    const city = fields.optionalText('city', { max: 40 }) ?? ''
+    const area = fields.optionalText('area', { max: 40 }) ?? ''
+    const kind = fields.optionalInt('is_activity', { min: 1, max: 2 }) ?? GOODS_KIND.ordinary
+    const categoryId = fields.optionalInt('goods_category_id', { min: 0 }) ?? 0
+    const nowSec = nowSeconds(shop)
+    // Goods without a city are sold everywhere; a whole-city view also shows district-only goods.
+    const rows = shop.db
+      .prepare(
+        `SELECT * FROM goods
+         WHERE status = 1 AND is_activity = @kind
+           AND (city = '' OR city = @city)
+           AND (@area = '' OR area = '' OR area = @area)
+           AND (@category = 0 OR category_id = @category)
+           AND (@kind = 1 OR (activity_start <= @now AND activity_end > @now))
+         ORDER BY is_recommend DESC, sort DESC, id
+         LIMIT @limit`,
+      )
+      .all({ kind, city, area, category: categoryId, now: nowSec, limit: RECOMMEND_LIMIT[kind as 1 | 2] }) as GoodsRow[] // kind is 1 or 2 after the range check
+    const collected = collectedIds(shop.db, member?.id, rows.map((row) => row.id))
+    const cdn = cdnUrl(req)
+    return ok(rows.map((row) => goodsCard(row, cdn, nowSec, collected.has(row.id))))
+  })
+
+  post(app, shop, '/api/goods/goods_detail', 'optional', ({ fields, member, req }) => {
+    const goods = findGoods(shop.db, fields.int('id', { min: 1 }))
+    if (!goods) throw fail('商品不存在或已下架')
+    const cdn = cdnUrl(req)
+    const nowSec = nowSeconds(shop)
+    const groups = shop.db.prepare('SELECT id, name FROM goods_spec_groups WHERE goods_id = ? ORDER BY sort, id').all(goods.id) as { id: number; name: string }[] // rows of goods_spec_groups
+    const items = shop.db.prepare('SELECT id, group_id, item FROM goods_spec_items WHERE goods_id = ? ORDER BY sort, id').all(goods.id) as {
+      id: number
+      group_id: number
+      item: string
+    }[] // rows of goods_spec_items
+    const units = shop.db.prepare('SELECT key, key_name, store_count, image, salesprice FROM goods_skus WHERE goods_id = ? ORDER BY id').all(goods.id) as {
+      key: string
+      key_name: string
+      store_count: number
+      image: string
+      salesprice: string
+    }[] // rows of goods_skus
+    const reviews = shop.db
+      .prepare(
+        `SELECT c.id, c.star, c.content, c.images, c.created_at, m.nickname, m.avatar
+         FROM comments c JOIN members m ON m.id = c.member_id
+         WHERE c.goods_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
+      )
+      .all(goods.id, LATEST_REVIEWS) as { id: number; star: number; content: string; images: string; created_at: number; nickname: string; avatar: string }[] // rows of the join above
+    const reviewCount = (shop.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?').get(goods.id) as { n: number }).n // aggregate row
+
+    const goodsinfo = {
+      ...goodsCard(goods, cdn, nowSec, collectedIds(shop.db, member?.id, [goods.id]).has(goods.id)),
+      images_arr: pictureList(cdn, goods.images || goods.image),
+      content: richText(goods.content, cdn),
+      spec_data: groups.map((group) => ({
+        id: group.id,
+        name: group.name,
+        items: items.filter((item) => item.group_id === group.id).map((item) => ({ id: item.id, item: item.item })),
+      })),
+      specgoodsprice: units.map((unit) => ({
+        key: unit.key,
+        key_name: unit.key_name,
+        store_count: unit.store_count,
+        image: unit.image,
+        image_text: pictureUrl(cdn, unit.image || goods.image),
+        salesprice: unit.salesprice,
+      })),
+      share_title: goods.share_title,
+      share_discribe: goods.share_discribe,
+      share_image_text: pictureUrl(cdn, goods.share_image),
+    }
+    return ok({
+      goodsinfo,
+      comment_count: reviewCount,
+      comment_data: reviews.map((review) => ({
+        id: review.id,
+        star: review.star,
+        content: review.content,
+        images_arr: pictureList(cdn, review.images),
+        createtime_text: dateTimeText(review.created_at),
+        user: { nickname: review.nickname, avatar: pictureUrl(cdn, review.avatar) },
+      })),
+      cart_num: cartCount(shop.db, member?.id),
+    })
+  })
+
+  post(app, shop, '/api/goods/changecollect', 'member', ({ fields, member }) => {
+    const goods = findGoods(shop.db, fields.int('goods_id', { min: 1 }))
+    if (!goods) throw fail('商品不存在或已下架')
+    const removed = shop.db.prepare('DELETE FROM collects WHERE member_id = ? AND goods_id = ?').run(member.id, goods.id).changes > 0
+    if (removed) return ok({ is_collect: false }, '已取消收藏')
+    shop.db.prepare('INSERT INTO collects (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(member.id, goods.id, nowSeconds(shop))
+    return ok({ is_collect: true }, '收藏成功')
+  })
+}
