@@ -1,0 +1,119 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openPhone, startServer, type Phone, type PhoneOptions, type TestServer } from './harness.js'
+
+// The introduction was seen and location was allowed, so nothing covers the home screen at start.
+const SEEN_PREFS = { IsOpenBanner: '1', 'permission:location': 'granted' }
+
+interface GoodsRow {
+  id: number
+  name: string
+}
+
+/** Asks the reference server itself which goods it recommends to a guest in 上海市. */
+async function recommended(page: Page, isActivity: 1 | 2): Promise<GoodsRow[]> {
+  return page.evaluate(async (kind) => {
+    const res = await fetch('/api/goods/recommend_goods', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', platform: 'android', version: '0.0.1', token: '' },
+      body: new URLSearchParams({ city: '上海市', area: '', is_activity: String(kind) }).toString(),
+    })
+    return (await res.json()).data
+  }, isActivity)
+}
+
+/** Closes the pop-up adverts and coupons that the seeded shop shows over the home screen. */
+async function dismissNotices(page: Page): Promise<void> {
+  const overlay = page.locator('[data-frame="alert_frame2"]')
+  await overlay.waitFor()
+  while ((await overlay.count()) > 0) {
+    await overlay.getByRole('button', { name: '关闭' }).first().click()
+    await page.waitForTimeout(100)
+  }
+}
+
+describe('the home screen', () => {
+  let server: TestServer
+  let browser: Browser
+  let phone: Phone | undefined
+
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+  })
+  afterEach(async () => {
+    await phone?.close()
+    phone = undefined
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  async function openHome(options: PhoneOptions = {}) {
+    phone = await openPhone(browser, { ...options, prefs: { ...SEEN_PREFS, ...options.prefs } })
+    const { page } = phone
+    return { page, home: page.locator('[data-frame="index_index_frame"]') }
+  }
+
+  it('shows a guest 上海市, the banners and the seeded goods', async () => {
+    const { page, home } = await openHome()
+    await page.goto(server.url)
+    await expect.poll(() => home.locator('.home-header__place').textContent()).toBe('上海市')
+    const goods = await recommended(page, 1)
+    const groupBuys = await recommended(page, 2)
+    expect(goods.length).toBeGreaterThan(0)
+    // Every recommended goods is drawn, in the backend's order.
+    const grid = home.getByRole('region', { name: '热门推荐' })
+    await expect.poll(() => grid.locator('.goods-card__name').allTextContents()).toEqual(goods.map((row) => row.name))
+    const strip = home.getByRole('region', { name: '拼单' })
+    await expect.poll(() => strip.locator('.activity-card__name').allTextContents()).toEqual(groupBuys.map((row) => row.name))
+    await grid.getByRole('button', { name: goods[0].name }).first().waitFor()
+    await home.locator('.home-banner img').first().waitFor()
+    await page.screenshot({ path: '/tmp/home-guest.png' })
+  })
+
+  it('opens the goods page of a tapped card with its id', async () => {
+    const { page, home } = await openHome()
+    await page.goto(server.url)
+    const [first] = await recommended(page, 1)
+    await dismissNotices(page)
+    // The grid keeps the backend's order, so its first card is the first recommended goods.
+    const card = home.getByRole('region', { name: '热门推荐' }).locator('.goods-card__open').first()
+    await expect.poll(() => card.textContent()).toContain(first.name)
+    // The goods page asks the backend for the goods whose id the window was opened with.
+    const detailAsked = page.waitForRequest((request) => request.url().endsWith('/api/goods/goods_detail'))
+    await card.click()
+    const detail = page.locator('[data-win="goods_detail"]')
+    await detail.waitFor()
+    expect(new URLSearchParams((await detailAsked).postData() ?? '').get('id')).toBe(String(first.id))
+    await expect.poll(() => detail.textContent(), { timeout: 15_000 }).toContain(first.name)
+    await page.screenshot({ path: '/tmp/home-goods-detail.png' })
+  })
+
+  it('shows "暂无数据~" for an empty strip and an empty grid', async () => {
+    const { page, home } = await openHome()
+    await page.route('**/api/goods/recommend_goods', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: 'ok', data: [] }) }),
+    )
+    await page.goto(server.url)
+    for (const name of ['拼单', '热门推荐']) {
+      await home.getByRole('region', { name }).getByText('暂无数据~').waitFor()
+    }
+    expect(await home.locator('.goods-card, .activity-card').count()).toBe(0)
+  })
+
+  it('asks to switch to the located city and follows it on "确定"', async () => {
+    const { page, home } = await openHome({ prefs: { IsRequestPermission: '1' } })
+    await phone!.context.grantPermissions(['geolocation'])
+    await phone!.context.setGeolocation({ latitude: 39.904989, longitude: 116.405285 })
+    await page.goto(server.url)
+    const dialog = page.getByRole('dialog', { name: '提示' })
+    await dialog.getByText('当前定位到北京市，是否切换？').waitFor()
+    const asked = page.waitForRequest((request) => request.url().endsWith('/api/goods/recommend_goods') && (request.postData() ?? '').includes(encodeURIComponent('北京市')))
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await asked
+    await expect.poll(() => home.locator('.home-header__place').textContent()).toBe('北京市')
+    expect(await page.evaluate(() => [localStorage.getItem('cityname'), localStorage.getItem('areaname')])).toEqual(['"北京市"', '""'])
+  })
+})
