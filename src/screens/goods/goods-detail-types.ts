@@ -1,0 +1,55 @@
+// The records of the goods page as "/api/goods/goods_detail" answers them.
+import type { SpecChoiceFields, SpecGoodsBase } from './spec-choice'
+
+export interface GoodsRecord extends SpecGoodsBase {
+  id: number | string
+  /** 1 ordinary goods, 2 activity goods. */
+  is_activity: number | string
+  /** "加入购物车" is offered only for 1. */
+  goods_type: number | string
+  name: string
+  description?: string
+  images_arr: string[]
+  unit?: string | null
+  group_price?: number | string
+  basicnum?: number | string
+  salesnum?: number | string
+  is_collect?: boolean | number
+  activity_status_text?: string
+  now_group_num?: number | string
+  activity_percent?: number | string
+  endtime_text?: string
+  content?: string
+  share_title?: string
+  share_discribe?: string
+  share_image_text?: string
+}
+
+/** The goods record with the choice fields the page keeps on it. */
+export type ShownGoods = GoodsRecord & SpecChoiceFields
+
+export interface ReviewRecord {
+  user?: { avatar?: string; nickname?: string } | null
+  createtime_text?: string
+  content?: string
+  images_arr?: string[] | null
+}
+
+export interface GoodsDetailAnswer {
+  goodsinfo: GoodsRecord
+  comment_count?: number | string
+  comment_data?: ReviewRecord[] | null
+  cart_num?: number | string
+}
+
+export const GOODS_WINDOWS = {
+  chat: { name: 'message_chat', url: 'widget://html/message/chat.html' },
+  cart: { name: 'goods_cart', url: 'widget://html/goods/cart.html' },
+  reviews: { name: 'goods_comment_list', url: 'widget://html/goods/comment_list.html' },
+  order: { name: 'order_gotopay', url: 'widget://html/order/gotopay.html' },
+} as const
+
+export const GOODS_URLS = {
+  detail: '/api/goods/goods_detail',
+  addCart: '/api/Cart/add_cart',
+} as const
