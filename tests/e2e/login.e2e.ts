@@ -1,0 +1,130 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchBrowser, openPhone, startServer, type Phone, type TestServer } from './harness.js'
+
+const MEMBER = '13800000001'
+const SEEN_PREFS = { IsOpenBanner: '1', 'permission:location': 'granted' }
+
+describe('signing in', () => {
+  let server: TestServer
+  let browser: Browser
+  let phone: Phone | undefined
+
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+  })
+  afterEach(async () => {
+    await phone?.close()
+    phone = undefined
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  /** The last code the reference server sent to a number. */
+  async function smsCode(page: Page, mobile: string): Promise<string> {
+    let code = ''
+    await expect
+      .poll(async () => {
+        const res = await page.request.get(`${server.url}/__dev/sms?mobile=${mobile}`)
+        const body = (await res.json()) as { data?: { code?: string } | string; code?: string }
+        code = typeof body.data === 'string' ? body.data : String(body.data?.code ?? body.code ?? '')
+        return code
+      })
+      .toMatch(/^\d+$/)
+    return code
+  }
+
+  /** A guest taps "收藏" on a goods page and chooses "登录" in the login dialog. */
+  async function loginFromGoodsPage(): Promise<{ page: Page; goods: Locator; login: Locator }> {
+    phone = await openPhone(browser, { prefs: SEEN_PREFS })
+    const { page } = phone
+    // The home screen's pop-up adverts and coupons would cover its cards; they are another screen's matter.
+    await page.route('**/api/index/getIndexCouponAdvet', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: 'ok', data: { advertData: [], couponData: [] } }) }),
+    )
+    await page.goto(server.url)
+    const card = page.locator('[data-frame="index_index_frame"] .goods-card__open').first()
+    await card.click()
+    const goods = page.locator('[data-win="goods_detail"]')
+    await goods.getByRole('button', { name: '收藏' }).click()
+    const gate = page.getByRole('dialog').filter({ hasText: '您是游客状态，是否登录？' })
+    await gate.getByRole('button', { name: '登录' }).click()
+    const login = page.locator('[data-win="login_login"]')
+    await login.waitFor()
+    return { page, goods, login }
+  }
+
+  async function typeCodeAndAgree(page: Page, screen: Locator, mobile: string, code?: string): Promise<void> {
+    await screen.getByPlaceholder('输入手机号').fill(mobile)
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    await screen.getByRole('button', { name: /^重新获取\(\d+\)$/ }).waitFor()
+    await screen.getByPlaceholder('输入验证码').fill(code ?? (await smsCode(page, mobile)))
+    await screen.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+  }
+
+  it('signs in by SMS code, stores the session and closes back to the goods page', async () => {
+    const { page, goods, login } = await loginFromGoodsPage()
+    // The reference shop offers WeChat sign-in, so the screen opens on the WeChat view.
+    await login.getByRole('button', { name: '手机号登录' }).click()
+    await typeCodeAndAgree(page, login, MEMBER)
+    await page.screenshot({ path: '/tmp/login-mobile.png' })
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await page.getByRole('status').filter({ hasText: '登录成功' }).waitFor()
+    await login.waitFor({ state: 'detached' })
+    await goods.getByRole('button', { name: '收藏' }).waitFor()
+    const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), userinfo: localStorage.getItem('userinfo') }))
+    const token = JSON.parse(stored.token ?? '""') as string
+    expect(token).not.toBe('')
+    expect(JSON.parse(stored.userinfo ?? 'null')).toMatchObject({ mobile: MEMBER, token })
+  })
+
+  it("shows the server's message for a wrong code and stays open", async () => {
+    const { page, login } = await loginFromGoodsPage()
+    await login.getByRole('button', { name: '手机号登录' }).click()
+    await typeCodeAndAgree(page, login, '13800000002', '000000')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await page.getByRole('status').filter({ hasText: '验证码错误' }).waitFor()
+    await page.waitForTimeout(2500)
+    expect(await login.isVisible()).toBe(true)
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  })
+
+  it('binds a new WeChat profile to a new mobile, sending the profile as extra', async () => {
+    const { page, login } = await loginFromGoodsPage()
+    await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+    await login.getByRole('button', { name: '微信登录' }).click()
+    await page.getByRole('button', { name: '新微信用户' }).click()
+    const bind = page.locator('[data-win="login_bindmobile"]')
+    await bind.getByRole('heading', { name: '绑定手机号' }).waitFor()
+    const mobile = '13900000123'
+    await typeCodeAndAgree(page, bind, mobile)
+    await page.screenshot({ path: '/tmp/login-bind.png' })
+    const registered = page.waitForRequest((request) => request.url().endsWith('/api/User/register'))
+    await bind.getByRole('button', { name: '绑定', exact: true }).click()
+    const sent = new URLSearchParams((await registered).postData() ?? '')
+    expect(sent.get('mobile')).toBe(mobile)
+    expect(JSON.parse(sent.get('extra') ?? '{}')).toMatchObject({ openid: expect.stringMatching(/^sim-openid-/), nickname: expect.any(String), gender: 2 })
+    await page.getByRole('status').filter({ hasText: '注册成功' }).waitFor()
+    await bind.waitFor({ state: 'detached' })
+    // Binding signs nobody in: the login screen is there again.
+    expect(await login.isVisible()).toBe(true)
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  })
+
+  it('signs the known WeChat profile in directly', async () => {
+    const { page, login } = await loginFromGoodsPage()
+    await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+    await page.screenshot({ path: '/tmp/login-wechat.png' })
+    const asked = page.waitForRequest((request) => request.url().endsWith('/api/user/wxlogin'))
+    await login.getByRole('button', { name: '微信登录' }).click()
+    await page.getByRole('button', { name: '已有微信用户' }).click()
+    expect(new URLSearchParams((await asked).postData() ?? '').get('openid')).toBe('sim-openid-known')
+    await page.getByRole('status').filter({ hasText: '登录成功' }).waitFor()
+    await login.waitFor({ state: 'detached' })
+    const userinfo = JSON.parse((await page.evaluate(() => localStorage.getItem('userinfo'))) ?? 'null') as { mobile?: string } | null
+    expect(userinfo?.mobile).toBe(MEMBER)
+  })
+})
