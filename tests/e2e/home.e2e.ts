@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, startServer, type Phone, type PhoneOptions, type TestServer } from './harness.js'
-
-// The introduction was seen and location was allowed, so nothing covers the home screen at start.
-const SEEN_PREFS = { IsOpenBanner: '1', 'permission:location': 'granted' }
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { PhoneOptions } from './harness.js'
+import { useShop } from './shop.js'
 
 interface GoodsRow {
   id: number
@@ -33,32 +31,16 @@ async function dismissNotices(page: Page): Promise<void> {
 }
 
 describe('the home screen', () => {
-  let server: TestServer
-  let browser: Browser
-  let phone: Phone | undefined
-
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterEach(async () => {
-    await phone?.close()
-    phone = undefined
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+  const shop = useShop()
 
   async function openHome(options: PhoneOptions = {}) {
-    phone = await openPhone(browser, { ...options, prefs: { ...SEEN_PREFS, ...options.prefs } })
-    const { page } = phone
-    return { page, home: page.locator('[data-frame="index_index_frame"]') }
+    const { page, context } = await shop.phone(options)
+    return { page, context, home: page.locator('[data-frame="index_index_frame"]') }
   }
 
   it('shows a guest 上海市, the banners and the seeded goods', async () => {
     const { page, home } = await openHome()
-    await page.goto(server.url)
+    await page.goto(shop.server.url)
     await expect.poll(() => home.locator('.home-header__place').textContent()).toBe('上海市')
     const goods = await recommended(page, 1)
     const groupBuys = await recommended(page, 2)
@@ -70,12 +52,11 @@ describe('the home screen', () => {
     await expect.poll(() => strip.locator('.activity-card__name').allTextContents()).toEqual(groupBuys.map((row) => row.name))
     await grid.getByRole('button', { name: goods[0].name }).first().waitFor()
     await home.locator('.home-banner img').first().waitFor()
-    await page.screenshot({ path: '/tmp/home-guest.png' })
   })
 
   it('opens the goods page of a tapped card with its id', async () => {
     const { page, home } = await openHome()
-    await page.goto(server.url)
+    await page.goto(shop.server.url)
     const [first] = await recommended(page, 1)
     await dismissNotices(page)
     // The grid keeps the backend's order, so its first card is the first recommended goods.
@@ -88,7 +69,6 @@ describe('the home screen', () => {
     await detail.waitFor()
     expect(new URLSearchParams((await detailAsked).postData() ?? '').get('id')).toBe(String(first.id))
     await expect.poll(() => detail.textContent(), { timeout: 15_000 }).toContain(first.name)
-    await page.screenshot({ path: '/tmp/home-goods-detail.png' })
   })
 
   it('shows "暂无数据~" for an empty strip and an empty grid', async () => {
@@ -96,7 +76,7 @@ describe('the home screen', () => {
     await page.route('**/api/goods/recommend_goods', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: 'ok', data: [] }) }),
     )
-    await page.goto(server.url)
+    await page.goto(shop.server.url)
     for (const name of ['拼单', '热门推荐']) {
       await home.getByRole('region', { name }).getByText('暂无数据~').waitFor()
     }
@@ -104,10 +84,10 @@ describe('the home screen', () => {
   })
 
   it('asks to switch to the located city and follows it on "确定"', async () => {
-    const { page, home } = await openHome({ prefs: { IsRequestPermission: '1' } })
-    await phone!.context.grantPermissions(['geolocation'])
-    await phone!.context.setGeolocation({ latitude: 39.904989, longitude: 116.405285 })
-    await page.goto(server.url)
+    const { page, context, home } = await openHome({ prefs: { IsRequestPermission: '1' } })
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 39.904989, longitude: 116.405285 })
+    await page.goto(shop.server.url)
     const dialog = page.getByRole('dialog', { name: '提示' })
     await dialog.getByText('当前定位到北京市，是否切换？').waitFor()
     const asked = page.waitForRequest((request) => request.url().endsWith('/api/goods/recommend_goods') && (request.postData() ?? '').includes(encodeURIComponent('北京市')))

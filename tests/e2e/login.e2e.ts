@@ -1,51 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openPhone, startServer, type Phone, type TestServer } from './harness.js'
-
-const MEMBER = '13800000001'
-const SEEN_PREFS = { IsOpenBanner: '1', 'permission:location': 'granted' }
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { MEMBER, OTHER_MEMBER, quietNotices, smsCode, useShop } from './shop.js'
 
 describe('signing in', () => {
-  let server: TestServer
-  let browser: Browser
-  let phone: Phone | undefined
-
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterEach(async () => {
-    await phone?.close()
-    phone = undefined
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
-  /** The last code the reference server sent to a number. */
-  async function smsCode(page: Page, mobile: string): Promise<string> {
-    let code = ''
-    await expect
-      .poll(async () => {
-        const res = await page.request.get(`${server.url}/__dev/sms?mobile=${mobile}`)
-        const body = (await res.json()) as { data?: { code?: string } | string; code?: string }
-        code = typeof body.data === 'string' ? body.data : String(body.data?.code ?? body.code ?? '')
-        return code
-      })
-      .toMatch(/^\d+$/)
-    return code
-  }
+  const shop = useShop()
 
   /** A guest taps "收藏" on a goods page and chooses "登录" in the login dialog. */
   async function loginFromGoodsPage(): Promise<{ page: Page; goods: Locator; login: Locator }> {
-    phone = await openPhone(browser, { prefs: SEEN_PREFS })
-    const { page } = phone
+    const { page } = await shop.phone()
     // The home screen's pop-up adverts and coupons would cover its cards; they are another screen's matter.
-    await page.route('**/api/index/getIndexCouponAdvet', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: 'ok', data: { advertData: [], couponData: [] } }) }),
-    )
-    await page.goto(server.url)
+    await quietNotices(page)
+    await page.goto(shop.server.url)
     const card = page.locator('[data-frame="index_index_frame"] .goods-card__open').first()
     await card.click()
     const goods = page.locator('[data-win="goods_detail"]')
@@ -57,11 +22,11 @@ describe('signing in', () => {
     return { page, goods, login }
   }
 
-  async function typeCodeAndAgree(page: Page, screen: Locator, mobile: string, code?: string): Promise<void> {
+  async function typeCodeAndAgree(screen: Locator, mobile: string, code?: string): Promise<void> {
     await screen.getByPlaceholder('输入手机号').fill(mobile)
     await screen.getByRole('button', { name: '获取验证码' }).click()
     await screen.getByRole('button', { name: /^重新获取\(\d+\)$/ }).waitFor()
-    await screen.getByPlaceholder('输入验证码').fill(code ?? (await smsCode(page, mobile)))
+    await screen.getByPlaceholder('输入验证码').fill(code ?? (await smsCode(shop.server, mobile)))
     await screen.getByRole('checkbox', { name: '我已阅读并同意' }).click()
   }
 
@@ -69,8 +34,7 @@ describe('signing in', () => {
     const { page, goods, login } = await loginFromGoodsPage()
     // The reference shop offers WeChat sign-in, so the screen opens on the WeChat view.
     await login.getByRole('button', { name: '手机号登录' }).click()
-    await typeCodeAndAgree(page, login, MEMBER)
-    await page.screenshot({ path: '/tmp/login-mobile.png' })
+    await typeCodeAndAgree(login, MEMBER)
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await page.getByRole('status').filter({ hasText: '登录成功' }).waitFor()
     await login.waitFor({ state: 'detached' })
@@ -84,7 +48,7 @@ describe('signing in', () => {
   it("shows the server's message for a wrong code and stays open", async () => {
     const { page, login } = await loginFromGoodsPage()
     await login.getByRole('button', { name: '手机号登录' }).click()
-    await typeCodeAndAgree(page, login, '13800000002', '000000')
+    await typeCodeAndAgree(login, OTHER_MEMBER, '000000')
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await page.getByRole('status').filter({ hasText: '验证码错误' }).waitFor()
     await page.waitForTimeout(2500)
@@ -100,8 +64,7 @@ describe('signing in', () => {
     const bind = page.locator('[data-win="login_bindmobile"]')
     await bind.getByRole('heading', { name: '绑定手机号' }).waitFor()
     const mobile = '13900000123'
-    await typeCodeAndAgree(page, bind, mobile)
-    await page.screenshot({ path: '/tmp/login-bind.png' })
+    await typeCodeAndAgree(bind, mobile)
     const registered = page.waitForRequest((request) => request.url().endsWith('/api/User/register'))
     await bind.getByRole('button', { name: '绑定', exact: true }).click()
     const sent = new URLSearchParams((await registered).postData() ?? '')
@@ -117,7 +80,6 @@ describe('signing in', () => {
   it('signs the known WeChat profile in directly', async () => {
     const { page, login } = await loginFromGoodsPage()
     await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-    await page.screenshot({ path: '/tmp/login-wechat.png' })
     const asked = page.waitForRequest((request) => request.url().endsWith('/api/user/wxlogin'))
     await login.getByRole('button', { name: '微信登录' }).click()
     await page.getByRole('button', { name: '已有微信用户' }).click()

@@ -1,33 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, startServer, type Phone, type TestServer } from './harness.js'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useShop } from './shop.js'
 
 // The framework's test pages: a load-more list of the development rows endpoint, a window opened
 // by name, and the rich-text component under hostile markup.
 describe('the page framework in the browser', () => {
-  let server: TestServer
-  let browser: Browser
-  const phones: Phone[] = []
-
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    for (const phone of phones) await phone.close()
-    await browser?.close()
-    await server?.close()
-  })
+  const shop = useShop()
 
   async function open(query: string): Promise<{ page: Page; rowPages: number[] }> {
     // The first-run introduction would open above the test page.
-    const phone = await openPhone(browser, { prefs: { IsOpenBanner: '1' } })
-    phones.push(phone)
+    const phone = await shop.phone({ firstStart: true, prefs: { IsOpenBanner: '1' } })
     const rowPages: number[] = []
     phone.page.on('request', (request) => {
       if (request.url().endsWith('/__dev/rows')) rowPages.push(Number(new URLSearchParams(request.postData() ?? '').get('page')))
     })
-    await phone.page.goto(`${server.url}/?${query}`)
+    await phone.page.goto(`${shop.server.url}/?${query}`)
     return { page: phone.page, rowPages }
   }
 

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
-import { launchBrowser, openPhone, startServer, type Phone, type TestServer } from './harness.js'
-import { memberLogin, SEEN_PREFS } from './shell-phone.js'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { OTHER_MEMBER, signIn, useShop } from './shop.js'
 
 interface NoticeAnswer {
   code: number
@@ -9,22 +8,7 @@ interface NoticeAnswer {
 }
 
 describe('the notice overlay', () => {
-  let server: TestServer
-  let browser: Browser
-  let phone: Phone | undefined
-
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterEach(async () => {
-    await phone?.close()
-    phone = undefined
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+  const shop = useShop()
 
   /** Three adverts built on the seed's first pop-up advert, and the first two coupons offered. */
   async function shapeNotices(page: Page): Promise<{ coupons: NoticeAnswer['data']['couponData'] }> {
@@ -41,13 +25,12 @@ describe('the notice overlay', () => {
   }
 
   it('shows three adverts one after another, then receives both coupons at once', async () => {
-    const login = await memberLogin(server, '13800000002')
-    phone = await openPhone(browser, { storage: login, prefs: SEEN_PREFS })
-    const { page } = phone
+    const login = await signIn(shop.server, OTHER_MEMBER)
+    const { page } = await shop.phone({ storage: login })
     const shaped = await shapeNotices(page)
     const received: Request[] = []
     page.on('request', (r) => r.url().includes('/api/Member/receiveCoupon') && received.push(r))
-    await page.goto(server.url)
+    await page.goto(shop.server.url)
 
     const overlay = page.locator('[data-frame="alert_frame2"]')
     for (const name of ['广告一', '广告二', '广告三']) {
@@ -79,11 +62,10 @@ describe('the notice overlay', () => {
   })
 
   it('closes the consent after it is refused twice, and starts neither push nor location', async () => {
-    phone = await openPhone(browser, { prefs: { IsOpenBanner: '1' } })
-    const { page } = phone
+    const { page } = await shop.phone({ firstStart: true, prefs: { IsOpenBanner: '1' } })
     const sockets: string[] = []
     page.on('websocket', (ws) => sockets.push(ws.url()))
-    await page.goto(server.url)
+    await page.goto(shop.server.url)
 
     const consentFrame = page.locator('[data-frame="alert_frame"]')
     const consent = consentFrame.getByRole('dialog', { name: '服务协议和隐私政策' })

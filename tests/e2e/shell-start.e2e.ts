@@ -1,36 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone, startServer, type Phone, type PhoneOptions, type TestServer } from './harness.js'
-import { pressBack, SEEN_PREFS, sendPush, swipeLeft } from './shell-phone.js'
+import { describe, expect, it } from 'vitest'
+import type { PhoneOptions } from './harness.js'
+import { pressBack, sendPush, swipeLeft } from './shell-phone.js'
+import { useShop } from './shop.js'
 
 describe('the root window', () => {
-  let server: TestServer
-  let browser: Browser
-  let phone: Phone | undefined
-
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterEach(async () => {
-    await phone?.close()
-    phone = undefined
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+  const shop = useShop()
 
   async function start(options: PhoneOptions = {}) {
-    phone = await openPhone(browser, { ...options, prefs: { ...SEEN_PREFS, ...options.prefs } })
-    await phone.page.goto(server.url)
-    await phone.page.getByRole('tablist').waitFor()
-    return phone.page
+    const { page } = await shop.phone(options)
+    await page.goto(shop.server.url)
+    await page.getByRole('tablist').waitFor()
+    return page
   }
 
   it('shows the introduction once with two figures, and never again after the last slide', async () => {
-    phone = await openPhone(browser, { prefs: { 'permission:location': 'granted' } })
-    const { page } = phone
+    const { page } = await shop.phone({ firstStart: true, prefs: { 'permission:location': 'granted' } })
     const asked: string[] = []
     await page.route('**/api/index/startup_page', async (route) => {
       asked.push(route.request().url())
@@ -39,7 +23,7 @@ describe('the root window', () => {
       expect(answer.data.length).toBeGreaterThanOrEqual(2)
       await route.fulfill({ response, json: { ...answer, data: answer.data.slice(0, 2) } })
     })
-    await page.goto(server.url)
+    await page.goto(shop.server.url)
     const intro = page.locator('[data-win="introduce"]')
     const slides = intro.getByRole('img', { name: /^引导页/ })
     await expect.poll(() => slides.count()).toBe(2)
@@ -64,9 +48,8 @@ describe('the root window', () => {
   })
 
   it('closes the introduction on the back key without remembering it', async () => {
-    phone = await openPhone(browser, { prefs: { 'permission:location': 'granted' } })
-    const { page } = phone
-    await page.goto(server.url)
+    const { page } = await shop.phone({ firstStart: true, prefs: { 'permission:location': 'granted' } })
+    await page.goto(shop.server.url)
     const intro = page.locator('[data-win="introduce"]')
     await intro.getByRole('img', { name: /^引导页 1\// }).waitFor()
     await pressBack(page)
@@ -139,7 +122,7 @@ describe('the root window', () => {
 
   it('a notice tapped by a guest marks tab 3 and asks to log in', async () => {
     const page = await start({ prefs: { IsRequestPermission: '1' } })
-    await expect.poll(() => sendPush(server, { title: '发货通知', content: '您的订单已发货' }), { timeout: 10_000 }).toBeGreaterThan(0)
+    await expect.poll(() => sendPush(shop.server, { title: '发货通知', content: '您的订单已发货' }), { timeout: 10_000 }).toBeGreaterThan(0)
     await page.getByRole('button', { name: '发货通知' }).click()
     await page.getByText('您是游客状态，是否登录？').waitFor()
     expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('客服')

@@ -1,9 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone, startServer, type TestServer } from './harness.js'
-import { SEEN_PREFS } from './shell-phone.js'
+import { useShop } from './shop.js'
 
 const PACKAGE_BYTES = 100
 
@@ -18,29 +16,23 @@ function startPackageServer(): Promise<Server> {
 }
 
 describe('the update check', () => {
-  let server: TestServer
-  let browser: Browser
+  // Every API answer now says the client is too old. The browser must be able to read that
+  // answer: Chromium fails an HTTP 407 (proxy authentication) before any page code sees it.
+  const shop = useShop({ minVersion: '0.0.2', latestVersion: { version: '0.0.3', description: '修复购物车结算\n新增优惠券提醒', time: '2026-12-20 10:00' } })
   let packageServer: Server
 
   beforeAll(async () => {
-    // Every API answer now says the client is too old. The browser must be able to read that
-    // answer: Chromium fails an HTTP 407 (proxy authentication) before any page code sees it.
-    server = await startServer({ minVersion: '0.0.2', latestVersion: { version: '0.0.3', description: '修复购物车结算\n新增优惠券提醒', time: '2026-12-20 10:00' } })
-    browser = await launchBrowser()
     packageServer = await startPackageServer()
   })
   afterAll(async () => {
-    await browser?.close()
-    await server?.close()
     await new Promise((resolve) => packageServer?.close(resolve))
   })
 
   it('shows what changed line by line and reports the download progress', async () => {
-    const phone = await openPhone(browser, { prefs: SEEN_PREFS })
-    const { page } = phone
+    const { page } = await shop.phone()
     const { port } = packageServer.address() as AddressInfo
     await page.route('**/downloads/**', (route) => route.continue({ url: `http://127.0.0.1:${port}/shop-0.0.3.apk` }))
-    await page.goto(server.url)
+    await page.goto(shop.server.url)
 
     const dialog = page.getByRole('dialog', { name: '更新提示' })
     await dialog.waitFor()
@@ -51,6 +43,5 @@ describe('the update check', () => {
     await dialog.getByRole('button', { name: '立即更新' }).click()
     await page.getByRole('status').filter({ hasText: /^\s*正在下载应用42%\s*$/ }).waitFor()
     await page.getByRole('status').filter({ hasText: '正在下载应用100%' }).waitFor()
-    await phone.close()
   })
 })

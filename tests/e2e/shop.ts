@@ -1,0 +1,123 @@
+// What the shop's browser tests share: one server and one browser per file, a fresh phone per
+// test, calls of the reference server's API, and a member signed in the way the app does it.
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import type { AppOptions } from '../../server/app.js'
+import { launchBrowser, openPhone, startServer, type Phone, type PhoneOptions, type TestServer } from './harness.js'
+
+/** The introduction was seen and location allowed, so nothing covers the home screen at start. */
+export const SEEN_PREFS = { IsOpenBanner: '1', 'permission:location': 'granted' }
+export const MEMBER = '13800000001'
+export const OTHER_MEMBER = '13800000002'
+
+export interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface ShopPhoneOptions extends PhoneOptions {
+  firstStart?: boolean
+}
+
+export interface ShopBed {
+  readonly server: TestServer
+  readonly browser: Browser
+  /**
+   * A phone, closed after the test. It has seen the introduction and allowed location (`prefs`
+   * add to that) unless `firstStart` is set, which starts it like a phone that never ran the app.
+   */
+  phone(options?: ShopPhoneOptions): Promise<Phone>
+}
+
+/** Starts a server with a fresh database and a browser for the calling test file. */
+export function useShop(options: Partial<AppOptions> = {}): ShopBed {
+  let server: TestServer | undefined
+  let browser: Browser | undefined
+  const phones: Phone[] = []
+  beforeAll(async () => {
+    server = await startServer(options)
+    browser = await launchBrowser()
+  })
+  afterEach(async () => {
+    for (const phone of phones.splice(0)) await phone.close()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+  return {
+    get server() {
+      return server!
+    },
+    get browser() {
+      return browser!
+    },
+    async phone({ firstStart = false, ...phoneOptions }: ShopPhoneOptions = {}) {
+      const prefs = firstStart ? phoneOptions.prefs : { ...SEEN_PREFS, ...phoneOptions.prefs }
+      const phone = await openPhone(browser!, { ...phoneOptions, prefs })
+      phones.push(phone)
+      return phone
+    },
+  }
+}
+
+/** A POST to the reference server with the headers the app sends. */
+export async function api<T>(server: TestServer, path: string, values: Record<string, string> = {}, token = ''): Promise<Envelope<T>> {
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', platform: 'android', version: '0.0.1', token },
+    body: new URLSearchParams(values).toString(),
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+/** The last SMS code the development code sink holds for a number, once one was sent. */
+export async function smsCode(server: TestServer, mobile: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${server.url}/__dev/sms?mobile=${mobile}`)
+      code = res.ok ? String(((await res.json()) as { code: string }).code) : ''
+      return code
+    })
+    .toMatch(/^\d+$/)
+  return code
+}
+
+/** Signs a member in by SMS code and returns what the app stores for a login. */
+export async function signIn(server: TestServer, mobile = MEMBER): Promise<{ token: string; userinfo: Record<string, unknown> }> {
+  await api(server, '/api/Sms/send', { mobile, event: 'mobilelogin' })
+  const captcha = await smsCode(server, mobile)
+  const login = await api<{ userinfo: Record<string, unknown> & { token: string } }>(server, '/api/User/mobilelogin', { mobile, captcha })
+  return { token: login.data.userinfo.token, userinfo: login.data.userinfo }
+}
+
+/** Answers the home screen's pop-up adverts and coupons with nothing, so they cover no card. */
+export async function quietNotices(page: Page): Promise<void> {
+  await page.route('**/api/index/getIndexCouponAdvet', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: 'ok', data: { advertData: [], couponData: [] } }) }),
+  )
+}
+
+export interface SpecGoods {
+  id: number
+  name: string
+  spec_type: number | string
+  spec_data: { name: string; items: { id: number | string; item: string }[] }[]
+  specgoodsprice: { key: string; store_count: number | string }[]
+}
+
+/** The first recommended goods with specifications and the labels of a unit with `minStock` in stock. */
+export async function stockedChoice(server: TestServer, minStock = 1): Promise<{ goods: SpecGoods; labels: [group: string, item: string][] }> {
+  const rows = await api<{ id: number }[]>(server, '/api/goods/recommend_goods', { city: '上海市', area: '', is_activity: '1' })
+  for (const row of rows.data) {
+    const goods = (await api<{ goodsinfo: SpecGoods }>(server, '/api/goods/goods_detail', { id: String(row.id) })).data.goodsinfo
+    const unit = goods.specgoodsprice?.find((u) => Number(u.store_count) >= minStock)
+    if (Number(goods.spec_type) !== 1 || !unit) continue
+    const ids = unit.key.split('_')
+    const labels = goods.spec_data.map((group): [string, string] => [group.name, group.items.find((item) => ids.includes(String(item.id)))!.item])
+    return { goods, labels }
+  }
+  throw new Error('the seed has no recommended goods with specifications in stock')
+}
