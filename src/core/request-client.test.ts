@@ -226,4 +226,16 @@ describe('guard flags and dialogs', () => {
     await settle()
     expect(called).toBe(false)
   })
+
+  it('takes the submit dialog down at once when its page closes while waiting, and only once', async () => {
+    const late = deferred<ReturnType<typeof okAnswer>>()
+    container.respond = () => late.promise
+    Object.assign(page.guards, { is_form: true, popup1: true, is_ajax: 1 })
+    ajax(page, { url: '/api/order' }, () => undefined)
+    page.dispose()
+    expect(ops().filter((op) => op === 'hideProgress')).toHaveLength(1)
+    late.resolve(okAnswer())
+    await settle()
+    expect(ops().filter((op) => op === 'hideProgress')).toHaveLength(1)
+  })
 })

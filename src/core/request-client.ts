@@ -66,16 +66,24 @@ export function ajax<T = any>( // eslint-disable-line @typescript-eslint/no-expl
 ): void {
   const url = completeUrl(ctx, request.url)
   const guards = ctx.guards
-  const dialogShown = popup !== undefined || guards.popup1
+  let dialogUp = popup !== undefined || guards.popup1
+  const hideDialog = () => {
+    if (!dialogUp) return
+    dialogUp = false
+    ctx.dialogs.hideProgress()
+  }
   if (popup !== undefined) ctx.dialogs.showProgress({ ...LOADING_DIALOG, ...popup })
   if (guards.popup1) ctx.dialogs.showProgress({ ...SUBMIT_DIALOG, ...popup })
+  // The dialog is the container's and modal: a page closed while it waits must not leave the
+  // whole app covered until its answer comes.
+  if (dialogUp) ctx.onDispose(hideDialog)
 
   void ctx.http
     .post<unknown>({ url, values: request.data?.values ?? {}, files: request.data?.files, headers: clientHeaders(ctx) })
     .then((result) => {
       if (ctx.disposed) return
       guards.is_ajax = 0
-      if (dialogShown) ctx.dialogs.hideProgress()
+      hideDialog()
       guards.popup1 = false
       const silent = SILENT_ADDRESSES.some((part) => url.includes(part))
       if (result.ok && isRecord(result.data)) {

@@ -7,7 +7,7 @@ import type { ContainerCore, PageServices } from './container-core'
 import { createTaskQueue } from './task-queue'
 import { createAppEventBus } from './app-event-bus'
 import { createPageRecord, type PageRecord } from './page-runtime'
-import { createWindowManager, type WindowManager } from './window-manager'
+import { createWindowManager, ROOT_WINDOW, type WindowManager } from './window-manager'
 import { PAGE_CONTEXT_KEY } from './page-context-key'
 import { loadScreen as defaultLoadScreen, type ScreenLoader } from './screen-loader'
 import { ROOT_ADDRESS } from './page-address'
@@ -62,7 +62,10 @@ export interface Container {
   destroy(): void
 }
 
-/** The launch splash goes by itself this long after start unless the app removes it first. */
+/**
+ * The launch splash goes once the root window's first frame (the home tab) has drawn; this long
+ * after start it goes anyway, so that a page that never draws cannot hide the app behind it.
+ */
 export const LAUNCH_AUTO_REMOVE_MS = 1500
 
 function socketBase(host: string): string {
@@ -124,6 +127,14 @@ export function createContainer(options: ContainerOptions): Container {
     alipay: createAlipay(ask, http, settings.host),
   }
 
+  let firstRootFrameDrawn = false
+  function onPageDrawn(page: PageRecord) {
+    if (firstRootFrameDrawn || page.kind !== 'frame' || page.winName !== ROOT_WINDOW) return
+    firstRootFrameDrawn = true
+    // Mounted is not yet painted; the fade starts with the next frame, which paints the page under it.
+    requestAnimationFrame(() => removeLaunchView(overlay, true))
+  }
+
   function mountPage(page: PageRecord, el: HTMLElement) {
     void load(page.url).then((component: Component) => {
       if (page.disposed) return
@@ -134,6 +145,7 @@ export function createContainer(options: ContainerOptions): Container {
       page.app = app
       app.mount(el)
       el.dataset.rendered = String(page.id)
+      onPageDrawn(page)
     })
   }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { definePageLocal } from './page-locals'
 import { createTestContainer, type TestContainer } from './test-support/test-container'
 
 let t: TestContainer
@@ -58,6 +59,25 @@ describe('disposal', () => {
     t.ctx('root').sendEvent('orderChange', {})
     await t.settle()
     expect(heard).toEqual(['frame'])
+  })
+})
+
+describe('page locals', () => {
+  it('gives every page its own value of a slot and forgets it when the page goes', async () => {
+    const counter = definePageLocal('test.counter', () => ({ n: 0 }))
+    const detail = t.ctx('goods_detail')
+    const home = t.ctx('index_index_frame')
+    detail.locals.get(counter).n = 2
+    expect([detail.locals.get(counter).n, home.locals.get(counter).n]).toEqual([2, 0])
+
+    let seenByDisposer = -1
+    detail.onDispose(() => (seenByDisposer = detail.locals.get(counter).n))
+    detail.closeWin()
+    await t.container.drain()
+    expect(seenByDisposer).toBe(2)
+    // A late callback of the closed page writes into a throwaway value, never into a live page's.
+    detail.locals.get(counter).n = 5
+    expect([detail.locals.get(counter).n, home.locals.get(counter).n]).toEqual([0, 0])
   })
 })
 

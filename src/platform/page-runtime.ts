@@ -4,6 +4,7 @@ import type {
 } from './types'
 import type { ContainerCore } from './container-core'
 import { resolvePageAddress } from './page-address'
+import { createPageLocals } from './page-locals'
 
 /** What the container keeps of one open window or frame page. */
 export interface PageRecord {
@@ -41,6 +42,7 @@ export function createPageRecord(core: ContainerCore, placement: PagePlacement):
   const systemListeners = new Map<SystemEventName, Set<(payload: never) => void>>()
   const pageParam = structuredClone(placement.pageParam ?? {})
   const url = resolvePageAddress(placement.url)
+  const locals = createPageLocals()
 
   const track = (off: () => void) => {
     disposers.push(off)
@@ -62,6 +64,7 @@ export function createPageRecord(core: ContainerCore, placement: PagePlacement):
     config: {},
     guards: initialGuards(),
     controller: undefined,
+    locals,
     get disposed() {
       return record.disposed
     },
@@ -190,6 +193,8 @@ export function createPageRecord(core: ContainerCore, placement: PagePlacement):
           console.error(error)
         }
       }
+      // Last, so that a page's own disposers still read its bookkeeping.
+      locals.dispose()
     },
   }
   return record

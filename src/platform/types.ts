@@ -6,9 +6,11 @@ import type {
   Dialer, Dialogs, DeviceInfo, GlobalData, HttpClient, LocalStorage, Permissions, Preferences, SocketClient,
 } from './service-types'
 import type { Plugins } from './plugin-types'
+import type { PageLocals } from './page-locals'
 
 export * from './service-types'
 export * from './plugin-types'
+export type { PageLocalKey, PageLocals } from './page-locals'
 
 // ---------------------------------------------------------------------------------------------
 // Basics
@@ -49,8 +51,9 @@ export type Unsubscribe = () => void
 
 // ---------------------------------------------------------------------------------------------
 // App events: one map from event name to payload. Payloads are copied (structured clone) for each
-// receiver and delivered asynchronously, in the order sent. Core may add events by augmenting
-// this interface (`declare module '../platform/types' { interface AppEvents { ... } }`).
+// receiver and delivered asynchronously, in the order sent. The container carries any event by
+// name; core declares the app's events with their payloads by augmenting this interface
+// (src/core/app-events.ts), so that there is one map and a wrong payload does not compile.
 
 export interface AlertFrameChangePayload {
   is_need_permission?: boolean
@@ -58,27 +61,8 @@ export interface AlertFrameChangePayload {
   couponList?: unknown[]
 }
 
-/** The chat state snapshots that the root's chat client broadcasts. */
-export interface ChatListPayload {
-  data: Record<string, unknown>
-}
-
-export interface AppEvents {
-  userChange: { userinfo: Record<string, unknown> | '' }
-  orderChange: EmptyPayload
-  updateMesBadge: EmptyPayload
-  cityChange: EmptyPayload
-  cartChange: EmptyPayload
-  cartNumChange: EmptyPayload
-  can_open_sdk: EmptyPayload
-  alert_frame_change: AlertFrameChangePayload
-  getNewMessage: Record<string, unknown>
-  changeChatList: ChatListPayload
-  changeChatList2: ChatListPayload
-  sendMessage: Record<string, unknown>
-  getChatRecord: Record<string, unknown>
-  readMessage: Record<string, unknown>
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface AppEvents {}
 
 export type AppEventName = keyof AppEvents
 
@@ -192,6 +176,8 @@ export interface PageContext {
   readonly guards: PageGuards
   /** The page controller, set by core. */
   controller: unknown
+  /** The page's own bookkeeping beside its view data; disposed with the page. */
+  readonly locals: PageLocals
   /** True once the page has been closed or reloaded. */
   readonly disposed: boolean
 

@@ -40,6 +40,46 @@ describe('the page framework in the browser', () => {
     expect(rowPages).toEqual([1, 1, 2, 3])
   })
 
+  it('lays an empty list out as its picture above its tip at 35 % of the page, with no end text', async () => {
+    const { page, rowPages } = await open('dev-page=list&total=0')
+    const tip = page.getByText('~ 暂无相关数据 ~')
+    await tip.waitFor()
+    const layout = await page.locator('.paged-list__empty').evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const icon = el.querySelector('img')?.getBoundingClientRect()
+      const text = el.querySelector('p')?.getBoundingClientRect()
+      return { top: Math.round(box.top), zIndex: getComputedStyle(el).zIndex, iconAbove: !!icon && !!text && icon.bottom <= text.top }
+    })
+    expect(layout).toEqual({ top: Math.round(812 * 0.35), zIndex: '99', iconAbove: true })
+    expect(await page.getByText('-- 已经到底了 --').count()).toBe(0)
+    expect(rowPages).toEqual([1])
+  })
+
+  it('offers back-to-top only past 1000 points of scrolling, and takes the list back to its top', async () => {
+    const { page } = await open('dev-page=list&total=60')
+    const list = page.locator('[data-win="dev_list"] .paged-list')
+    const rows = page.getByRole('list', { name: '演示列表' }).getByRole('listitem')
+    await rows.first().waitFor()
+    // Rows of 64 points: page through until the list is tall enough to scroll past 1000.
+    for (let i = 0; i < 10 && (await rows.count()) < 40; i++) {
+      await rows.last().scrollIntoViewIfNeeded()
+      await page.waitForTimeout(300)
+    }
+    const backTop = page.getByRole('button', { name: '返回顶部' })
+    const scrollTo = async (top: number) => {
+      await list.evaluate((el, y) => el.scrollTo({ top: y }), top)
+      await page.waitForTimeout(300)
+    }
+    // Paging left the list scrolled to its bottom, where the button shows: 900 points hide it again.
+    await scrollTo(900)
+    await expect.poll(() => backTop.isVisible()).toBe(false)
+    await scrollTo(1100)
+    await backTop.waitFor({ state: 'visible' })
+    await backTop.click()
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0)
+    await backTop.waitFor({ state: 'hidden' })
+  })
+
   it('opens another window by name with its parameters, and closes it again', async () => {
     const { page } = await open('dev-page=list&total=3')
     await page.getByRole('list', { name: '演示列表' }).getByRole('listitem').nth(2).waitFor()

@@ -15,6 +15,7 @@ import type {
   StyledDialogOptions,
   SystemType,
 } from '../../platform'
+import { createPageLocals } from '../../platform/page-locals'
 
 export type Responder = (request: HttpRequest) => HttpResult | Promise<HttpResult>
 
@@ -90,6 +91,7 @@ export function createFakeContainer(): FakeContainer {
       const disposers: Array<() => void> = []
       const record = (op: string, ...args: unknown[]) => container.calls.push({ page: name, op, args })
       let disposed = false
+      const locals = createPageLocals()
       const plugins = {
         location: {
           initSdk: async () => container.locationSdkOk,
@@ -108,6 +110,7 @@ export function createFakeContainer(): FakeContainer {
         config: {},
         guards: { is_form: false, popup1: false, is_ajax: 0, error_ajax_msg: '' },
         controller: undefined,
+        locals,
         get disposed() {
           return disposed
         },
@@ -198,6 +201,7 @@ export function createFakeContainer(): FakeContainer {
         dispose() {
           disposed = true
           for (const fn of disposers.splice(0)) fn()
+          locals.dispose()
         },
         callExposed: (fnName, ...args) => exposed.get(fnName)?.(...args),
       }
