@@ -37,6 +37,8 @@ describe('the notice overlay', () => {
       const advert = overlay.getByRole('dialog', { name })
       await advert.waitFor()
       expect(await overlay.getByRole('dialog', { name: '优惠券' }).count()).toBe(0)
+      // The seed's pictures are partly transparent: the card behind them keeps the home screen out.
+      expect(await advert.getByRole('button', { name }).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
       await advert.getByRole('button', { name: '关闭' }).click()
     }
     const popup = overlay.getByRole('dialog', { name: '优惠券' })
@@ -59,6 +61,25 @@ describe('the notice overlay', () => {
     await overlay.waitFor({ state: 'detached' })
     expect(received).toHaveLength(1)
     expect(new URLSearchParams(received[0].postData() ?? '').get('coupon_ids')).toBe(shaped.coupons.map((c) => c.id).join(','))
+  })
+
+  it('keeps the receive button whole and every amount inside its card when many coupons are offered', async () => {
+    const { page } = await shop.phone()
+    const couponData = Array.from({ length: 8 }, (_, i) => ({
+      id: i + 1, name: `满10000减1234券${i}`, money: '12345.67', start_time_text: '2026-12-22', end_time_text: '2027-01-22',
+    }))
+    await page.route('**/api/index/getIndexCouponAdvet', (route) => route.fulfill({ json: { code: 1, msg: 'ok', data: { advertData: [], couponData } } }))
+    await page.goto(shop.server.url)
+    const popup = page.locator('[data-frame="alert_frame2"]').getByRole('dialog', { name: '优惠券' })
+    const receive = popup.getByRole('button', { name: '一键领取' })
+    await receive.waitFor()
+    const [button, box] = [await receive.boundingBox(), await popup.boundingBox()]
+    expect(button?.height).toBe(44)
+    expect((button?.y ?? 0) + (button?.height ?? 0)).toBeLessThanOrEqual((box?.y ?? 0) + (box?.height ?? 0))
+    const overflowing = await popup.locator('.coupon-card__amount').evaluateAll((cells) =>
+      cells.filter((cell) => cell.scrollWidth > cell.clientWidth).length,
+    )
+    expect(overflowing).toBe(0)
   })
 
   it('closes the consent after it is refused twice, and starts neither push nor location', async () => {
