@@ -34,7 +34,14 @@ export class WechatSim {
 
   constructor(private readonly now: () => number) {}
 
+  /** Codes, tokens and grants held right now; each goes once it has expired. */
+  get held(): number {
+    return this.codes.size + this.tokens.size + this.grants.size
+  }
+
   authorize(kind: WechatProfileKind, avatarUrl: string): string {
+    // Anyone may ask for codes, and most are never exchanged: without this the maps only grow.
+    this.forgetExpired()
     const suffix = randomBytes(8).toString('hex')
     const profile: WechatProfile =
       kind === 'known'
@@ -69,6 +76,14 @@ export class WechatSim {
     const pending = this.tokens.get(accessToken)
     if (!pending || pending.expiresAt <= this.now() || pending.profile.openid !== openid) return undefined
     return pending.profile
+  }
+
+  private forgetExpired(): void {
+    const now = this.now()
+    for (const map of [this.codes, this.tokens]) {
+      for (const [key, pending] of map) if (pending.expiresAt <= now) map.delete(key)
+    }
+    for (const [openid, until] of this.grants) if (until <= now) this.grants.delete(openid)
   }
 
   /** True when this open id came out of a token exchange in the last half hour. */

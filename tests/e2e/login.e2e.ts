@@ -53,7 +53,29 @@ describe('signing in', () => {
     await page.getByRole('status').filter({ hasText: '验证码错误' }).waitFor()
     await page.waitForTimeout(2500)
     expect(await login.isVisible()).toBe(true)
+    // The refusal leaves the form as typed, so the shopper only corrects the code.
+    expect(await login.getByPlaceholder('输入手机号').inputValue()).toBe(OTHER_MEMBER)
+    expect(await login.getByPlaceholder('输入验证码').inputValue()).toBe('000000')
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  })
+
+  it('registers a new mobile with a referral code and returns to the login screen', async () => {
+    const { page, login } = await loginFromGoodsPage()
+    await login.getByRole('button', { name: '手机号登录' }).click()
+    await login.getByRole('button', { name: '还没账号，去注册>' }).click()
+    const register = page.locator('[data-win="login_register"]')
+    await register.getByRole('heading', { name: '注册账号' }).waitFor()
+    const mobile = '13900000456'
+    await typeCodeAndAgree(register, mobile)
+    await register.getByPlaceholder('输入推荐码（选填）').fill(' YP0001 ')
+    const registered = page.waitForRequest((request) => request.url().endsWith('/api/User/register'))
+    await register.getByRole('button', { name: '注册', exact: true }).click()
+    const sent = new URLSearchParams((await registered).postData() ?? '')
+    expect(Object.fromEntries(sent)).toMatchObject({ mobile, share_code: 'YP0001' })
+    expect(sent.has('extra')).toBe(false)
+    await page.getByRole('status').filter({ hasText: '注册成功' }).waitFor()
+    await register.waitFor({ state: 'detached' })
+    expect(await login.isVisible()).toBe(true)
   })
 
   it('binds a new WeChat profile to a new mobile, sending the profile as extra', async () => {

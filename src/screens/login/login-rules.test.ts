@@ -41,13 +41,15 @@ describe('form checks', () => {
 
 describe('the code control', () => {
   it.each([
-    { dao_sec: 60, label: '获取验证码', sends: true },
-    { dao_sec: 59, label: '重新获取(59)', sends: false },
-    { dao_sec: 1, label: '重新获取(1)', sends: false },
-    { dao_sec: 0, label: '重新获取', sends: true },
-  ])('shows "$label" at $dao_sec', ({ dao_sec, label, sends }) => {
+    { dao_sec: 60, counting: false, label: '获取验证码', sends: true },
+    { dao_sec: 60, counting: true, label: '获取验证码', sends: false },
+    { dao_sec: 59, counting: true, label: '重新获取(59)', sends: false },
+    { dao_sec: 1, counting: true, label: '重新获取(1)', sends: false },
+    { dao_sec: 0, counting: true, label: '重新获取', sends: true },
+    { dao_sec: 0, counting: false, label: '重新获取', sends: true },
+  ])('shows "$label" at $dao_sec (counting: $counting), sending: $sends', ({ dao_sec, counting, label, sends }) => {
     expect(codeLabel(dao_sec)).toBe(label)
-    expect(canSendCode(dao_sec)).toBe(sends)
+    expect(canSendCode(dao_sec, counting)).toBe(sends)
   })
 })
 

@@ -78,8 +78,12 @@ export function codeLabel(dao_sec: number): string {
   return `重新获取(${dao_sec})`
 }
 
-/** A code may be asked for before the first send and after the countdown, not while it runs. */
-export const canSendCode = (dao_sec: number): boolean => dao_sec >= COUNTDOWN_START || dao_sec <= 0
+/**
+ * A code may be asked for before the first send and once the countdown ran out, not while it runs.
+ * The countdown shows nothing for its first second; `counting` keeps that second from sending a
+ * code the backend would refuse as too soon.
+ */
+export const canSendCode = (dao_sec: number, counting: boolean): boolean => dao_sec <= 0 || (dao_sec >= COUNTDOWN_START && !counting)
 
 /** WeChat's authorisation refusals that the shopper is told about; other codes show nothing. */
 const WX_AUTH_MESSAGES: Record<number, string> = {

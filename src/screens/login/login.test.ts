@@ -75,6 +75,10 @@ describe('the code control', () => {
     await settle()
     expect(sentTo('/api/Sms/send').map((r) => r.values)).toEqual([{ mobile: MOBILE, event: 'mobilelogin' }])
     expect(button('获取验证码')).toBeDefined()
+    // The label has not moved yet, but the code is on its way: a second tap asks for none.
+    vm.sendCaptcha()
+    await settle()
+    expect(sentTo('/api/Sms/send')).toHaveLength(1)
     vi.advanceTimersByTime(1000)
     await settle()
     expect(button('重新获取(59)')).toBeDefined()
@@ -147,14 +151,20 @@ describe('sign-in by SMS code', () => {
     expect(sentTo('/api/User/mobilelogin')).toHaveLength(0)
   })
 
-  it('shows the backend refusal and lets the shopper try again', async () => {
-    const { vm, ctx, container, toasts } = await openLogin({ '/api/User/mobilelogin': refused('验证码错误') })
-    Object.assign(vm.formdata, { mobile: MOBILE, captcha: '9999' })
+  it.each([
+    { outcome: 'a refusal', reply: refused('验证码错误'), toast: '验证码错误' },
+    { outcome: 'no answer', reply: failure({ msg: '', body: '' }), toast: '连接异常' },
+  ])('after $outcome the form stays as typed and the shopper may try again', async ({ reply, toast }) => {
+    const { vm, ctx, container, wrapper, toasts } = await openLogin({ '/api/User/mobilelogin': reply })
+    await wrapper.find('input[placeholder="输入手机号"]').setValue(MOBILE)
+    await wrapper.find('input[placeholder="输入验证码"]').setValue('9999')
     vm.is_check = 1
     vm.startLogin()
     await settle()
-    expect(toasts()).toEqual(['验证码错误'])
-    expect(ctx.guards.is_ajax).toBe(0)
+    expect(toasts()).toEqual([toast])
+    expect(vm.pageShowStatus).toBe(3)
+    expect(wrapper.find<HTMLInputElement>('input[placeholder="输入验证码"]').element.value).toBe('9999')
+    expect(ctx.guards).toMatchObject({ is_ajax: 0, is_form: false })
     expect(container.storage.has('token')).toBe(false)
   })
 })
@@ -234,6 +244,23 @@ describe('sign-in through WeChat', () => {
     expect(page.progress.at(-1)).toBe('hideProgress')
     expect(page.toasts()).toEqual([toast])
     expect(page.ctx.guards.is_ajax).toBe(0)
+  })
+
+  it.each([
+    { step: 'the profile is fetched', holds: 'wechat' },
+    { step: 'the backend is asked', holds: 'backend' },
+  ])('closing the window while $step takes the progress dialog with it', async ({ holds }) => {
+    const never = <T>() => new Promise<T>(() => {})
+    const backend: Backend = holds === 'backend' ? { '/api/user/wxlogin': never() } : {}
+    const page = await openLogin({ '/api/Common/checkaudit': okAnswer({ isIosAudit: true }), ...backend })
+    page.ctx.plugins.wechat = fakeWechat(holds === 'wechat' ? { getUserInfo: never } : {})
+    page.vm.is_check = 1
+    void page.vm.wxLogin()
+    await settle()
+    page.ctx.dispose()
+    const progress = page.container.calls.filter((c) => c.op === 'showProgress' || c.op === 'hideProgress').map((c) => c.op)
+    expect(progress[0]).toBe('showProgress')
+    expect(progress.at(-1)).toBe('hideProgress')
   })
 
   it('starts one chain for a double tap and none without the agreement', async () => {

@@ -1,9 +1,9 @@
 // The two ways of the login screen to sign in, by SMS code and through WeChat, and what a
 // successful sign-in leaves behind: the session on the device and the news for every window.
-import { STORAGE_KEYS, updateUserInfo, type AjaxAnswer, type PageThis, type UserInfo } from '../../core'
-import type { CodeFormData } from './code-form-methods'
+import { STORAGE_KEYS, updateUserInfo, type AjaxAnswer, type UserInfo } from '../../core'
+import type { ProgressOptions } from '../../platform'
+import type { CodeFormPage } from './code-form-methods'
 import {
-  formProblem,
   FORM_TOAST,
   LOGIN_URLS,
   LOGIN_WINDOWS,
@@ -25,22 +25,15 @@ export interface SignInAnswer {
   status?: number | string
 }
 
-interface SignInPage extends PageThis, CodeFormData {
-  closeAfterSuccess(): void
+const WX_PROGRESS: ProgressOptions = { title: WX_PROGRESS_TITLE, text: '', modal: true }
+
+interface SignInPage extends CodeFormPage {
   completeSignIn(ret: AjaxAnswer<SignInAnswer>, withToast: boolean): void
 }
 
 export const signInMethods = {
   startLogin(this: SignInPage): void {
-    const ctx = this.pageContext
-    if (ctx.guards.is_ajax === 1 || this.is_finished) return
-    const problem = formProblem(this.formdata, this.is_check)
-    if (problem) {
-      this.toast(problem)
-      return
-    }
-    ctx.guards.is_ajax = 1
-    this.ajax<SignInAnswer>({ url: LOGIN_URLS.mobilelogin, data: { values: mobileLoginValues(this.formdata) } }, (ret) => this.completeSignIn(ret, true))
+    this.submitForm<SignInAnswer>(LOGIN_URLS.mobilelogin, mobileLoginValues(this.formdata), (ret) => this.completeSignIn(ret, true))
   },
 
   completeSignIn(this: SignInPage, ret: AjaxAnswer<SignInAnswer>, withToast: boolean): void {
@@ -73,7 +66,12 @@ export const signInMethods = {
       if (msg) void dialogs.alert({ title: WX_ALERT_TITLE, msg })
       return
     }
-    dialogs.showProgress({ title: WX_PROGRESS_TITLE, text: '', modal: true })
+    dialogs.showProgress(WX_PROGRESS)
+    // The dialog covers the whole app: a window closed by the back key while the chain still runs
+    // must not leave it behind. The chain holds `is_ajax` until its very end.
+    ctx.onDispose(() => {
+      if (guards.is_ajax === 1) dialogs.hideProgress()
+    })
     const token = await wechat.getToken(auth.code)
     if (ctx.disposed) return
     if (!token.ok) {
@@ -92,18 +90,18 @@ export const signInMethods = {
     }
     const profile = wechatProfileOf(user.profile)
     guards.is_ajax = 1
-    this.ajax<SignInAnswer>(
-      { url: LOGIN_URLS.wxlogin, data: { values: { ...profile } } },
+    this.formRequest<SignInAnswer>(
+      LOGIN_URLS.wxlogin,
+      { ...profile },
       (ret) => {
         this.toast(ret.msg)
         if (Number(ret.data?.status) === WX_STATUS_SIGNED_IN) this.completeSignIn(ret, false)
         else this.openNavWin(LOGIN_WINDOWS.bindmobile.name, LOGIN_WINDOWS.bindmobile.url, { ...profile })
       },
       (ret) => this.toast(String(ret?.msg ?? '')),
-      undefined,
       // Handing the dialog to the request client closes it on every outcome, also when no answer
       // comes, where the client's own report of the failure then follows.
-      { title: WX_PROGRESS_TITLE, text: '', modal: true },
+      WX_PROGRESS,
     )
   },
 }
