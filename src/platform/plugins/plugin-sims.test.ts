@@ -59,6 +59,8 @@ describe('simulated WeChat sign-in', () => {
 
   it.each([
     ['取消', 1],
+    ['拒绝授权', 2],
+    ['未安装微信', 3],
     ['失败', -1],
   ])('answers "%s" with code %i and no request', async (label, code) => {
     const http = answering()

@@ -11,7 +11,13 @@ interface Envelope<T> {
 
 const KNOWN_PROFILE = 1
 const NEW_PROFILE = 2
-const CANCEL_LOGIN = 3
+/** The sheet's other buttons, after the two profiles, and what WeChat would answer for each. */
+const REFUSALS = [
+  ['取消', WECHAT_CODE.authCancelled],
+  ['拒绝授权', WECHAT_CODE.authDenied],
+  ['未安装微信', WECHAT_CODE.notInstalled],
+  ['失败', WECHAT_CODE.unknown],
+] as const
 
 export function createWeChat(ask: Ask, http: HttpClient, host: string): WeChat {
   async function call<T>(path: string, values: Record<string, string>): Promise<T | null> {
@@ -25,9 +31,9 @@ export function createWeChat(ask: Ask, http: HttpClient, host: string): WeChat {
   }
   return {
     async auth() {
-      const choice = await ask('微信登录', '模拟微信授权：请选择登录的微信用户', ['已有微信用户', '新微信用户', '取消', '失败'])
-      if (choice === CANCEL_LOGIN) return { ok: false, code: WECHAT_CODE.authCancelled }
-      if (choice !== KNOWN_PROFILE && choice !== NEW_PROFILE) return { ok: false, code: WECHAT_CODE.unknown }
+      const buttons = ['已有微信用户', '新微信用户', ...REFUSALS.map(([label]) => label)]
+      const choice = await ask('微信登录', '模拟微信授权：请选择登录的微信用户', buttons)
+      if (choice !== KNOWN_PROFILE && choice !== NEW_PROFILE) return { ok: false, code: REFUSALS[choice - 3]?.[1] ?? WECHAT_CODE.unknown }
       const data = await call<{ code?: string }>('authorize', { profile: choice === KNOWN_PROFILE ? 'known' : 'new' })
       return data?.code ? { ok: true, code: String(data.code) } : { ok: false, code: WECHAT_CODE.unknown }
     },
