@@ -45,6 +45,8 @@ export interface AppOptions {
   now?: () => number
   /** Pause before the demo customer-service representative answers. Default 800 ms. */
   kefuReplyDelayMs?: number
+  /** Customer-service chat tokens remembered at most. Default 10000. */
+  kefuMaxTokens?: number
   /** Print each SMS code on the console in development mode. Default true. */
   printSmsCodes?: boolean
   /** Source of SMS codes, for tests that need a particular code. Default: random 4 digits. */
@@ -132,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRoutes(app, shop)
   // The chat client connects to "/?modulename=index" by its fixed address rule, so "/" is both
   // the app's page and the customer-service socket.
-  const kefu = kefuModule(app, shop, { replyDelayMs: options.kefuReplyDelayMs ?? 800 })
+  const kefu = kefuModule(app, shop, { replyDelayMs: options.kefuReplyDelayMs ?? 800, maxChatTokens: options.kefuMaxTokens })
   app.route({
     method: 'GET',
     url: '/',

@@ -20,7 +20,16 @@ const app = await buildApp({
   logger: false,
 })
 
-const address = await app.listen({ host: settings.host, port: settings.port })
+let address: string
+try {
+  address = await app.listen({ host: settings.host, port: settings.port })
+} catch (error) {
+  // A busy port is the usual cause; say so plainly instead of printing a stack.
+  const code = (error as NodeJS.ErrnoException).code // listen failures are system errors
+  console.error(code === 'EADDRINUSE' ? `Port ${settings.port} is in use; start with PORT=<another port>` : `Cannot listen on ${settings.host}:${settings.port}: ${String(error)}`)
+  await app.close()
+  process.exit(1)
+}
 const lines = [
   `Shop server (${settings.mode}) listening on ${address}`,
   existsSync(clientDir) ? `App: ${address}/` : 'App: not built yet (run "npm run build"); API only',

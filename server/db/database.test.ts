@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
-import { loadMigrations, migrate } from './database.js'
+import { loadMigrations, migrate, openDatabase } from './database.js'
 
 const CLOCK = () => Date.UTC(2026, 11, 23, 2, 0, 0)
 
@@ -33,6 +33,18 @@ describe('the database', () => {
     expect(versions).toEqual([...versions].sort((a, b) => a - b))
     expect(read(dataDir, 'SELECT COUNT(*) AS n FROM members')).toEqual([{ n: 2 }])
     expect(read(dataDir, 'SELECT COUNT(*) AS n FROM sms_codes')).toEqual([{ n: 1 }])
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('seeds on the next start when the first start stopped before its seed was committed', async () => {
+    const dataDir = tempDir()
+    const interrupted = openDatabase(join(dataDir, 'shop.db'), CLOCK())
+    expect(interrupted.isNew).toBe(true)
+    interrupted.db.close()
+    const app = await buildApp({ dataDir, now: CLOCK, printSmsCodes: false })
+    await app.close()
+    expect(read(dataDir, 'SELECT COUNT(*) AS n FROM members')).toEqual([{ n: 2 }])
+    expect(openDatabase(join(dataDir, 'shop.db'), CLOCK()).isNew).toBe(false)
     rmSync(dataDir, { recursive: true, force: true })
   })
 

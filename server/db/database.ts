@@ -46,7 +46,7 @@ export function migrate(db: Db, migrations: Migration[], now: number): number {
 
 export interface OpenedDatabase {
   db: Db
-  /** True when the file did not hold a schema before: the caller seeds it. */
+  /** True while the shop holds no data yet: the caller seeds it. */
   isNew: boolean
 }
 
@@ -55,7 +55,9 @@ export function openDatabase(file: string, now: number): OpenedDatabase {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  const hadSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get() !== undefined
   migrate(db, loadMigrations(), now)
-  return { db, isNew: !hadSchema }
+  // Judged by the data, not the schema: a first start that stopped after its migrations but before
+  // the seed committed must seed on the next start rather than serve an empty shop for good.
+  const seeded = db.prepare('SELECT 1 FROM site_config LIMIT 1').get() !== undefined
+  return { db, isNew: !seeded }
 }

@@ -17,6 +17,12 @@ const TOKEN_PATTERN = /^[0-9a-f]{48}$/
 export interface KefuOptions {
   /** Pause before the demo representative answers, in milliseconds. */
   replyDelayMs: number
+  /** Chat tokens remembered at most; the longest unused go first. Default 10000. */
+  maxChatTokens?: number
+}
+
+function identityKey(who: Identity): string {
+  return who.memberId !== null ? `member:${who.memberId}` : `tourist:${who.touristHash ?? ''}`
 }
 
 function hashText(text: string): string {
@@ -32,8 +38,23 @@ function portOf(req: FastifyRequest): number {
 type ClientMessage = { c?: unknown; a?: unknown; data?: unknown }
 
 export function kefuModule(app: FastifyInstance, shop: ShopContext, options: KefuOptions) {
-  /** Chat tokens handed out by initialize, to the identity they stand for. */
+  /** Chat tokens handed out by initialize, to the identity they stand for, least recently used first. */
   const chatTokens = new Map<string, Identity>()
+  /** The one token of each identity, so starting the app again does not pile up tokens. */
+  const tokenOf = new Map<string, string>()
+  const maxChatTokens = options.maxChatTokens ?? 10000
+
+  function touch(token: string, who: Identity): void {
+    chatTokens.delete(token)
+    chatTokens.set(token, who)
+    tokenOf.set(identityKey(who), token)
+    // A reconnecting tourist still gets in by the tourist token; a member starts the app again.
+    while (chatTokens.size > maxChatTokens) {
+      const [oldest, oldWho] = chatTokens.entries().next().value as [string, Identity] // the map is not empty here
+      chatTokens.delete(oldest)
+      tokenOf.delete(identityKey(oldWho))
+    }
+  }
   /** Open sockets by conversation, so the representative's answers reach every device. */
   const peers = new Map<number, Set<WebSocket>>()
   /** Answers still to come; kept past a closed socket so the answer is stored, ended with the app. */
@@ -48,8 +69,8 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     if (!TOKEN_PATTERN.test(touristToken)) touristToken = randomBytes(24).toString('hex')
     const who: Identity =
       check.state === 'valid' ? { memberId: check.memberId, touristHash: null } : { memberId: null, touristHash: hashText(touristToken) }
-    const kefuToken = randomBytes(24).toString('hex')
-    chatTokens.set(kefuToken, who)
+    const kefuToken = tokenOf.get(identityKey(who)) ?? randomBytes(24).toString('hex')
+    touch(kefuToken, who)
     const session = findSession(shop.db, who)
     const secure = req.protocol === 'https'
     return ok({
@@ -68,7 +89,10 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
   function identityOf(query: Record<string, unknown>): Identity | undefined {
     const token = typeof query.token === 'string' ? query.token : ''
     const known = chatTokens.get(token)
-    if (known) return known
+    if (known) {
+      touch(token, known)
+      return known
+    }
     const tourist = typeof query.kefu_tourists_token === 'string' ? query.kefu_tourists_token : ''
     return TOKEN_PATTERN.test(tourist) ? { memberId: null, touristHash: hashText(tourist) } : undefined
   }

@@ -101,4 +101,23 @@ describe('customer-service chat', () => {
     await shop.app.injectWS('/?modulename=index&token=forged', {}, { onInit: (ws) => (cleared = frames(ws)('clear')) })
     expect(await cleared).toMatchObject({ msg: '会话已失效，请重新进入' })
   })
+
+  it('keeps one chat token per shopper and forgets the longest unused beyond its limit', async () => {
+    const small = await testShop({ kefuMaxTokens: 2 })
+    const start = async (values: Record<string, string>) => (await small.call('/addons/kefu/index/initialize?modulename=index', values)).body.data.token_list
+    const token = await small.login()
+    const member = await start({ token })
+    expect((await start({ token })).kefu_token).toBe(member.kefu_token)
+    const firstTourist = await start({})
+    await start({})
+    // The member's token was the longest unused, so it is gone; the newer tourist tokens remain.
+    let cleared: Promise<Frame> | undefined
+    await small.app.injectWS(`/?modulename=index&token=${member.kefu_token}`, {}, { onInit: (ws) => (cleared = frames(ws)('clear')) })
+    expect(await cleared).toMatchObject({ msgtype: 'clear' })
+    let greeted: Promise<Frame> | undefined
+    const socket = await small.app.injectWS(`/?modulename=index&token=${firstTourist.kefu_token}`, {}, { onInit: (ws) => (greeted = frames(ws)('initialize')) })
+    expect(await greeted).toMatchObject({ msgtype: 'initialize' })
+    socket.terminate()
+    await small.close()
+  })
 })

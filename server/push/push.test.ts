@@ -32,4 +32,10 @@ describe('push notices', () => {
     member.terminate()
     guest.terminate()
   })
+
+  it('answers a plain request for the socket address with the JSON not-found answer', async () => {
+    const res = await shop.app.inject({ method: 'GET', url: '/push/socket' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 404, msg: '请求的地址不存在' })
+  })
 })

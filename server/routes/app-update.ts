@@ -27,8 +27,9 @@ export function appUpdateRoutes(app: FastifyInstance, shop: ShopContext): void {
   const latest = shop.settings.latestVersion
   if (isVersionText(latest.version)) ensurePackage(shop.settings.downloadsDir, latest.version)
 
-  post(app, shop, '/api/app/latest', 'guest', ({ req }) => {
-    const version = headerText(req, 'version')
+  post(app, shop, '/api/app/latest', 'guest', ({ fields, req }) => {
+    // The container's update service posts the version as a value and sends no API headers.
+    const version = fields.optionalText('version', { max: 40 }) ?? headerText(req, 'version')
     const current = isVersionText(version) ? version : '0.0.0'
     return ok({
       update: compareVersions(latest.version, current) > 0,

@@ -34,8 +34,9 @@ export function seedAccounts(db: Db, pictures: PictureWriter, nowSec: number): n
     `INSERT INTO members (mobile, nickname, avatar, gender, share_code, parent_id, money, freeze_money, score, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  // Balances start at zero; the member history seed sets them from the earnings ledger.
   const first = Number(
-    addMember.run(DEMO_MOBILES[0], '小优', pictures.picture('/avatar/1.svg', '优', '#1677ff', 120, 120), 1, 'YP0001', null, '128.50', '36.00', 120, nowSec - 90 * 86400)
+    addMember.run(DEMO_MOBILES[0], '小优', pictures.picture('/avatar/1.svg', '优', '#1677ff', 120, 120), 1, 'YP0001', null, '0.00', '0.00', 120, nowSec - 90 * 86400)
       .lastInsertRowid,
   )
   const second = Number(

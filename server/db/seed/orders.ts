@@ -79,8 +79,9 @@ export function seedMemberHistory(db: Db, pictures: PictureWriter, nowSec: numbe
         created_at: created,
         paid_at: paid,
         shipped_at: shipped,
-        received_at: status >= 5 ? shipped + DAY : 0,
-        finished_at: status >= 6 ? shipped + 2 * DAY : 0,
+        // A service order is never shipped: its later steps follow the payment instead.
+        received_at: status >= 5 ? (shipped || paid) + DAY : 0,
+        finished_at: status >= 6 ? (shipped || paid) + 2 * DAY : 0,
         cancelled_at: status === -1 ? created + 1800 : 0,
       }).lastInsertRowid,
     )
@@ -120,7 +121,9 @@ export function seedMemberHistory(db: Db, pictures: PictureWriter, nowSec: numbe
   refundable.forEach((order, index) => {
     const [state, reply] = states[index] as [number, string] // four states for at most four orders
     refund.run(`RF${20261200 + index}`, order.id, order.line, first, state, index % 3, ['不想要了', '商品有划痕', '发错颜色', '七天无理由'][index], '请尽快处理', order.pay_money, reply, nowSec - (index + 1) * DAY, state === 10 ? 0 : nowSec - index * 3600)
-    if (state === 10) db.prepare('UPDATE order_goods SET is_refund = 1 WHERE id = ?').run(order.line)
+    // The goods line shows the refund in progress (1) or done (2); refused and withdrawn ones leave it open.
+    const lineState = state === 10 ? 1 : state === 20 ? 2 : 0
+    if (lineState) db.prepare('UPDATE order_goods SET is_refund = ? WHERE id = ?').run(lineState, order.line)
   })
 
   const notice = db.prepare('INSERT INTO notices (member_id, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -133,14 +136,33 @@ export function seedMemberHistory(db: Db, pictures: PictureWriter, nowSec: numbe
   ].forEach(([title, content, read], index) => notice.run(first, title, content, read, nowSec - index * 5 * 3600))
   notice.run(second, '欢迎加入', '欢迎来到优品手机商城，新人专享券已为您准备好。', 0, nowSec - DAY)
 
+  // The ledger and the balances agree: frozen commissions make up freeze_money; the rest, less
+  // what was paid out or is still being paid out, makes up money. Cents keep the sums exact.
   const earning = db.prepare('INSERT INTO earnings (member_id, money, memo, from_member_id, order_id, is_freeze, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  let balanceCents = 0
+  let frozenCents = 0
   for (let i = 0; i < 14; i += 1) {
-    earning.run(first, yuan(8 + (i % 5) * 4.5), i % 3 === 0 ? '推荐用户下单佣金' : '分享商品成交奖励', second, orderIds[i % orderIds.length], i < 3 ? 1 : 0, nowSec - i * DAY)
+    const cents = 800 + (i % 5) * 450
+    const frozen = i < 3
+    if (frozen) frozenCents += cents
+    else balanceCents += cents
+    earning.run(first, yuan(cents / 100), i % 3 === 0 ? '推荐用户下单佣金' : '分享商品成交奖励', second, orderIds[i % orderIds.length], frozen ? 1 : 0, nowSec - i * DAY)
   }
   const withdrawal = db.prepare('INSERT INTO withdrawals (member_id, money, account_name, account, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  withdrawal.run(first, '50.00', '张小优', '13800000001', 20, nowSec - 10 * DAY)
-  withdrawal.run(first, '30.00', '张小优', '13800000001', 10, nowSec - 2 * DAY)
-  withdrawal.run(first, '20.00', '张小优', '13800000001', 30, nowSec - 20 * DAY)
+  const withdrawals: [cents: number, status: number, daysAgo: number][] = [
+    [5000, 20, 10],
+    [3000, 10, 2],
+    [2000, 30, 20],
+  ]
+  for (const [cents, status, daysAgo] of withdrawals) {
+    const at = nowSec - daysAgo * DAY
+    withdrawal.run(first, yuan(cents / 100), '张小优', '13800000001', status, at)
+    // A refused request gives nothing back to the ledger because it never left it.
+    if (status === 30) continue
+    balanceCents -= cents
+    earning.run(first, yuan(-cents / 100), '佣金提现', 0, 0, 0, at + 60)
+  }
+  db.prepare('UPDATE members SET money = ?, freeze_money = ? WHERE id = ?').run(yuan(balanceCents / 100), yuan(frozenCents / 100), first)
 
   const collect = db.prepare('INSERT INTO collects (member_id, goods_id, created_at) VALUES (?, ?, ?)')
   catalogue.ordinary.slice(0, 4).forEach((goodsId, index) => collect.run(first, goodsId, nowSec - index * DAY))
