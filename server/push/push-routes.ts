@@ -1,6 +1,7 @@
 // The push socket the web push adapter holds open: notices arrive as JSON text.
 import type { FastifyInstance } from 'fastify'
-import type { ShopContext } from '../context.js'
+import { checkToken } from '../auth.js'
+import { nowSeconds, type ShopContext } from '../context.js'
 import { AppError, ERRORS } from '../errors.js'
 import type { PushPeer } from './push-hub.js'
 
@@ -8,6 +9,17 @@ const ALIAS_PATTERN = /^[0-9A-Za-z_-]{0,40}$/
 
 function aliasOf(value: unknown): string | undefined {
   return typeof value === 'string' && ALIAS_PATTERN.test(value) ? value : undefined
+}
+
+/**
+ * A member's notices go only to a device that shows that member's login token; any other device
+ * gets the notices sent to everyone.
+ */
+function provenAlias(shop: ShopContext, alias: unknown, token: unknown): string {
+  const claimed = aliasOf(alias)
+  if (!claimed) return ''
+  const check = checkToken(shop.db, typeof token === 'string' ? token : undefined, nowSeconds(shop))
+  return check.state === 'valid' && String(check.memberId) === claimed ? claimed : ''
 }
 
 export function pushRoutes(app: FastifyInstance, shop: ShopContext): void {
@@ -18,11 +30,10 @@ export function pushRoutes(app: FastifyInstance, shop: ShopContext): void {
     handler: async () => {
       throw new AppError(ERRORS.notFound)
     },
-    wsHandler: (socket, req) => {
-      const query = (req.query ?? {}) as Record<string, unknown> // parsed query string
-      const alias = aliasOf(query.alias) ?? ''
+    wsHandler: (socket) => {
+      // A device starts without an alias; it binds one by showing the member's token inside the socket.
       const peer: PushPeer = {
-        alias,
+        alias: '',
         send: (text) => {
           if (socket.readyState === socket.OPEN) socket.send(text)
         },
@@ -36,8 +47,8 @@ export function pushRoutes(app: FastifyInstance, shop: ShopContext): void {
           return
         }
         if (message !== null && typeof message === 'object' && (message as { type?: unknown }).type === 'alias') {
-          const next = aliasOf((message as { alias?: unknown }).alias) // shape checked field by field
-          if (next !== undefined) peer.alias = next
+          const { alias, token } = message as { alias?: unknown; token?: unknown } // both checked by provenAlias
+          peer.alias = provenAlias(shop, alias, token)
         }
       })
       socket.on('close', () => shop.push.remove(peer))

@@ -14,14 +14,18 @@ describe('push notices', () => {
   afterEach(() => shop.close())
 
   it('delivers to the bound alias, re-binds on request, and sends to everyone without an alias', async () => {
-    const member = await shop.app.injectWS('/push/socket?alias=1')
-    const guest = await shop.app.injectWS('/push/socket?alias=')
+    const token1 = await shop.login('13800000001')
+    const token2 = await shop.login('13800000002')
+    const member = await shop.app.injectWS('/push/socket')
+    const guest = await shop.app.injectWS('/push/socket')
+    member.send(JSON.stringify({ type: 'alias', alias: '1', token: token1 }))
+    await new Promise((resolve) => setTimeout(resolve, 20))
     const toMember = nextMessage(member)
     const sent = await shop.call('/__dev/push', { alias: '1', title: '订单已发货', content: '请注意查收', extras: '{"order_id":3}' })
     expect(sent.body.data.delivered).toBe(1)
     expect(await toMember).toEqual({ type: 'notice', title: '订单已发货', content: '请注意查收', extras: { order_id: 3 } })
 
-    guest.send(JSON.stringify({ type: 'alias', alias: '2' }))
+    guest.send(JSON.stringify({ type: 'alias', alias: '2', token: token2 }))
     await new Promise((resolve) => setTimeout(resolve, 20))
     const toGuest = nextMessage(guest)
     expect((await shop.call('/__dev/push', { alias: '2', title: 't', content: 'c' })).body.data.delivered).toBe(1)
@@ -31,6 +35,17 @@ describe('push notices', () => {
     expect((await shop.call('/__dev/push', { title: 'x', extras: '[1' })).body).toMatchObject({ code: 0, msg: '参数extras格式有误' })
     member.terminate()
     guest.terminate()
+  })
+
+  it("binds no alias for a device that cannot show that member's token", async () => {
+    const token2 = await shop.login('13800000002')
+    const sockets = await Promise.all([1, 2, 3].map(() => shop.app.injectWS('/push/socket?alias=1')))
+    sockets[0].send(JSON.stringify({ type: 'alias', alias: '1' }))
+    sockets[1].send(JSON.stringify({ type: 'alias', alias: '1', token: token2 }))
+    sockets[2].send(JSON.stringify({ type: 'alias', alias: '1', token: 'f'.repeat(64) }))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect((await shop.call('/__dev/push', { alias: '1', title: 't', content: 'c' })).body.data.delivered).toBe(0)
+    for (const socket of sockets) socket.terminate()
   })
 
   it('answers a plain request for the socket address with the JSON not-found answer', async () => {

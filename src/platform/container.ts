@@ -101,7 +101,7 @@ export function createContainer(options: ContainerOptions): Container {
   const dialer = createDialer(dialogs)
   const ask = (title: string, msg: string, buttons: string[]) => askChoice(overlay, title, msg, buttons)
   const push = createPushHub({
-    socketUrl: (alias) => `${socketBase(settings.host)}/push/socket?alias=${encodeURIComponent(alias)}`,
+    socketUrl: `${socketBase(settings.host)}/push/socket`,
     showBanner(notice, onTap) {
       const id = overlay.nextId()
       const remove = () => {

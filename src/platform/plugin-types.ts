@@ -183,7 +183,11 @@ export interface Alipay {
 export interface PushService {
   /** Resolves true when the push service started. */
   init(): Promise<boolean>
-  bindAlias(alias: string): Promise<boolean>
+  /**
+   * Ties the device to a member. The web push service shows the backend the member's login token
+   * (`token`), so that nobody can receive another member's notices by naming their id.
+   */
+  bindAlias(alias: string, token?: string): Promise<boolean>
   /** Every notice received while the app runs; removed when the page is disposed. */
   onReceive(fn: (notice: PushNotice) => void): Unsubscribe
 }

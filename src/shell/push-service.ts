@@ -23,7 +23,7 @@ export function createJpushStarter(ctx: PageContext): () => Promise<void> {
     if ((!ios && !started) || ctx.disposed) return
 
     const user = getUserInfo(ctx)
-    if (user && user.id !== undefined && user.id !== null && user.id !== '') void push.bindAlias(String(user.id))
+    if (user && user.id !== undefined && user.id !== null && user.id !== '') void push.bindAlias(String(user.id), getToken(ctx))
 
     for (const off of handlers) off()
     handlers = [

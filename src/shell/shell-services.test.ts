@@ -172,7 +172,7 @@ describe('initJpush', () => {
     const initJpush = createJpushStarter(p.page)
     await initJpush()
     await initJpush()
-    expect(p.push.bindAlias).toHaveBeenCalledWith('17')
+    expect(p.push.bindAlias).toHaveBeenCalledWith('17', 'tok')
     p.receive()
     p.tap('openedByNotification')
     expect(badgeEvents(fake)).toHaveLength(2)

@@ -7,15 +7,15 @@ export const PUSH_RETRY_MS = 5000
 export const BANNER_MS = 6000
 
 export interface PushHubOptions {
-  /** The socket address for an alias ("" before one is bound). */
-  socketUrl(alias: string): string
+  /** The push socket's address. */
+  socketUrl: string
   showBanner(notice: PushNotice, onTap: () => void): void
   onTapped(notice: PushNotice): void
 }
 
 export interface PushHub {
   init(): Promise<boolean>
-  bindAlias(alias: string): Promise<boolean>
+  bindAlias(alias: string, token?: string): Promise<boolean>
   onReceive(fn: (notice: PushNotice) => void): () => void
   stop(): void
 }
@@ -38,13 +38,19 @@ export function createPushHub(options: PushHubOptions): PushHub {
   const receivers = new Set<(notice: PushNotice) => void>()
   let socket: WebSocket | null = null
   let alias = ''
+  let token = ''
   let started = false
   let retry: ReturnType<typeof setTimeout> | undefined
 
   function connect() {
     if (typeof WebSocket === 'undefined') return
-    const ws = new WebSocket(options.socketUrl(alias))
+    const ws = new WebSocket(options.socketUrl)
     socket = ws
+    // The alias and the token that proves it travel inside the socket, never in an address
+    // that servers and proxies write to their logs.
+    ws.addEventListener('open', () => {
+      if (alias) ws.send(JSON.stringify({ type: 'alias', alias, token }))
+    })
     ws.addEventListener('message', (e) => {
       const notice = toNotice(String(e.data))
       if (!notice) return
@@ -66,15 +72,11 @@ export function createPushHub(options: PushHubOptions): PushHub {
       }
       return true
     },
-    async bindAlias(next) {
+    async bindAlias(next, proof = '') {
       alias = String(next)
-      if (socket?.readyState === WebSocket.OPEN) socket.send(JSON.stringify({ type: 'alias', alias }))
-      else if (started) {
-        // Not open yet: the next connection carries the alias in its address.
-        socket?.close()
-        clearTimeout(retry)
-        connect()
-      }
+      token = proof
+      // A socket still connecting sends it once open.
+      if (socket?.readyState === WebSocket.OPEN) socket.send(JSON.stringify({ type: 'alias', alias, token }))
       return true
     },
     onReceive(fn) {
