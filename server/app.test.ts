@@ -86,4 +86,16 @@ describe('production mode', () => {
     expect((await shop.app.inject({ method: 'GET', url: '/__dev/sms?mobile=13800000001' })).statusCode).toBe(404)
     await shop.close()
   })
+
+  it.each([
+    { simulatedServices: undefined, served: false },
+    { simulatedServices: true, served: true },
+  ])('serves the WeChat and payment stand-ins only when asked: $simulatedServices', async ({ simulatedServices, served }) => {
+    const shop = await testShop({ mode: 'production', simulatedServices })
+    for (const path of ['/__sim/wechat/authorize', '/__sim/wxpay/confirm', '/__sim/alipay/confirm']) {
+      expect((await shop.call(path, { profile: 'known' })).status === 404).toBe(!served)
+    }
+    expect((await shop.call('/api/Common/checkaudit')).body.data.isIosAudit).toBe(served)
+    await shop.close()
+  })
 })

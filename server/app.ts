@@ -27,6 +27,8 @@ export interface AppOptions {
   dataDir: string
   /** Default "development": enables the /__dev helpers and prints SMS codes. */
   mode?: AppMode
+  /** Serve the /__sim stand-ins for WeChat sign-in and payments. Default: in development only. */
+  simulatedServices?: boolean
   /** Built client to serve at "/" when given and present. */
   clientDir?: string
   /** Clients sending a lower `version` header get code 407. Default "0.0.1". */
@@ -69,6 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true })
   const settings: ShopSettings = {
     mode: options.mode ?? 'development',
+    simulatedServices: options.simulatedServices ?? (options.mode ?? 'development') === 'development',
     minVersion: options.minVersion ?? '0.0.1',
     paySignSecret: options.paySignSecret ?? DEFAULT_PAY_SIGN_SECRET,
     tokenTtlDays: options.tokenTtlDays ?? 30,

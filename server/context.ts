@@ -6,6 +6,8 @@ import type { WechatSim } from './sim/wechat-sim.js'
 
 export interface ShopSettings {
   mode: AppMode
+  /** The /__sim stand-ins for WeChat sign-in and payments are served. */
+  simulatedServices: boolean
   minVersion: string
   paySignSecret: string
   tokenTtlDays: number

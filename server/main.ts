@@ -11,6 +11,7 @@ const clientDir = join(REPO_ROOT, 'dist')
 const app = await buildApp({
   dataDir: settings.dataDir,
   mode: settings.mode,
+  simulatedServices: settings.simulatedServices,
   clientDir: existsSync(clientDir) ? clientDir : undefined,
   minVersion: settings.minVersion,
   latestVersion: settings.latestVersion,

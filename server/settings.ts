@@ -32,6 +32,12 @@ export interface Settings {
   appName: string
   /** LATEST_VERSION / LATEST_DESCRIPTION / LATEST_TIME: the package offered by the update check. */
   latestVersion: LatestVersion
+  /**
+   * SIMULATED_SERVICES ("1" or "0"), default "1" in development and "0" in production: the
+   * stand-ins for WeChat sign-in and the two payment services under /__sim. They sign anybody in
+   * as the demo member and mark orders paid, so a production server offers them only when asked.
+   */
+  simulatedServices: boolean
 }
 
 const repoRoot = join(import.meta.dirname, '..')
@@ -67,6 +73,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: positiveInt(env.PORT, 8080),
     dataDir: env.DATA_DIR || join(repoRoot, 'data'),
     mode: env.APP_MODE === 'production' ? 'production' : 'development',
+    simulatedServices: env.SIMULATED_SERVICES ? env.SIMULATED_SERVICES === '1' : env.APP_MODE !== 'production',
     minVersion: env.MIN_VERSION || '0.0.1',
     paySignSecret: env.PAY_SIGN_SECRET || DEFAULT_PAY_SIGN_SECRET,
     tokenTtlDays: positiveInt(env.TOKEN_TTL_DAYS, 30),

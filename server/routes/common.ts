@@ -57,6 +57,7 @@ export function commonRoutes(app: FastifyInstance, shop: ShopContext): void {
   })
 
   post(app, shop, '/api/common/checkaudit', 'guest', () => {
-    return ok({ isIosAudit: siteConfig(shop.db).wechat_login === '1' })
+    // Without the WeChat stand-in (and no real WeChat behind this server) the login screen offers SMS only.
+    return ok({ isIosAudit: shop.settings.simulatedServices && siteConfig(shop.db).wechat_login === '1' })
   })
 }

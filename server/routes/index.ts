@@ -25,8 +25,10 @@ export function registerRoutes(app: FastifyInstance, shop: ShopContext): void {
   messageRoutes(app, shop)
   appUpdateRoutes(app, shop)
   pushRoutes(app, shop)
-  wechatSimRoutes(app, shop)
-  paymentSimRoutes(app, shop)
+  if (shop.settings.simulatedServices) {
+    wechatSimRoutes(app, shop)
+    paymentSimRoutes(app, shop)
+  }
   kefuAssetRoutes(app)
   if (shop.settings.mode === 'development') devRoutes(app, shop)
 }
