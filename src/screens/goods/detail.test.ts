@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import type { HttpRequest, OpenWinOptions, Plugins } from '../../platform'
+import type { HttpRequest, HttpResult, OpenWinOptions, Plugins } from '../../platform'
 import { answer, createFakeContainer, okAnswer, settle } from '../../core/testing/fake-context'
 import { mountPage } from '../../core/testing/mount-page'
 import Detail from './detail.vue'
@@ -130,6 +130,24 @@ describe('the goods page', () => {
     expect(page.vm.is_show_buynum_pop).toBe(false)
     expect(page.vm.goodsinfo.spec_choose).toBe('')
     expect(page.vm.buynum).toBe(2)
+  })
+
+  it('keeps the latest reload when an earlier one answers last', async () => {
+    const page = await start()
+    const pending: ((result: HttpResult) => void)[] = []
+    const respond = page.container.respond
+    page.container.respond = (request) =>
+      new URL(request.url).pathname === '/api/goods/goods_detail' ? new Promise((resolve) => pending.push(resolve)) : respond(request)
+    page.ctx.sendEvent('cartNumChange', {})
+    await settle()
+    page.ctx.sendEvent('cartNumChange', {})
+    await settle()
+    const detail = (cart_num: number, name: string) => okAnswer({ goodsinfo: goodsinfo({ name }), comment_count: 0, comment_data: [], cart_num })
+    pending[1]?.(detail(7, '新'))
+    await settle()
+    pending[0]?.(detail(5, '旧'))
+    await settle()
+    expect([page.vm.cart_num, page.vm.goodsinfo.name]).toEqual([7, '新'])
   })
 
   it('closes only the photo viewer on the first back key', async () => {

@@ -154,6 +154,25 @@ describe('the located-city question', () => {
     expect(container.callsOf('confirm')).toHaveLength(2)
   })
 
+  it('asks once while the question is open, however many fixes arrive, and again once it is answered', async () => {
+    const { container, ctx, vm } = await startHome({ locatedCity: '北京市', confirmAnswer: 2 })
+    let answer: (button: number) => void = () => {}
+    ctx.dialogs.confirm = (opts) => {
+      container.calls.push({ page: ctx.name, op: 'confirm', args: [opts] })
+      return new Promise((resolve) => (answer = resolve))
+    }
+    vm.initScroll?.()
+    vm.initScroll?.()
+    ctx.sendEvent('can_open_sdk', {})
+    await settle(30)
+    expect(container.callsOf('confirm')).toHaveLength(2)
+    answer(2)
+    await settle()
+    vm.initScroll?.()
+    await settle(30)
+    expect(container.callsOf('confirm')).toHaveLength(3)
+  })
+
   it('ignores a fix for which the backend names no city', async () => {
     const { container } = await startHome({ locatedCity: '' })
     expect(container.callsOf('confirm')).toHaveLength(0)
