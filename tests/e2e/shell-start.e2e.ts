@@ -47,6 +47,24 @@ describe('the root window', () => {
     expect(await intro.count()).toBe(0)
   })
 
+  it('opens the home tab and asks again at the next start when there are no figures', async () => {
+    const { page } = await shop.phone({ firstStart: true, prefs: { 'permission:location': 'granted' } })
+    let asked = 0
+    await page.route('**/api/index/startup_page', (route) => {
+      asked++
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: 'ok', data: [] }) })
+    })
+    await page.goto(shop.server.url)
+    await expect.poll(() => asked).toBe(1)
+    await page.locator('[data-frame="index_index_frame"]').waitFor()
+    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('首页')
+    expect(await page.locator('[data-win="introduce"]').count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('pref:IsOpenBanner'))).toBeNull()
+
+    await page.reload()
+    await expect.poll(() => asked).toBe(2)
+  })
+
   it('closes the introduction on the back key without remembering it', async () => {
     const { page } = await shop.phone({ firstStart: true, prefs: { 'permission:location': 'granted' } })
     await page.goto(shop.server.url)
