@@ -66,7 +66,7 @@ describe('jumpadvert', () => {
     [
       'an outside web page opens in the web-page frame between the insets',
       advert({ jump_type: 2, url: 'https://shop.example/promo' }),
-      [['openFrame', { name: 'frame_webview', url: 'https://shop.example/promo', reload: true, bounces: false, rect: { x: 0, y: 20, w: 375, h: 812 - 34 - 20 } }]],
+      [['openFrame', { name: 'frame_webview', url: 'https://shop.example/promo', reload: true, bounces: false, rect: { w: 'auto', h: 'auto', marginTop: 20, marginBottom: 34 } }]],
     ],
     ['a javascript: address opens nothing', advert({ jump_type: 2, url: 'javascript:alert(1)' }), []],
     ['a data: address opens nothing', advert({ jump_type: 2, url: 'data:text/html,<script>1</script>' }), []],

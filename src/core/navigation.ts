@@ -51,7 +51,8 @@ export function openFrame(ctx: PageContext, framename: string, frameurl: string,
     url: frameurl,
     pageParam,
     reload: true,
-    rect: { x: 0, y: top, w: ctx.winWidth, h: ctx.winHeight - top },
+    // Anchored to the window's edges, so the frame follows the window when the browser resizes it.
+    rect: { w: 'auto', h: 'auto', marginTop: top, marginBottom: 0 },
   })
 }
 
@@ -167,7 +168,7 @@ export function openWebview(ctx: PageContext, url: string): void {
     url,
     reload: true,
     bounces: false,
-    rect: { x: 0, y: top, w: ctx.winWidth, h: ctx.frameHeight - bottom - top },
+    rect: { w: 'auto', h: 'auto', marginTop: top, marginBottom: bottom },
   })
 }
 

@@ -1,7 +1,7 @@
 // The container's inner parts as page contexts see them.
 import type {
   Dialer, Dialogs, DeviceInfo, ExecScriptOptions, GlobalData, HttpClient, LocalStorage, OpenFrameOptions, OpenWinOptions,
-  Permissions, Plugins, Preferences, Rect, SafeAreaInsets, SocketClient, StatusBarStyle,
+  Permissions, PixelRect, Plugins, Preferences, Rect, SafeAreaInsets, SocketClient, StatusBarStyle,
 } from './types'
 import type { AppEventBus } from './app-event-bus'
 import type { PageRecord } from './page-runtime'
@@ -16,7 +16,7 @@ export interface WindowOps {
   setFrameRect(caller: PageRecord, name: string, rect: Rect, winName?: string): void
   frameHistoryBack(caller: PageRecord, name: string, winName?: string): Promise<boolean>
   size(): { w: number; h: number }
-  rectOf(page: PageRecord): Rect
+  rectOf(page: PageRecord): PixelRect
 }
 
 export interface SystemOps {

@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import type {
-  ExposedFunction, PageContext, PageGuards, PageKind, PageParams, SafeAreaInsets, SystemEventName, SystemEvents, Rect,
+  ExposedFunction, PageContext, PageGuards, PageKind, PageParams, SafeAreaInsets, SystemEventName, SystemEvents, PixelRect,
 } from './types'
 import type { ContainerCore } from './container-core'
 import { resolvePageAddress } from './page-address'
@@ -143,7 +143,7 @@ export function createPageRecord(core: ContainerCore, placement: PagePlacement):
     get winHeight(): number {
       return core.windows.size().h
     },
-    get frameRect(): Rect {
+    get frameRect(): PixelRect {
       return core.windows.rectOf(record)
     },
     get frameWidth(): number {

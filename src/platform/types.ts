@@ -27,14 +27,38 @@ export type EmptyPayload = Record<string, never>
 /** A page address: package form ("widget://html/goods/detail.html") or relative to the calling page ("../order/detail.html", "detail.html"). */
 export type PageAddress = string
 
+/** A width or height in CSS pixels, or 'auto' to reach the margin at the far edge of the window. */
+export type RectLength = number | 'auto'
+
+/**
+ * Where a frame lies in its window. Numbers fix it in pixels; an 'auto' width or height anchors
+ * the frame to the window's edges through the margins instead, so that it follows the window when
+ * the address bar shows or hides or the phone turns.
+ */
 export interface Rect {
-  /** Left edge in CSS pixels, relative to the window. */
+  /** Left edge in CSS pixels, relative to the window. Default 0; `marginLeft` wins. */
+  x?: number
+  /** Top edge in CSS pixels, relative to the window. Default 0; `marginTop` wins. */
+  y?: number
+  /** Width in CSS pixels, or 'auto': up to `marginRight` before the window's right edge. */
+  w: RectLength
+  /** Height in CSS pixels, or 'auto': up to `marginBottom` above the window's bottom edge. */
+  h: RectLength
+  /** Distance from the window's left edge. Default `x`. */
+  marginLeft?: number
+  /** Distance from the window's top edge. Default `y`. */
+  marginTop?: number
+  /** Distance from the window's right edge, for an 'auto' width. Default 0. */
+  marginRight?: number
+  /** Distance from the window's bottom edge, for an 'auto' height. Default 0. */
+  marginBottom?: number
+}
+
+/** A rectangle as it lies now, in CSS pixels relative to the window. */
+export interface PixelRect {
   x: number
-  /** Top edge in CSS pixels, relative to the window. */
   y: number
-  /** Width in CSS pixels. */
   w: number
-  /** Height in CSS pixels. */
   h: number
 }
 
@@ -221,11 +245,11 @@ export interface PageContext {
   /** Resolves a page address against this page's address (package form). */
   resolveUrl(address: PageAddress): string
 
-  /** Screen width and height in CSS pixels. */
+  /** Screen width and height in CSS pixels, read when asked: they change with the address bar and the phone's turn. */
   readonly winWidth: number
   readonly winHeight: number
-  /** This page's own rectangle (the whole window for a window). */
-  readonly frameRect: Rect
+  /** This page's own rectangle as it lies now (the whole window for a window). */
+  readonly frameRect: PixelRect
   readonly frameWidth: number
   readonly frameHeight: number
   readonly safeArea: SafeAreaInsets

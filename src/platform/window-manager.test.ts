@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Window as HappyWindow } from 'happy-dom'
 import { createTestContainer, type TestContainer } from './test-support/test-container'
 
 let t: TestContainer
@@ -101,6 +102,18 @@ describe('frames', () => {
     t.ctx('order_detail').closeWin()
     await t.settle()
     expect(reloaded.disposed).toBe(true)
+  })
+
+  it('anchors an auto-sized frame to the window edges and reports its size as the window resizes', async () => {
+    const viewport = (window as unknown as HappyWindow).happyDOM // the DOM's typings do not know happy-dom's controls
+    viewport.setViewport({ width: 375, height: 812 })
+    await frame('index_index_frame', {}, { rect: { w: 'auto', h: 'auto', marginTop: 44, marginBottom: 83 } })
+    const { left, top, right, bottom, width, height } = t.el.querySelector<HTMLElement>('[data-frame="index_index_frame"]')!.style
+    expect({ left, top, right, bottom, width, height }).toEqual({ left: '0px', top: '44px', right: '0px', bottom: '83px', width: 'auto', height: 'auto' })
+    const home = t.ctx('index_index_frame')
+    expect(home.frameRect).toEqual({ x: 0, y: 44, w: 375, h: 812 - 44 - 83 })
+    viewport.setViewport({ width: 375, height: 700 })
+    expect([home.winHeight, home.frameHeight]).toEqual([700, 700 - 44 - 83])
   })
 
   it('shows an outside address in a sandboxed frame that reports when it cannot step back', async () => {

@@ -5,6 +5,7 @@ import type { PagePlacement, PageRecord } from './page-runtime'
 import type { TaskQueue } from './task-queue'
 import { addressKind, resolvePageAddress } from './page-address'
 import { createOutsideView, type OutsideView } from './outside-view'
+import { measureRect, rectStyle } from './frame-rect'
 
 export const ROOT_WINDOW = 'root'
 /** Windows slide in from the right over 300 ms after 100 ms, and out again over 300 ms. */
@@ -89,12 +90,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
   }
 
   function applyRect(frame: FrameRecord) {
-    const { style } = frame.el
-    const r = frame.rect
-    style.left = r ? `${r.x}px` : '0'
-    style.top = r ? `${r.y}px` : '0'
-    style.width = r ? `${r.w}px` : '100%'
-    style.height = r ? `${r.h}px` : '100%'
+    Object.assign(frame.el.style, rectStyle(frame.rect))
   }
 
   function fillFrame(frame: FrameRecord, win: WindowRecord, url: string, pageParam: PageParams) {
@@ -197,7 +193,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         if (!win) return
         let frame = frameIn(win, o.name)
         if (frame) {
-          if (o.rect) frame.rect = o.rect
+          if (o.rect) frame.rect = { ...o.rect }
           if (o.reload) {
             const old = frame.page
             const oldOutside = frame.outside
@@ -212,7 +208,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
           el.dataset.frame = o.name
           if (o.bgColor) el.style.background = o.bgColor
           if (o.scrollBarEnabled === false) el.classList.add('ct-frame--no-scrollbar')
-          frame = { name: o.name, el, rect: o.rect ?? null, page: null, outside: null }
+          frame = { name: o.name, el, rect: o.rect ? { ...o.rect } : null, page: null, outside: null }
           win.el.appendChild(el)
           fillFrame(frame, win, url, pageParam)
         }
@@ -248,7 +244,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       queue.push(() => {
         const frame = frameIn(winOf(caller, winName), name)
         if (!frame) return
-        frame.rect = rect
+        frame.rect = { ...rect }
         applyRect(frame)
       })
     },
@@ -263,10 +259,10 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
       return { w: stage.clientWidth || window.innerWidth, h: stage.clientHeight || window.innerHeight }
     },
 
+    // Measured on every read: an anchored frame's size is whatever the window's is now.
     rectOf(page) {
-      const { w, h } = manager.size()
       const frame = page.kind === 'frame' ? findWin(page.winName)?.frames.find((f) => f.page === page) : undefined
-      return frame?.rect ? { ...frame.rect } : { x: 0, y: 0, w, h }
+      return measureRect(frame?.rect ?? null, manager.size())
     },
 
     findPage(caller, { name, frameName }) {

@@ -1,7 +1,7 @@
 // Opening the notice overlay, and the start-up permissions behind the consent it asks for.
 import type { PageContext, PermissionName } from '../platform'
 import { PREF_KEYS, PREF_SET, sendAppEvent, type AdvertRecord } from '../core'
-import { FOOTER_HEIGHT } from './tab-bar'
+import { tabFrameRect } from './tab-bar'
 
 /** Adverts and coupons. */
 export const ADVERT_FRAME = 'alert_frame2'
@@ -41,11 +41,11 @@ export interface AlertFrameParams {
 }
 
 /**
- * Opens the overlay over the caller's window, leaving the tab bar free. An overlay of that name
- * already open is kept as it is.
+ * Opens the overlay over the caller's window, leaving the tab bar free: it covers what a tab frame
+ * covers, and follows the window's size the same way. An overlay of that name already open is kept
+ * as it is.
  */
 export function openAlertFrame(ctx: PageContext, param: AlertFrameParams): void {
-  const { top, bottom } = ctx.safeArea
   ctx.openFrame({
     name: param.frame_name || ADVERT_FRAME,
     url: ALERT_FRAME_URL,
@@ -53,7 +53,7 @@ export function openAlertFrame(ctx: PageContext, param: AlertFrameParams): void 
     reload: false,
     bgColor: OVERLAY_BACKGROUND,
     scrollBarEnabled: false,
-    rect: { x: 0, y: top, w: ctx.winWidth, h: Math.max(0, ctx.winHeight - FOOTER_HEIGHT - bottom - top) },
+    rect: tabFrameRect(ctx.safeArea),
   })
 }
 

@@ -70,8 +70,8 @@ describe('notice overlay rules', () => {
 })
 
 describe('tab bar', () => {
-  it('fills the space between the top inset and the tab bar', () => {
-    expect(tabFrameRect(375, 812, { top: 44, bottom: 34 })).toEqual({ x: 0, y: 44, w: 375, h: 812 - 49 - 34 - 44 })
+  it('fills the space between the top inset and the tab bar, anchored to the window', () => {
+    expect(tabFrameRect({ top: 44, bottom: 34 })).toEqual({ w: 'auto', h: 'auto', marginTop: 44, marginBottom: 49 + 34 })
   })
 
   it.each([undefined, -1, 5, 1.5, '1'])('no tab for %s', (index) => {

@@ -33,12 +33,11 @@ export function tabAt(index: unknown): RootTab | undefined {
   return typeof index === 'number' && Number.isInteger(index) ? ROOT_TABS[index] : undefined
 }
 
-/** Between the top inset and the tab bar, full width. */
-export function tabFrameRect(width: number, frameHeight: number, safeArea: Pick<SafeAreaInsets, 'top' | 'bottom'>): Rect {
-  return {
-    x: 0,
-    y: safeArea.top,
-    w: width,
-    h: Math.max(0, frameHeight - FOOTER_HEIGHT - safeArea.bottom - safeArea.top),
-  }
+/**
+ * Between the top inset and the tab bar, full width, anchored to the window's edges: the window's
+ * height changes with the browser's address bar and the phone's turn, and the frame must neither
+ * leave a gap above the tab bar nor run under it.
+ */
+export function tabFrameRect(safeArea: Pick<SafeAreaInsets, 'top' | 'bottom'>): Rect {
+  return { w: 'auto', h: 'auto', marginTop: safeArea.top, marginBottom: FOOTER_HEIGHT + safeArea.bottom }
 }

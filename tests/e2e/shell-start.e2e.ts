@@ -91,6 +91,18 @@ describe('the root window', () => {
     expect(home).toMatchObject({ x: 0, y: 0, width: 375, height: 812 - 49 })
   })
 
+  it('keeps the home frame ending at the tab bar when the window height changes', async () => {
+    const page = await start()
+    const home = page.locator('[data-frame="index_index_frame"]')
+    await home.waitFor()
+    // The address bar showing again, as a phone's browser does when the page scrolls back.
+    await page.setViewportSize({ width: 375, height: 700 })
+    const bar = await page.getByRole('tablist').boundingBox()
+    const box = await home.boundingBox()
+    expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBe(700)
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBe(bar?.y)
+  })
+
   it.each([
     { gapMs: 800, closes: true },
     { gapMs: 3000, closes: false },
