@@ -42,6 +42,7 @@ export function ensureBuild() {
   const built = mtime(join(root, 'dist', 'index.html'))
   const sources = Math.max(
     newest(join(root, 'src')),
+    newest(join(root, 'public')),
     mtime(join(root, 'index.html')),
     mtime(join(root, 'vite.config.ts')),
     mtime(join(root, 'package-lock.json')),

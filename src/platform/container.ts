@@ -1,7 +1,6 @@
 // The web container: one document holding the window stack, the overlay layer and the services
 // every page context reaches.
 import { createApp, type App, type Component } from 'vue'
-import Vant from 'vant'
 import type { ExecScriptOptions, PushNotice, SystemEventName, SystemEvents } from './types'
 import type { ContainerCore, PageServices } from './container-core'
 import { createTaskQueue } from './task-queue'
@@ -76,7 +75,8 @@ export function createContainer(options: ContainerOptions): Container {
   const settings = options.settings ?? buildSettings
   const animate = options.animate ?? true
   const load = options.loadScreen ?? defaultLoadScreen
-  const setupApp = options.setupApp ?? ((app: App) => app.use(Vant))
+  // Pages import the Vant widgets they draw, so the bundle carries only those; nothing is installed globally.
+  const setupApp = options.setupApp ?? (() => undefined)
   const queue = createTaskQueue()
   const events = createAppEventBus(queue)
   const overlay = createOverlayState()
@@ -87,7 +87,6 @@ export function createContainer(options: ContainerOptions): Container {
   const overlayEl = document.createElement('div')
   options.el.replaceChildren(stage, overlayEl)
   const overlayApp = createApp(OverlayLayer, { state: overlay, appName: settings.appName })
-  overlayApp.use(Vant)
   overlayApp.mount(overlayEl)
 
   const storage = createLocalStorage(options.storage)
