@@ -8,7 +8,6 @@ function parts(seconds: number) {
   return {
     date: `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`,
     time: `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`,
-    seconds: two(d.getUTCSeconds()),
   }
 }
 
@@ -17,13 +16,6 @@ export function dateTimeText(seconds: number): string {
   if (!seconds) return ''
   const p = parts(seconds)
   return `${p.date} ${p.time}`
-}
-
-/** "2026-12-23 10:00:05" */
-export function fullTimeText(seconds: number): string {
-  if (!seconds) return ''
-  const p = parts(seconds)
-  return `${p.date} ${p.time}:${p.seconds}`
 }
 
 /** "2026-12-23" */

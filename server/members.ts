@@ -61,7 +61,3 @@ export function findMemberByMobile(db: Db, mobile: string): MemberRow | undefine
 
 /** Mobile numbers the shop accepts: 11 digits starting with 1. */
 export const MOBILE_PATTERN = /^1\d{10}$/
-
-export function maskMobile(mobile: string): string {
-  return `${mobile.slice(0, 3)}****${mobile.slice(7)}`
-}

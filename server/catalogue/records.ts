@@ -1,7 +1,7 @@
 // Goods, adverts and coupons as the client reads them. Pictures are answered both as stored
 // paths and, in the `*_text` / `*_arr` fields, as full addresses.
 import { dateText, dateTimeText } from '../dates.js'
-import { pictureList, pictureUrl } from '../pictures.js'
+import { pictureUrl } from '../pictures.js'
 
 export interface GoodsRow {
   id: number
@@ -135,5 +135,3 @@ export function couponRecord(row: CouponRow) {
     end_time_text: dateText(row.end_time),
   }
 }
-
-export { pictureList }

@@ -30,6 +30,13 @@ export class Fields {
     return this.labels[name] ?? name
   }
 
+  private inRange(name: string, number: number, options: IntOptions): number {
+    if ((options.min !== undefined && number < options.min) || (options.max !== undefined && number > options.max)) {
+      throw invalid(`参数${this.label(name)}超出范围`)
+    }
+    return number
+  }
+
   /** The raw value as text, or undefined when absent or empty; repeated values are refused. */
   private raw(name: string): string | undefined {
     const value = this.body[name]
@@ -62,11 +69,7 @@ export class Fields {
     const value = this.raw(name)
     if (value === undefined) return undefined
     if (!/^-?\d{1,15}$/.test(value)) throw invalid(`参数${this.label(name)}格式有误`)
-    const number = Number(value)
-    if ((options.min !== undefined && number < options.min) || (options.max !== undefined && number > options.max)) {
-      throw invalid(`参数${this.label(name)}超出范围`)
-    }
-    return number
+    return this.inRange(name, Number(value), options)
   }
 
   int(name: string, options: IntOptions = {}): number {
@@ -80,10 +83,7 @@ export class Fields {
     const value = this.raw(name)
     if (value === undefined || value === 'undefined' || value === 'null') return undefined
     if (!/^-?\d{1,4}(\.\d{1,15})?$/.test(value)) throw invalid(`参数${this.label(name)}格式有误`)
-    const number = Number(value)
-    if ((options.min !== undefined && number < options.min) || (options.max !== undefined && number > options.max)) {
-      throw invalid(`参数${this.label(name)}超出范围`)
-    }
+    const number = this.inRange(name, Number(value), options)
     return number === 0 ? undefined : number
   }
 

@@ -1,13 +1,13 @@
 // Goods for the current place, the goods page, and collecting goods.
 import type { FastifyInstance } from 'fastify'
 import { cartCount, collectedIds, findGoods } from '../catalogue/queries.js'
-import { GOODS_KIND, goodsCard, pictureList, richText, type GoodsRow } from '../catalogue/records.js'
+import { GOODS_KIND, goodsCard, richText, type GoodsRow } from '../catalogue/records.js'
 import { dateTimeText } from '../dates.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { fail } from '../errors.js'
 import { post } from '../http/api.js'
 import { ok } from '../http/envelope.js'
-import { cdnUrl, pictureUrl } from '../pictures.js'
+import { cdnUrl, pictureList, pictureUrl } from '../pictures.js'
 
 const RECOMMEND_LIMIT = { [GOODS_KIND.ordinary]: 20, [GOODS_KIND.activity]: 10 } as const
 const LATEST_REVIEWS = 3

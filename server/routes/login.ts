@@ -12,6 +12,13 @@ import { SMS_EVENTS, sendCode, verifyCode, type SmsEvent } from '../sms.js'
 
 const CODE_PATTERN = /^\d{4,6}$/
 
+// The refusals that more than one endpoint gives, worded the same wherever they come from.
+const REFUSAL = {
+  notRegistered: '该手机号未注册，请先注册',
+  registered: '该手机号已注册，请直接登录',
+  wechatExpired: '微信授权已失效，请重新登录',
+} as const
+
 function mobileOf(fields: Fields): string {
   const mobile = fields.optionalText('mobile', { max: 20 })
   if (!mobile) throw fail('请输入手机号')
@@ -69,8 +76,8 @@ export function loginRoutes(app: FastifyInstance, shop: ShopContext): void {
     const event = (fields.optionalText('event', { max: 20 }) ?? 'mobilelogin') as SmsEvent // checked against SMS_EVENTS next
     if (!SMS_EVENTS.includes(event)) throw invalid('参数event格式有误')
     const member = findMemberByMobile(shop.db, mobile)
-    if (event === 'mobilelogin' && !member) throw fail('该手机号未注册，请先注册')
-    if (event === 'register' && member) throw fail('该手机号已注册，请直接登录')
+    if (event === 'mobilelogin' && !member) throw fail(REFUSAL.notRegistered)
+    if (event === 'register' && member) throw fail(REFUSAL.registered)
     sendCode(shop, mobile, event)
     return ok(null, '验证码已发送')
   })
@@ -79,7 +86,7 @@ export function loginRoutes(app: FastifyInstance, shop: ShopContext): void {
     const mobile = mobileOf(fields)
     const captcha = codeOf(fields, 'captcha')
     const member = findMemberByMobile(shop.db, mobile)
-    if (!member) throw fail('该手机号未注册，请先注册')
+    if (!member) throw fail(REFUSAL.notRegistered)
     verifyCode(shop, mobile, 'mobilelogin', captcha)
     return ok(signIn(shop, member, cdnUrl(req)), '登录成功')
   })
@@ -87,7 +94,7 @@ export function loginRoutes(app: FastifyInstance, shop: ShopContext): void {
   post(app, shop, '/api/user/wxlogin', 'guest', ({ fields, req }) => {
     const openid = fields.text('openid', { max: 64 })
     // The profile comes from the device; only one that our WeChat step handed out is believed.
-    if (!shop.wechat.isGranted(openid)) throw fail('微信授权已失效，请重新登录')
+    if (!shop.wechat.isGranted(openid)) throw fail(REFUSAL.wechatExpired)
     const bound = shop.db.prepare('SELECT member_id FROM member_wechat WHERE openid = ?').get(openid) as { member_id: number } | undefined // row of member_wechat
     const member = bound ? findMember(shop.db, bound.member_id) : undefined
     if (!member) return ok({ status: 0 }, '请绑定手机号')
@@ -99,13 +106,13 @@ export function loginRoutes(app: FastifyInstance, shop: ShopContext): void {
     const code = codeOf(fields, 'code')
     const shareCode = fields.optionalText('share_code', { max: 20 })
     const wechat = wechatExtraOf(fields)
-    if (findMemberByMobile(shop.db, mobile)) throw fail('该手机号已注册，请直接登录')
+    if (findMemberByMobile(shop.db, mobile)) throw fail(REFUSAL.registered)
     const referrer = shareCode
       ? (shop.db.prepare('SELECT id FROM members WHERE share_code = ? COLLATE NOCASE').get(shareCode) as { id: number } | undefined) // row of members
       : undefined
     if (shareCode && !referrer) throw fail('推荐码不存在')
     if (wechat) {
-      if (!shop.wechat.isGranted(wechat.openid)) throw fail('微信授权已失效，请重新登录')
+      if (!shop.wechat.isGranted(wechat.openid)) throw fail(REFUSAL.wechatExpired)
       if (shop.db.prepare('SELECT 1 FROM member_wechat WHERE openid = ?').get(wechat.openid)) throw fail('该微信已绑定其他账号')
     }
     verifyCode(shop, mobile, 'register', code)

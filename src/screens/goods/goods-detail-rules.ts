@@ -1,11 +1,10 @@
 // The goods page's decisions that need no screen: what "确定" does next, the page parameters of
 // order confirmation, and the content of a WeChat share.
 import type { PageParams } from '../../platform'
+import { GOODS_KIND } from '../components/goods-row'
 import { hasSpecs } from './spec-choice'
 
-/** 1 ordinary goods, 2 activity goods (group buy). */
-export type GoodsKind = 1 | 2
-export const GOODS_KIND = { ordinary: 1, activity: 2 } as const
+export { paidCount } from '../components/goods-row'
 
 /** Which button opened the quantity popup: 1 buy now / direct purchase, 2 add to cart / join the group buy. */
 export type BuyType = 1 | 2
@@ -86,9 +85,4 @@ export function shareContent(goods: ShareGoods, defaults: ShareDefaults, thumb: 
     thumb: thumb || logo,
     contentUrl: defaults.share_url || '',
   }
-}
-
-/** The paid count shown on the page: the base number plus the real sales. */
-export function paidCount(goods: { basicnum?: number | string; salesnum?: number | string }): number {
-  return (Number(goods.basicnum) || 0) + (Number(goods.salesnum) || 0)
 }

@@ -1,10 +1,7 @@
 // Rules of the home screen that need no drawing: the located-city question, the notice overlay's
 // parameters and the values of the two goods requests.
 import type { AdvertNotice, AlertFrameParams, CouponRecord } from '../../shell'
-
-/** `is_activity` of a goods row: ordinary goods, or goods sold as a group buy. */
-export type GoodsKind = 1 | 2
-export const GOODS_KIND = { ordinary: 1, activity: 2 } as const satisfies Record<string, GoodsKind>
+import type { GoodsKind } from '../components/goods-row'
 
 export interface HomePlace {
   /** City used for requests. */
