@@ -188,6 +188,23 @@ describe('paged lists', () => {
     expect(container.callsOf('sendEvent').filter((c) => c.args[0] === 'updateMesBadge')).toHaveLength(3)
   })
 
+  it('scrolls an older-first list to its end when its first page is what shows the page', async () => {
+    const container = createFakeContainer()
+    container.respond = rowsServer(25)
+    const page = createPage({ data: () => ({ list_mode: 3 as const, list_url: '/api/rows' }), start() { this.list_init() } })
+    const { wrapper } = mountPage(page, {
+      container,
+      render(this: { pageShowStatus: number }) {
+        return this.pageShowStatus === 3 ? h(PagedList) : h('div')
+      },
+    })
+    await settle()
+    await wrapper.vm.$nextTick()
+    const scroller = wrapper.get('.paged-list').element
+    Object.defineProperty(scroller, 'scrollHeight', { value: 650 })
+    await vi.waitFor(() => expect(scroller.scrollTop).toBe(650))
+  })
+
   it('ends a failed page with an error so the next scroll asks again, alerting a transport failure', async () => {
     const container = createFakeContainer()
     container.respond = () => failure({ msg: 'HTTP 502' })

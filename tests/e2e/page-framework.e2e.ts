@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { pullDown } from './shell-phone.js'
 import { useShop } from './shop.js'
 
-// The framework's test pages: a load-more list of the development rows endpoint, a window opened
-// by name, and the rich-text component under hostile markup.
+// The framework's test pages: the development rows endpoint as a list in each mode, a window
+// opened by name, and the rich-text component under hostile markup.
 describe('the page framework in the browser', () => {
   const shop = useShop()
 
-  async function open(query: string): Promise<{ page: Page; rowPages: number[] }> {
+  async function open(query: string, viewport?: { width: number; height: number }): Promise<{ page: Page; rowPages: number[] }> {
     // The first-run introduction would open above the test page.
     const phone = await shop.phone({ firstStart: true, prefs: { IsOpenBanner: '1' } })
+    if (viewport) await phone.page.setViewportSize(viewport)
     const rowPages: number[] = []
     phone.page.on('request', (request) => {
       if (request.url().endsWith('/__dev/rows')) rowPages.push(Number(new URLSearchParams(request.postData() ?? '').get('page')))
@@ -78,6 +80,68 @@ describe('the page framework in the browser', () => {
     await backTop.click()
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0)
     await backTop.waitFor({ state: 'hidden' })
+  })
+
+  const titles = (ids: number[]) => ids.map((id) => `演示数据 ${id}`)
+  const idsFrom = (from: number, to: number) => Array.from({ length: Math.abs(to - from) + 1 }, (_, i) => (from < to ? from + i : from - i))
+
+  it('loads an older-first list at its end and each pull the next older page in front, until none remains', async () => {
+    // A small phone, so that ten rows overflow the list and its end is somewhere to scroll to.
+    const { page, rowPages } = await open('dev-page=list&mode=3&total=25&delay=300', { width: 375, height: 667 })
+    const list = page.locator('[data-win="dev_list"] .paged-list')
+    const head = list.locator('.van-pull-refresh__head')
+    const rows = page.getByRole('list', { name: '演示列表' }).getByRole('listitem')
+    await expect.poll(() => rows.allTextContents()).toEqual(titles(idsFrom(10, 1)))
+    await expect
+      .poll(() => list.evaluate((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1))
+      .toBe(true)
+    expect(rowPages).toEqual([1])
+
+    for (const [shown, pages] of [
+      [idsFrom(20, 1), [1, 2]],
+      [idsFrom(25, 1), [1, 2, 3]],
+    ]) {
+      await list.evaluate((el) => el.scrollTo({ top: 0 }))
+      expect(await pullDown(page, head)).toEqual(['下拉加载', '释放加载'])
+      await expect.poll(() => rows.allTextContents()).toEqual(titles(shown))
+      expect(rowPages).toEqual(pages)
+    }
+
+    await list.evaluate((el) => el.scrollTo({ top: 0 }))
+    expect(await pullDown(page, head)).toEqual([])
+    await page.waitForTimeout(800)
+    expect(rowPages).toEqual([1, 2, 3])
+    expect(await rows.allTextContents()).toEqual(titles(idsFrom(25, 1)))
+  })
+
+  it('loads nothing in a pull-down-only list, and reloads the page on a pull, ending the pull-down after 2000 ms', async () => {
+    const { page, rowPages } = await open('dev-page=list&mode=1&delay=300')
+    const list = page.locator('[data-win="dev_list"] .paged-list')
+    const head = list.locator('.van-pull-refresh__head')
+    const rows = page.getByRole('list', { name: '演示列表' }).getByRole('listitem')
+    await list.waitFor()
+    await page.waitForTimeout(800)
+    expect([rowPages, await rows.count()]).toEqual([[], 0])
+
+    // Times the loading text in the page itself, from its first frame to its last.
+    const loadingMs = head.evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          let since = 0
+          const look = () => {
+            const loading = (el.textContent ?? '').includes('加载中...')
+            if (loading && !since) since = performance.now()
+            if (!loading && since) resolve(performance.now() - since)
+            else setTimeout(look, 10)
+          }
+          look()
+        }),
+    )
+    loadingMs.catch(() => {}) // awaited below; a failure before then closes the page under it
+    expect(await pullDown(page, head)).toEqual(['下拉加载', '释放加载'])
+    await expect.poll(() => rows.allTextContents()).toEqual(titles(idsFrom(1, 10)))
+    expect(await loadingMs).toBeGreaterThanOrEqual(1950)
+    expect(rowPages).toEqual([1])
   })
 
   it('opens another window by name with its parameters, and closes it again', async () => {
