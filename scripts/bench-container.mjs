@@ -1,58 +1,15 @@
 // Container benchmark: opens and closes 50 windows of the blank bench page in headless Chromium and
 // prints the median time from the open call to the page's first render, and the JS heap after
-// closing them compared with before. BENCH_URL is the running server (scripts/bench.mjs passes it);
-// without it the built app in dist/ is served here on a free port.
-import { createReadStream, existsSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
-import { delimiter, extname, join, normalize } from 'node:path'
+// closing them compared with before, against the running server of BENCH_URL.
 import { chromium } from 'playwright-core'
+import { benchUrl, CHROMIUM_ARGS, findChromium, median } from './lib/chromium.mjs'
 
 const WINDOWS = 50
 const HEAP_TOLERANCE = 0.1
-const root = join(import.meta.dirname, '..')
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (existsSync(join(dir, name))) return join(dir, name)
-    }
-  }
-  return '/usr/bin/chromium'
-}
+const baseUrl = benchUrl()
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' }
-
-function serveDist() {
-  const dist = join(root, 'dist')
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('no BENCH_URL and no dist/: run `npx vite build` first')
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
-    let file = join(dist, path)
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html')
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    createReadStream(file).pipe(res)
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-let server = null
-let baseUrl = process.env.BENCH_URL
-if (!baseUrl) {
-  server = await serveDist()
-  baseUrl = `http://127.0.0.1:${server.address().port}`
-}
-
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
 let ok = true
 try {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } })
@@ -96,6 +53,5 @@ try {
   }
 } finally {
   await browser.close()
-  server?.close()
 }
 process.exit(ok ? 0 : 1)

@@ -2,14 +2,12 @@
 // drawn, and a tap on a goods card to the goods page shown. Headless Chromium with the CPU slowed
 // four times, the median of five runs of each. Run by `npm run bench` with BENCH_URL set to a
 // server with a freshly seeded database; figures are printed, never asserted.
-import { existsSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
 import { chromium } from 'playwright-core'
+import { benchUrl, CHROMIUM_ARGS, findChromium, median } from './lib/chromium.mjs'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
 const STEP_TIMEOUT_MS = 60_000
-const ARGS = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 const PHONE_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 // Preferences seeded before the app starts (the container keeps them in local storage as
@@ -17,20 +15,7 @@ const PHONE_UA =
 // overlay covers the home screen.
 const SEEDED_PREFS = { IsOpenBanner: '1', 'permission:location': 'granted' }
 
-const baseUrl = process.env.BENCH_URL
-if (!baseUrl) {
-  console.error('BENCH_URL is not set: run this through `npm run bench`')
-  process.exit(1)
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium')
-    if (existsSync(candidate)) return candidate
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
-}
+const baseUrl = benchUrl()
 
 async function openPhone(browser) {
   const context = await browser.newContext({
@@ -101,18 +86,13 @@ async function tapToGoods(browser) {
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
-
 async function measure(label, run, browser) {
   const times = []
   for (let i = 0; i < RUNS; i++) times.push(await run(browser))
   console.log(`${label}: median ${median(times).toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms; CPU slowed ${CPU_SLOWDOWN}x)`)
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS })
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
 try {
   await measure('cold start to home with banners and goods', coldStart, browser)
   await measure('tap on a goods card to the goods page', tapToGoods, browser)

@@ -19,7 +19,15 @@ import { kefuModule } from './kefu/kefu-routes.js'
 import { PushHub } from './push/push-hub.js'
 import { registerRoutes } from './routes/index.js'
 import { WechatSim } from './sim/wechat-sim.js'
-import { DEFAULT_LATEST_VERSION, DEFAULT_PAY_SIGN_SECRET, type AppMode, type LatestVersion } from './settings.js'
+import {
+  DEFAULT_APP_NAME,
+  DEFAULT_LATEST_VERSION,
+  DEFAULT_MIN_VERSION,
+  DEFAULT_PAY_SIGN_SECRET,
+  DEFAULT_TOKEN_TTL_DAYS,
+  type AppMode,
+  type LatestVersion,
+} from './settings.js'
 import { compareVersions, isVersionText } from './version.js'
 
 export interface AppOptions {
@@ -69,13 +77,14 @@ function lowerApiPath(url: string): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   mkdirSync(options.dataDir, { recursive: true })
+  const mode = options.mode ?? 'development'
   const settings: ShopSettings = {
-    mode: options.mode ?? 'development',
-    simulatedServices: options.simulatedServices ?? (options.mode ?? 'development') === 'development',
-    minVersion: options.minVersion ?? '0.0.1',
+    mode,
+    simulatedServices: options.simulatedServices ?? mode === 'development',
+    minVersion: options.minVersion ?? DEFAULT_MIN_VERSION,
     paySignSecret: options.paySignSecret ?? DEFAULT_PAY_SIGN_SECRET,
-    tokenTtlDays: options.tokenTtlDays ?? 30,
-    appName: options.appName ?? '优品手机商城',
+    tokenTtlDays: options.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS,
+    appName: options.appName ?? DEFAULT_APP_NAME,
     latestVersion: options.latestVersion ?? DEFAULT_LATEST_VERSION,
     uploadsDir: join(options.dataDir, 'uploads'),
     downloadsDir: join(options.dataDir, 'downloads'),
@@ -128,11 +137,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
   await app.register(fastifyStatic, { root: settings.downloadsDir, prefix: '/downloads/', decorateReply: false, index: false })
-  const clientIndex = options.clientDir ? join(options.clientDir, 'index.html') : undefined
-  const hasClient = clientIndex !== undefined && existsSync(clientIndex)
-  if (hasClient && options.clientDir) {
-    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false, index: false })
-  }
+  const clientDir = options.clientDir !== undefined && existsSync(join(options.clientDir, 'index.html')) ? options.clientDir : undefined
+  if (clientDir) await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: false })
 
   registerRoutes(app, shop)
   // The chat client connects to "/?modulename=index" by its fixed address rule, so "/" is both
@@ -142,8 +148,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     method: 'GET',
     url: '/',
     handler: async (_req, reply) => {
-      if (!hasClient || !clientIndex) throw new AppError(ERRORS.notFound)
-      return reply.type('text/html; charset=utf-8').send(await readFile(clientIndex))
+      if (!clientDir) throw new AppError(ERRORS.notFound)
+      return reply.type('text/html; charset=utf-8').send(await readFile(join(clientDir, 'index.html')))
     },
     wsHandler: kefu.wsHandler,
   })

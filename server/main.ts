@@ -7,12 +7,13 @@ import { readSettings, REPO_ROOT } from './settings.js'
 
 const settings = readSettings()
 const clientDir = join(REPO_ROOT, 'dist')
+const clientBuilt = existsSync(clientDir)
 
 const app = await buildApp({
   dataDir: settings.dataDir,
   mode: settings.mode,
   simulatedServices: settings.simulatedServices,
-  clientDir: existsSync(clientDir) ? clientDir : undefined,
+  clientDir: clientBuilt ? clientDir : undefined,
   minVersion: settings.minVersion,
   latestVersion: settings.latestVersion,
   paySignSecret: settings.paySignSecret,
@@ -33,7 +34,7 @@ try {
 }
 const lines = [
   `Shop server (${settings.mode}) listening on ${address}`,
-  existsSync(clientDir) ? `App: ${address}/` : 'App: not built yet (run "npm run build"); API only',
+  clientBuilt ? `App: ${address}/` : 'App: not built yet (run "npm run build"); API only',
   `Demo accounts (sign in with an SMS code): ${DEMO_MOBILES.join(', ')}`,
 ]
 if (settings.mode === 'development') lines.push(`SMS codes are printed here and shown at ${address}/__dev/sms?mobile=<number>`)

@@ -40,7 +40,11 @@ export interface Settings {
   simulatedServices: boolean
 }
 
-const repoRoot = join(import.meta.dirname, '..')
+export const REPO_ROOT = join(import.meta.dirname, '..')
+
+export const DEFAULT_MIN_VERSION = '0.0.1'
+export const DEFAULT_TOKEN_TTL_DAYS = 30
+export const DEFAULT_APP_NAME = '优品手机商城'
 
 /** Default signing key of the simulated payments; a real deployment sets PAY_SIGN_SECRET. */
 export const DEFAULT_PAY_SIGN_SECRET = 'pay-sim-7f3c9a1e5b2d48c6a0e9f1d3b7c5a2e8'
@@ -71,13 +75,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.HOST || '127.0.0.1',
     port: positiveInt(env.PORT, 8080),
-    dataDir: env.DATA_DIR || join(repoRoot, 'data'),
+    dataDir: env.DATA_DIR || join(REPO_ROOT, 'data'),
     mode: env.APP_MODE === 'production' ? 'production' : 'development',
     simulatedServices: env.SIMULATED_SERVICES ? env.SIMULATED_SERVICES === '1' : env.APP_MODE !== 'production',
-    minVersion: env.MIN_VERSION || '0.0.1',
+    minVersion: env.MIN_VERSION || DEFAULT_MIN_VERSION,
     paySignSecret: env.PAY_SIGN_SECRET || DEFAULT_PAY_SIGN_SECRET,
-    tokenTtlDays: positiveInt(env.TOKEN_TTL_DAYS, 30),
-    appName: env.APP_NAME || '优品手机商城',
+    tokenTtlDays: positiveInt(env.TOKEN_TTL_DAYS, DEFAULT_TOKEN_TTL_DAYS),
+    appName: env.APP_NAME || DEFAULT_APP_NAME,
     latestVersion: {
       version: env.LATEST_VERSION || DEFAULT_LATEST_VERSION.version,
       description: env.LATEST_DESCRIPTION?.replace(/\\n/g, '\n') || DEFAULT_LATEST_VERSION.description,
@@ -85,5 +89,3 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
   }
 }
-
-export const REPO_ROOT = repoRoot

@@ -1,14 +1,9 @@
-// Answers of the API: the envelope and the paged-list payload.
+// Answers of the API: the envelope, and where a page of a paged list starts.
 
 export interface Envelope<T = unknown> {
   code: number
   msg: string
   data: T
-}
-
-export interface PagedList<T> {
-  total: number
-  data: T[]
 }
 
 export const PAGE_SIZE = 10

@@ -16,23 +16,16 @@ export interface IntOptions {
 }
 
 export class Fields {
-  constructor(
-    private readonly body: RawBody,
-    private readonly labels: Record<string, string> = {},
-  ) {}
+  constructor(private readonly body: RawBody) {}
 
   static of(body: unknown): Fields {
     const record = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as RawBody) : {} // parsed form bodies are plain records
     return new Fields(record)
   }
 
-  private label(name: string): string {
-    return this.labels[name] ?? name
-  }
-
   private inRange(name: string, number: number, options: IntOptions): number {
     if ((options.min !== undefined && number < options.min) || (options.max !== undefined && number > options.max)) {
-      throw invalid(`参数${this.label(name)}超出范围`)
+      throw invalid(`参数${name}超出范围`)
     }
     return number
   }
@@ -42,39 +35,35 @@ export class Fields {
     const value = this.body[name]
     if (value === undefined || value === null) return undefined
     if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-    if (typeof value !== 'string') throw invalid(`参数${this.label(name)}格式有误`)
+    if (typeof value !== 'string') throw invalid(`参数${name}格式有误`)
     const trimmed = value.trim()
     return trimmed === '' ? undefined : trimmed
-  }
-
-  has(name: string): boolean {
-    return this.raw(name) !== undefined
   }
 
   optionalText(name: string, options: TextOptions = {}): string | undefined {
     const value = this.raw(name)
     if (value === undefined) return undefined
-    if (value.length > (options.max ?? 200)) throw invalid(`参数${this.label(name)}过长`)
-    if (options.pattern && !options.pattern.test(value)) throw invalid(`参数${this.label(name)}格式有误`)
+    if (value.length > (options.max ?? 200)) throw invalid(`参数${name}过长`)
+    if (options.pattern && !options.pattern.test(value)) throw invalid(`参数${name}格式有误`)
     return value
   }
 
   text(name: string, options: TextOptions = {}): string {
     const value = this.optionalText(name, options)
-    if (value === undefined) throw invalid(`缺少参数${this.label(name)}`)
+    if (value === undefined) throw invalid(`缺少参数${name}`)
     return value
   }
 
   optionalInt(name: string, options: IntOptions = {}): number | undefined {
     const value = this.raw(name)
     if (value === undefined) return undefined
-    if (!/^-?\d{1,15}$/.test(value)) throw invalid(`参数${this.label(name)}格式有误`)
+    if (!/^-?\d{1,15}$/.test(value)) throw invalid(`参数${name}格式有误`)
     return this.inRange(name, Number(value), options)
   }
 
   int(name: string, options: IntOptions = {}): number {
     const value = this.optionalInt(name, options)
-    if (value === undefined) throw invalid(`缺少参数${this.label(name)}`)
+    if (value === undefined) throw invalid(`缺少参数${name}`)
     return value
   }
 
@@ -82,7 +71,7 @@ export class Fields {
   optionalNumber(name: string, options: IntOptions = {}): number | undefined {
     const value = this.raw(name)
     if (value === undefined || value === 'undefined' || value === 'null') return undefined
-    if (!/^-?\d{1,4}(\.\d{1,15})?$/.test(value)) throw invalid(`参数${this.label(name)}格式有误`)
+    if (!/^-?\d{1,4}(\.\d{1,15})?$/.test(value)) throw invalid(`参数${name}格式有误`)
     const number = this.inRange(name, Number(value), options)
     return number === 0 ? undefined : number
   }

@@ -1,8 +1,8 @@
 // The customer-service module: the HTTP start and the WebSocket conversation protocol.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
-import { checkToken } from '../auth.js'
+import { checkToken, hashToken } from '../auth.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { headerText, post, requestOrigin } from '../http/api.js'
 import { ok } from '../http/envelope.js'
@@ -23,10 +23,6 @@ export interface KefuOptions {
 
 function identityKey(who: Identity): string {
   return who.memberId !== null ? `member:${who.memberId}` : `tourist:${who.touristHash ?? ''}`
-}
-
-function hashText(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex')
 }
 
 function portOf(req: FastifyRequest): number {
@@ -68,7 +64,7 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     let touristToken = fields.optionalText('kefu_tourists_token', { max: 100 }) ?? ''
     if (!TOKEN_PATTERN.test(touristToken)) touristToken = randomBytes(24).toString('hex')
     const who: Identity =
-      check.state === 'valid' ? { memberId: check.memberId, touristHash: null } : { memberId: null, touristHash: hashText(touristToken) }
+      check.state === 'valid' ? { memberId: check.memberId, touristHash: null } : { memberId: null, touristHash: hashToken(touristToken) }
     const kefuToken = tokenOf.get(identityKey(who)) ?? randomBytes(24).toString('hex')
     touch(kefuToken, who)
     const session = findSession(shop.db, who)
@@ -94,7 +90,7 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
       return known
     }
     const tourist = typeof query.kefu_tourists_token === 'string' ? query.kefu_tourists_token : ''
-    return TOKEN_PATTERN.test(tourist) ? { memberId: null, touristHash: hashText(tourist) } : undefined
+    return TOKEN_PATTERN.test(tourist) ? { memberId: null, touristHash: hashToken(tourist) } : undefined
   }
 
   function broadcast(sessionId: number, payload: unknown): void {

@@ -47,12 +47,14 @@ export interface MessageGroup {
   data: ChatMessage[]
 }
 
+export function findSession(db: Db, who: Identity): SessionRow | undefined {
+  return (who.memberId !== null
+    ? db.prepare('SELECT * FROM kefu_sessions WHERE member_id = ?').get(who.memberId)
+    : db.prepare('SELECT * FROM kefu_sessions WHERE tourist_hash = ?').get(who.touristHash)) as SessionRow | undefined // row of kefu_sessions
+}
+
 export function sessionOf(db: Db, who: Identity, nowSec: number): SessionRow {
-  const find = () =>
-    (who.memberId !== null
-      ? db.prepare('SELECT * FROM kefu_sessions WHERE member_id = ?').get(who.memberId)
-      : db.prepare('SELECT * FROM kefu_sessions WHERE tourist_hash = ?').get(who.touristHash)) as SessionRow | undefined // row of kefu_sessions
-  const existing = find()
+  const existing = findSession(db, who)
   if (existing) return existing
   db.prepare('INSERT INTO kefu_sessions (member_id, tourist_hash, csr, csr_nickname, created_at) VALUES (?, ?, ?, ?, ?)').run(
     who.memberId,
@@ -61,13 +63,7 @@ export function sessionOf(db: Db, who: Identity, nowSec: number): SessionRow {
     DEMO_CSR.nickname,
     nowSec,
   )
-  return find() as SessionRow // inserted just above
-}
-
-export function findSession(db: Db, who: Identity): SessionRow | undefined {
-  return (who.memberId !== null
-    ? db.prepare('SELECT * FROM kefu_sessions WHERE member_id = ?').get(who.memberId)
-    : db.prepare('SELECT * FROM kefu_sessions WHERE tourist_hash = ?').get(who.touristHash)) as SessionRow | undefined // row of kefu_sessions
+  return findSession(db, who) as SessionRow // inserted just above
 }
 
 export function chatMessage(row: RecordRow): ChatMessage {

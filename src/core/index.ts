@@ -51,9 +51,7 @@ export {
   windowNameOf,
 } from './navigation'
 export type { AdvertRecord } from './navigation'
-export { callRemote, exposeFunctions, REMOTE_FUNCTIONS } from './remote-calls'
-export type { RemoteFunctionName, RemoteTarget } from './remote-calls'
-export { CHECK_UPDATE_FN, requestUpdateCheck, ROOT_WINDOW } from './update-check'
+export { CHECK_UPDATE_FN, requestUpdateCheck } from './update-check'
 export { paramDecode, paramEncode } from './param-codec'
 export { ACTIVITY_STATUS, formatDate, forTimeDate, limitFormatTime } from './dates'
 export type { ActivityStatus, Countdown } from './dates'

@@ -1,6 +1,5 @@
 // The paged-list methods every page controller shares.
 import type { HttpFailure } from '../platform'
-import { sendAppEvent } from './app-events'
 import type { PageThis } from './page-types'
 import {
   createListWidget,
@@ -13,6 +12,7 @@ import {
   resetWidget,
   type ListWidgetState,
 } from './paged-list'
+import { updateMesBadge } from './session-updates'
 
 interface ListAnswer {
   total: number | string
@@ -85,7 +85,7 @@ export const listMethods = {
         this.list_items.unshift(...rows)
         this.list_down_page.num = num + 1
         endOlder(widget, num, size || PAGE_SIZE, total)
-        sendAppEvent(this.pageContext, 'updateMesBadge', {})
+        updateMesBadge(this.pageContext)
       },
       () => {
         if (isCurrent(this, widget, generation)) endOlderWithError(widget)

@@ -1,9 +1,8 @@
 // Opening and closing windows and frames by name, and following advert links.
-import type { PageContext, PageParams } from '../platform'
+import { ROOT_WINDOW, type PageContext, type PageParams } from '../platform'
 import { paramDecode } from './param-codec'
 import { pageConfig } from './server-config'
 import { checkLogin } from './session'
-import { ROOT_WINDOW } from './update-check'
 
 export const WEBVIEW_FRAME = 'frame_webview'
 export const ADVERT_OVERLAY_FRAME = 'alert_frame2'

@@ -1,12 +1,11 @@
 // Core's per-page bookkeeping that is not view data (the badge follower, the pending location
 // callback). It lives in the page's own store on its context and is disposed with the page.
 import { definePageLocal, type PageContext } from '../platform'
+import type { ChatAskState } from './badge'
 
-export interface PageRuntime {
+export interface PageRuntime extends ChatAskState {
   badgeFollowing: boolean
   chatUnread: number
-  chatAskAt: number
-  chatAskSession: number | null
   locationCallback: ((city: string, lon: number, lat: number) => void) | null
 }
 

@@ -140,7 +140,7 @@ function onFailure<T>(ctx: PageContext, err: HttpFailure, silent: boolean, error
     toast(ctx, bodyMsg)
     guards.error_ajax_msg = bodyMsg
   } else if (err.msg) {
-    if (!(guards.error_ajax_msg !== '' && guards.error_ajax_msg === err.msg)) {
+    if (guards.error_ajax_msg !== err.msg) {
       toast(ctx, err.msg)
       guards.error_ajax_msg = err.msg
     }

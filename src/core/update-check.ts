@@ -1,8 +1,7 @@
 // The update check belongs to the shell, which exposes it in the root window; core only asks for
 // it. Until the shell exposes it the call is a no-op, as every remote call of an absent name is.
-import type { PageContext } from '../platform'
+import { ROOT_WINDOW, type PageContext } from '../platform'
 
-export const ROOT_WINDOW = 'root'
 export const CHECK_UPDATE_FN = 'checkUpdate'
 
 export function requestUpdateCheck(ctx: PageContext): void {

@@ -47,5 +47,5 @@ export interface ContainerCore {
   system: SystemOps
   execScript(caller: PageRecord, options: ExecScriptOptions): void
   /** `track` registers a clean-up that runs when the page is disposed and returns its remover. */
-  servicesFor(page: () => PageRecord, track: (off: () => void) => () => void): PageServices
+  servicesFor(track: (off: () => void) => () => void): PageServices
 }

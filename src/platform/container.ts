@@ -191,7 +191,7 @@ export function createContainer(options: ContainerOptions): Container {
         fn?.(...copied)
       })
     },
-    servicesFor(_page, track): PageServices {
+    servicesFor(track): PageServices {
       return {
         storage,
         prefs,
@@ -209,7 +209,6 @@ export function createContainer(options: ContainerOptions): Container {
       }
     },
   }
-
 
   function pressBackKey() {
     queue.push(() => {

@@ -3,22 +3,24 @@ import type { DialogEntry, OverlayState } from './ui/overlay-state'
 
 export const DEFAULT_TOAST_MS = 3000
 
+/** Shows a dialog above every page; resolves with the tapped button's 1-based index (0: closed otherwise). */
+function showDialog(state: OverlayState, entry: Omit<DialogEntry, 'id' | 'resolve'>): Promise<number> {
+  return new Promise((resolve) => {
+    const id = state.nextId()
+    state.dialogs.push({
+      ...entry,
+      id,
+      resolve(index) {
+        const at = state.dialogs.findIndex((d) => d.id === id)
+        if (at >= 0) state.dialogs.splice(at, 1)
+        resolve(index)
+      },
+    })
+  })
+}
+
 export function createDialogs(state: OverlayState): Dialogs {
   let toastTimer: ReturnType<typeof setTimeout> | undefined
-
-  const ask = (entry: Omit<DialogEntry, 'id' | 'resolve'>) =>
-    new Promise<number>((resolve) => {
-      const id = state.nextId()
-      state.dialogs.push({
-        ...entry,
-        id,
-        resolve(index) {
-          const at = state.dialogs.findIndex((d) => d.id === id)
-          if (at >= 0) state.dialogs.splice(at, 1)
-          resolve(index)
-        },
-      })
-    })
 
   return {
     toast(text, duration = DEFAULT_TOAST_MS, position = 'middle') {
@@ -30,10 +32,10 @@ export function createDialogs(state: OverlayState): Dialogs {
       }, duration)
     },
     alert({ title = '', msg, buttons = ['确定'] }) {
-      return ask({ kind: 'alert', title, msg: String(msg), buttons, closeOnTapOutside: false })
+      return showDialog(state, { kind: 'alert', title, msg: String(msg), buttons, closeOnTapOutside: false })
     },
     confirm({ title = '', msg, buttons = ['取消', '确定'] }) {
-      return ask({ kind: 'confirm', title, msg: String(msg), buttons, closeOnTapOutside: false })
+      return showDialog(state, { kind: 'confirm', title, msg: String(msg), buttons, closeOnTapOutside: false })
     },
     actionSheet({ title = '', cancelTitle = '取消', buttons }) {
       return new Promise((resolve) => {
@@ -58,27 +60,12 @@ export function createDialogs(state: OverlayState): Dialogs {
       state.progress = null
     },
     styledDialog({ width = '80%', title, icon, text, buttons, closeOnTapOutside = true }) {
-      return ask({ kind: 'styled', title, msg: text, buttons, icon, width, closeOnTapOutside }) as Promise<0 | 1 | 2> // two buttons: 0, 1 or 2
+      return showDialog(state, { kind: 'styled', title, msg: text, buttons, icon, width, closeOnTapOutside }) as Promise<0 | 1 | 2> // two buttons: 0, 1 or 2
     },
   }
 }
 
 /** A sheet of outcomes the web stands-in for native plug-ins ask the user to choose from. */
 export function askChoice(state: OverlayState, title: string, msg: string, buttons: string[]): Promise<number> {
-  return new Promise((resolve) => {
-    const id = state.nextId()
-    state.dialogs.push({
-      id,
-      kind: 'choice',
-      title,
-      msg,
-      buttons,
-      closeOnTapOutside: false,
-      resolve(index) {
-        const at = state.dialogs.findIndex((d) => d.id === id)
-        if (at >= 0) state.dialogs.splice(at, 1)
-        resolve(index)
-      },
-    })
-  })
+  return showDialog(state, { kind: 'choice', title, msg, buttons, closeOnTapOutside: false })
 }

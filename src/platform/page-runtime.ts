@@ -22,11 +22,14 @@ export interface PageRecord {
   dispose(): void
 }
 
+/** Where a page opens; the window manager has already resolved the address and copied the parameters. */
 export interface PagePlacement {
   name: string
   kind: PageKind
   winName: string
+  /** Package form. */
   url: string
+  /** The page's own copy. */
   pageParam: PageParams
 }
 
@@ -40,8 +43,7 @@ export function createPageRecord(core: ContainerCore, placement: PagePlacement):
   const exposed = new Map<string, ExposedFunction>()
   const backKeyListeners = new Set<() => void>()
   const systemListeners = new Map<SystemEventName, Set<(payload: never) => void>>()
-  const pageParam = structuredClone(placement.pageParam ?? {})
-  const url = resolvePageAddress(placement.url)
+  const { url, pageParam } = placement
   const locals = createPageLocals()
 
   const track = (off: () => void) => {
@@ -53,7 +55,7 @@ export function createPageRecord(core: ContainerCore, placement: PagePlacement):
     }
   }
   const alive = () => !record.disposed
-  const services = core.servicesFor(() => record, track)
+  const services = core.servicesFor(track)
 
   const ctx: PageContext = {
     name: placement.name,

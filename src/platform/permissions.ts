@@ -27,21 +27,25 @@ function askForLocation(): Promise<boolean> {
 
 /** Permission answers are remembered in the preferences, so the user is asked once. */
 export function createPermissions(prefs: Preferences): Permissions {
-  const queryOne = async (name: PermissionName): Promise<PermissionStatus> => {
-    if (ALWAYS_GRANTED.has(name)) return { name, granted: true }
+  /** The answer known now; `final` when asking again could not change it (always granted, or decided by the browser). */
+  const lookUp = async (name: PermissionName): Promise<PermissionStatus & { final: boolean }> => {
+    if (ALWAYS_GRANTED.has(name)) return { name, granted: true, final: true }
     const state = await browserState(name)
-    if (state === 'granted' || state === 'denied') return { name, granted: state === 'granted' }
-    return { name, granted: prefs.get(ANSWER_KEY(name)) === 'granted' }
+    if (state === 'granted' || state === 'denied') return { name, granted: state === 'granted', final: true }
+    return { name, granted: prefs.get(ANSWER_KEY(name)) === 'granted', final: false }
+  }
+  const queryOne = async (name: PermissionName): Promise<PermissionStatus> => {
+    const { granted } = await lookUp(name)
+    return { name, granted }
   }
   return {
     query: (names) => Promise.all(names.map(queryOne)),
     async request(names) {
       const answers: PermissionStatus[] = []
       for (const name of names) {
-        const known = await queryOne(name)
-        const state = await browserState(name)
-        if (known.granted || state === 'denied') {
-          answers.push(known)
+        const known = await lookUp(name)
+        if (known.granted || known.final) {
+          answers.push({ name, granted: known.granted })
           continue
         }
         const granted = await askForLocation()

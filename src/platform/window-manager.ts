@@ -58,6 +58,12 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
   const findWin = (name: string | undefined) => windows.find((w) => w.name === name)
   const winOf = (caller: PageRecord, winName?: string) => findWin(winName ?? caller.winName)
   const frameIn = (win: WindowRecord | undefined, name: string | undefined) => win?.frames.find((f) => f.name === name)
+  /** Takes the frame out of its window's stack; false when it is no longer there. */
+  const unlistFrame = (win: WindowRecord, frame: FrameRecord) => {
+    const at = win.frames.indexOf(frame)
+    if (at >= 0) win.frames.splice(at, 1)
+    return at >= 0
+  }
 
   const restack = () => windows.forEach((w, i) => (w.el.style.zIndex = String(i + 1)))
   const restackFrames = (win: WindowRecord) => win.frames.forEach((f, i) => (f.el.style.zIndex = String(i + 1)))
@@ -98,10 +104,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     if (addressKind(url) === 'outside') {
       frame.page = null
       frame.outside = createOutsideView(url, () => {
-        const at = win.frames.indexOf(frame)
-        if (at < 0) return
-        win.frames.splice(at, 1)
-        dropFrame(frame)
+        if (unlistFrame(win, frame)) dropFrame(frame)
       })
       frame.el.appendChild(frame.outside.el)
     } else {
@@ -114,7 +117,10 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     const at = windows.indexOf(win)
     if (at < 0 || win.name === ROOT_WINDOW) return
     windows.splice(at, 1)
-    const later = slide && animate
+    dropWindow(win, slide && animate)
+  }
+
+  function dropWindow(win: WindowRecord, later: boolean) {
     for (const frame of win.frames) dropFrame(frame, later)
     dropPage(win.page, later)
     if (later) {
@@ -201,7 +207,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
             dropPage(old, false)
             oldOutside?.dispose()
           }
-          win.frames.splice(win.frames.indexOf(frame), 1)
+          unlistFrame(win, frame)
         } else {
           const el = document.createElement('div')
           el.className = 'ct-frame'
@@ -223,7 +229,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         const win = winOf(caller, winName)
         const frame = frameIn(win, name)
         if (!win || !frame) return
-        win.frames.splice(win.frames.indexOf(frame), 1)
+        unlistFrame(win, frame)
         win.frames.push(frame)
         restackFrames(win)
       })
@@ -235,7 +241,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
         const win = winOf(caller, winName)
         const frame = frameIn(win, target)
         if (!win || !frame) return
-        win.frames.splice(win.frames.indexOf(frame), 1)
+        unlistFrame(win, frame)
         dropFrame(frame)
       })
     },
@@ -294,11 +300,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     frameNames: (winName) => findWin(winName)?.frames.map((f) => f.name) ?? [],
 
     closeAll() {
-      for (const win of [...windows].reverse()) {
-        for (const frame of win.frames) dropFrame(frame)
-        dropPage(win.page, false)
-        win.el.remove()
-      }
+      for (const win of [...windows].reverse()) dropWindow(win, false)
       windows.length = 0
     },
   }

@@ -1,6 +1,6 @@
 // What screens use of the shell: the notice overlay, the start-up permission check, the double
 // back press and the update check.
-export { ADVERT_FRAME, ALERT_FRAME_URL, CONSENT_FRAME, checkPermission, openAlertFrame, requestPermission } from './notice-overlay'
+export { ALERT_FRAME_URL, CONSENT_FRAME, checkPermission, openAlertFrame, requestPermission } from './notice-overlay'
 export type { AdvertNotice, AlertFrameParams, CouponRecord } from './notice-overlay'
 export { EXIT_HINT, keyBackListener } from './back-press'
 export { checkUpdate } from './update-check'

@@ -1,10 +1,9 @@
 // Opening the notice overlay, and the start-up permissions behind the consent it asks for.
 import type { PageContext, PermissionName } from '../platform'
-import { PREF_KEYS, PREF_SET, sendAppEvent, type AdvertRecord } from '../core'
+import { ADVERT_OVERLAY_FRAME, PREF_KEYS, PREF_SET, sendAppEvent, type AdvertRecord } from '../core'
 import { tabFrameRect } from './tab-bar'
 
-/** Adverts and coupons. */
-export const ADVERT_FRAME = 'alert_frame2'
+// Adverts and coupons open in core's ADVERT_OVERLAY_FRAME, which an advert's tab jump closes.
 /** The consent, which may lie above the adverts. */
 export const CONSENT_FRAME = 'alert_frame'
 /** Both overlay frames show the same page. */
@@ -47,7 +46,7 @@ export interface AlertFrameParams {
  */
 export function openAlertFrame(ctx: PageContext, param: AlertFrameParams): void {
   ctx.openFrame({
-    name: param.frame_name || ADVERT_FRAME,
+    name: param.frame_name || ADVERT_OVERLAY_FRAME,
     url: ALERT_FRAME_URL,
     pageParam: { ...param },
     reload: false,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { PhoneOptions } from './harness.js'
-import { useShop } from './shop.js'
+import type { PhoneOptions, TestServer } from './harness.js'
+import { api, useShop } from './shop.js'
 
 interface GoodsRow {
   id: number
@@ -9,15 +9,8 @@ interface GoodsRow {
 }
 
 /** Asks the reference server itself which goods it recommends to a guest in 上海市. */
-async function recommended(page: Page, isActivity: 1 | 2): Promise<GoodsRow[]> {
-  return page.evaluate(async (kind) => {
-    const res = await fetch('/api/goods/recommend_goods', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', platform: 'android', version: '0.0.1', token: '' },
-      body: new URLSearchParams({ city: '上海市', area: '', is_activity: String(kind) }).toString(),
-    })
-    return (await res.json()).data
-  }, isActivity)
+async function recommended(server: TestServer, isActivity: 1 | 2): Promise<GoodsRow[]> {
+  return (await api<GoodsRow[]>(server, '/api/goods/recommend_goods', { city: '上海市', area: '', is_activity: String(isActivity) })).data
 }
 
 /** Closes the pop-up adverts and coupons that the seeded shop shows over the home screen. */
@@ -42,8 +35,8 @@ describe('the home screen', () => {
     const { page, home } = await openHome()
     await page.goto(shop.server.url)
     await expect.poll(() => home.locator('.home-header__place').textContent()).toBe('上海市')
-    const goods = await recommended(page, 1)
-    const groupBuys = await recommended(page, 2)
+    const goods = await recommended(shop.server, 1)
+    const groupBuys = await recommended(shop.server, 2)
     expect(goods.length).toBeGreaterThan(0)
     // Every recommended goods is drawn, in the backend's order.
     const grid = home.getByRole('region', { name: '热门推荐' })
@@ -57,7 +50,7 @@ describe('the home screen', () => {
   it('opens the goods page of a tapped card with its id', async () => {
     const { page, home } = await openHome()
     await page.goto(shop.server.url)
-    const [first] = await recommended(page, 1)
+    const [first] = await recommended(shop.server, 1)
     await dismissNotices(page)
     // The grid keeps the backend's order, so its first card is the first recommended goods.
     const card = home.getByRole('region', { name: '热门推荐' }).locator('.goods-card__open').first()

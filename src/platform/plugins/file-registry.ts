@@ -2,6 +2,9 @@ import type { FileRegistry } from '../types'
 
 export const LOCAL_FILE_PREFIX = 'file://local/'
 
+/** A file name with only the characters every path of the registry may hold. */
+export const safeFileName = (name: string) => name.replace(/[^\w.-]+/g, '_')
+
 export interface WritableFileRegistry extends FileRegistry {
   /** Registers a blob under a path of the caller's choosing (saved pictures, downloads). */
   put(path: string, blob: Blob): string
@@ -15,7 +18,7 @@ export function createFileRegistry(): WritableFileRegistry {
   const registry: WritableFileRegistry = {
     add(blob, name) {
       next += 1
-      const safeName = name.replace(/[^\w.-]+/g, '_') || 'file'
+      const safeName = safeFileName(name) || 'file'
       return registry.put(`${LOCAL_FILE_PREFIX}${next}/${safeName}`, blob)
     },
     put(path, blob) {

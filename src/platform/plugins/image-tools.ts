@@ -1,5 +1,5 @@
 import type { ImageCache, ImageSaver } from '../types'
-import type { WritableFileRegistry } from './file-registry'
+import { safeFileName, type WritableFileRegistry } from './file-registry'
 
 /** The browser's own cache keeps pictures; the address itself is the local one. */
 export function createImageCache(): ImageCache {
@@ -22,7 +22,7 @@ export function createImageSaver(files: WritableFileRegistry): ImageSaver {
       } catch {
         return { ok: false, msg: '图片数据无效' }
       }
-      const path = files.put(`${dir.replace(/\/+$/, '')}/${fileName.replace(/[^\w.-]+/g, '_')}`, blob)
+      const path = files.put(`${dir.replace(/\/+$/, '')}/${safeFileName(fileName)}`, blob)
       if (toAlbum) {
         const link = document.createElement('a')
         link.href = files.displayUrl(path)

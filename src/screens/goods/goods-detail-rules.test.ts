@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { SubmitGoods } from './goods-detail-rules'
-import { BUY_TYPE, orderParams, paidCount, shareContent, SUBMIT_STEP, submitStep } from './goods-detail-rules'
+import { paidCount } from '../components/goods-row'
+import { BUY_TYPE, orderParams, shareContent, SUBMIT_STEP, submitStep } from './goods-detail-rules'
 
 const goods = (over: Partial<SubmitGoods> = {}): SubmitGoods => ({
   id: 8,

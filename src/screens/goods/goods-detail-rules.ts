@@ -4,8 +4,6 @@ import type { PageParams } from '../../platform'
 import { GOODS_KIND } from '../components/goods-row'
 import { hasSpecs } from './spec-choice'
 
-export { paidCount } from '../components/goods-row'
-
 /** Which button opened the quantity popup: 1 buy now / direct purchase, 2 add to cart / join the group buy. */
 export type BuyType = 1 | 2
 export const BUY_TYPE = { buy: 1, cart: 2 } as const
