@@ -2,5 +2,7 @@
 import { ensureBuild } from '../../scripts/prepare.mjs'
 
 export default function setup(): void {
+  // A build of one's own (`vite build --outDir ...`) is used as it is.
+  if (process.env.E2E_CLIENT_DIR) return
   ensureBuild()
 }

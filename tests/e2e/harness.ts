@@ -8,6 +8,8 @@ import { buildApp, type AppOptions } from '../../server/app.js'
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium.mjs'
 
 const repoRoot = join(import.meta.dirname, '..', '..')
+/** The built client under test: `dist/`, or a build of one's own named by `E2E_CLIENT_DIR`. */
+export const clientDir = process.env.E2E_CLIENT_DIR || join(repoRoot, 'dist')
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
@@ -20,7 +22,7 @@ export interface TestServer {
 
 export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-e2e-'))
-  const app = await buildApp({ dataDir, mode: 'development', clientDir: join(repoRoot, 'dist'), logger: false, ...options })
+  const app = await buildApp({ dataDir, mode: 'development', clientDir, logger: false, ...options })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   return {
     url: address.replace('localhost', '127.0.0.1'),
