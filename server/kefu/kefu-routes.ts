@@ -4,8 +4,10 @@ import { randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import { checkToken, hashToken } from '../auth.js'
 import { nowSeconds, type ShopContext } from '../context.js'
+import { AppError, ERRORS } from '../errors.js'
 import { headerText, post, requestOrigin } from '../http/api.js'
 import { ok } from '../http/envelope.js'
+import { Fields } from '../http/fields.js'
 import { cdnUrl } from '../pictures.js'
 import { autoReply } from './kefu-replies.js'
 import { addRecord, DEMO_CSR, findSession, hasUnread, historyPage, markRead, sessionOf, type Identity } from './kefu-store.js'
@@ -13,12 +15,25 @@ import { addRecord, DEMO_CSR, findSession, hasUnread, historyPage, markRead, ses
 const MAX_MESSAGE_LENGTH = 2000
 const PICTURE_PATH = /^\/?[A-Za-z0-9_./-]{1,300}$/
 const TOKEN_PATTERN = /^[0-9a-f]{48}$/
+/** Ranges of the numbers a socket message may carry; anything outside is refused, never used. */
+const ID_RANGE = { min: 1, max: 2 ** 53 - 1 }
+const PAGE_RANGE = { min: 1, max: 100000 }
+const MESSAGE_ID_RANGE = { min: 0, max: 2 ** 53 - 1 }
 
 export interface KefuOptions {
   /** Pause before the demo representative answers, in milliseconds. */
   replyDelayMs: number
   /** Chat tokens remembered at most; the longest unused go first. Default 10000. */
   maxChatTokens?: number
+}
+
+/** A number in range, or undefined when absent or malformed, for answers that name their own refusal. */
+function softInt(fields: Fields, name: string, range: { min: number; max: number }): number | undefined {
+  try {
+    return fields.optionalInt(name, range)
+  } catch {
+    return undefined
+  }
 }
 
 function identityKey(who: Identity): string {
@@ -121,23 +136,27 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
       userInitialize: () =>
         send({ msgtype: 'user_initialize', code: 1, data: { session: { id: session.id, csr: session.csr, nickname: DEMO_CSR.nickname, user_tourists: isTourist } } }),
       chatRecord: (data) => {
-        if (Number(data.session_id) !== session.id) return
-        const page = Number.isInteger(Number(data.page)) && Number(data.page) >= 1 ? Number(data.page) : 1
+        const fields = Fields.of(data)
+        if (fields.optionalInt('session_id', ID_RANGE) !== session.id) return
+        const page = fields.optionalInt('page', PAGE_RANGE) ?? 1
         send({ msgtype: 'chat_record', data: historyPage(shop.db, session.id, page) })
       },
       readMessage: (data) => {
-        if (Number(data.session_id) !== session.id) return
-        const recordId = data.record_id === 'all' ? 'all' : Number(data.record_id)
-        if (recordId !== 'all' && !Number.isInteger(recordId)) return
+        const fields = Fields.of(data)
+        if (fields.optionalInt('session_id', ID_RANGE) !== session.id) return
+        const recordId = data.record_id === 'all' ? 'all' : fields.int('record_id', ID_RANGE)
         markRead(shop.db, session.id, recordId)
-        send({ msgtype: 'read_message_done', data: { session_id: session.id, record_id: data.record_id } })
+        send({ msgtype: 'read_message_done', data: { session_id: session.id, record_id: recordId } })
       },
       sendMessage: (data) => {
-        const messageId = data.message_id
+        const fields = Fields.of(data)
+        // The local id only comes back to the sender; a malformed one is answered as 0, which the
+        // client ignores, and the message is refused below.
+        const messageId = softInt(fields, 'message_id', MESSAGE_ID_RANGE) ?? 0
         const refuse = (msg: string) => send({ msgtype: 'send_message', code: 0, msg, data: { message_id: messageId, id: messageId, msg } })
         if (isTourist) return refuse('为保护您的隐私请,请登录后发送消息~')
-        if (Number(data.session_id) !== session.id) return refuse('会话不存在')
-        const type = Number(data.message_type)
+        if (softInt(fields, 'session_id', ID_RANGE) !== session.id) return refuse('会话不存在')
+        const type = softInt(fields, 'message_type', { min: 0, max: 5 }) ?? -1
         const message = typeof data.message === 'string' ? data.message.trim() : ''
         if (![0, 1, 2].includes(type)) return refuse('不支持的消息类型')
         if (message === '' || message.length > MAX_MESSAGE_LENGTH) return refuse('消息内容为空或过长')
@@ -162,7 +181,16 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
       }
       if (message === null || typeof message !== 'object' || message.c !== 'Message' || typeof message.a !== 'string') return
       const data = message.data !== null && typeof message.data === 'object' ? (message.data as Record<string, unknown>) : {} // plain record from JSON
-      if (Object.hasOwn(handlers, message.a)) handlers[message.a]?.(data)
+      if (!Object.hasOwn(handlers, message.a)) return
+      // A throw inside a socket listener would end the whole server: every failure is answered
+      // to this socket alone, and the connection goes on.
+      try {
+        handlers[message.a]?.(data)
+      } catch (error) {
+        const known = error instanceof AppError
+        if (!known) app.log.error({ err: error, action: message.a }, 'chat socket message failed')
+        send({ msgtype: 'error', code: 0, msg: known ? error.message : ERRORS.internal.msg, data: { action: message.a } })
+      }
     })
     socket.on('close', () => {
       own.delete(socket)

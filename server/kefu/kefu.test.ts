@@ -102,6 +102,28 @@ describe('customer-service chat', () => {
     expect(await cleared).toMatchObject({ msg: '会话已失效，请重新进入' })
   })
 
+  it.each([[1e18], [-1], ['第二页'], [1.5]])('refuses history page %s and goes on answering', async (page) => {
+    const tourist = await connect('')
+    say(tourist.socket, 'chatRecord', { session_id: tourist.session.id, page })
+    expect(await tourist.next('error')).toMatchObject({ code: 0, data: { action: 'chatRecord' } })
+    say(tourist.socket, 'chatRecord', { session_id: tourist.session.id, page: 1 })
+    expect((await tourist.next('chat_record')).data).toMatchObject({ page: 1, next_page: 'done' })
+    expect((await shop.call('/addons/kefu/index/initialize?modulename=index', {})).body.code).toBe(1)
+    tourist.socket.terminate()
+  })
+
+  it.each([
+    ['a malformed session', { session_id: 'x', record_id: 1 }],
+    ['a huge record id', { record_id: 1e300 }],
+  ])('refuses a read receipt with %s without ending the connection', async (_case, data) => {
+    const member = await connect(await shop.login())
+    say(member.socket, 'readMessage', { session_id: member.session.id, ...data })
+    expect(await member.next('error')).toMatchObject({ code: 0 })
+    say(member.socket, 'sendMessage', { message: 'hi', message_type: 'picture', session_id: member.session.id, message_id: 1e30 })
+    expect(await member.next('send_message')).toMatchObject({ code: 0, data: { message_id: 0 } })
+    member.socket.terminate()
+  })
+
   it('keeps one chat token per shopper and forgets the longest unused beyond its limit', async () => {
     const small = await testShop({ kefuMaxTokens: 2 })
     const start = async (values: Record<string, string>) => (await small.call('/addons/kefu/index/initialize?modulename=index', values)).body.data.token_list
