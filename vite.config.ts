@@ -1,12 +1,19 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { vantComponentStyles, vantIconFontFile } from './scripts/lib/vant-styles.mjs'
 
 // The reference server serves the built app and the API on one port; in `npm run dev`
 // Vite serves the app and forwards everything the server owns.
 const backend = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // Each module that imports Vant widgets gets those widgets' styles, and nothing else of Vant's.
+    vantComponentStyles(),
+    vantIconFontFile({ cacheDir: fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)) }),
+  ],
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -1,4 +1,3 @@
-import 'vant/lib/index.css'
 import './ui/container.css'
 import { createContainer, type Container, type ContainerOptions } from './container'
 import { devPageFromQuery } from './dev-page'
