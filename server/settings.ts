@@ -60,9 +60,12 @@ export const SMS_RULES = {
   resendSeconds: 60,
   /** A code is good for five minutes. */
   ttlSeconds: 300,
-  /** Wrong codes in a row before the number is locked. */
+  /** Wrong tries a code takes before it is burnt and a new one must be asked for. */
   maxFailures: 5,
-  /** How long a locked number stays locked. */
+  /** Wrong codes one client address may send within `addressWindowSeconds`, over all numbers. */
+  maxAddressFailures: 20,
+  addressWindowSeconds: 30 * 60,
+  /** How long an address that sent too many wrong codes stays locked. */
   lockSeconds: 30 * 60,
 } as const
 

@@ -1,5 +1,8 @@
 // Sign-in codes by SMS: one per number a minute, good for five minutes, compared as text (codes
-// may start with 0), and five wrong codes in a row lock the number for a while.
+// may start with 0) in constant time. Wrong codes burn the code they were aimed at after a few
+// tries and lock the client address that sent too many; the number itself is never locked, so a
+// stranger cannot keep its owner out.
+import { createHash, timingSafeEqual } from 'node:crypto'
 import { nowSeconds, type ShopContext } from './context.js'
 import { fail } from './errors.js'
 import { SMS_RULES } from './settings.js'
@@ -7,8 +10,9 @@ import { SMS_RULES } from './settings.js'
 export type SmsEvent = 'mobilelogin' | 'register'
 export const SMS_EVENTS: readonly SmsEvent[] = ['mobilelogin', 'register']
 
-interface GuardRow {
+interface AddressGuardRow {
   failures: number
+  window_start: number
   locked_until: number
 }
 
@@ -16,24 +20,56 @@ interface CodeRow {
   id: number
   code: string
   expires_at: number
+  failures: number
 }
 
-function guardOf(shop: ShopContext, mobile: string): GuardRow {
-  const row = shop.db.prepare('SELECT failures, locked_until FROM sms_guard WHERE mobile = ?').get(mobile) as GuardRow | undefined // row of sms_guard
-  return row ?? { failures: 0, locked_until: 0 }
+const TOO_MANY_FOR_CODE = '验证码错误次数过多，请重新获取'
+
+function addressGuardOf(shop: ShopContext, address: string): AddressGuardRow {
+  const row = shop.db.prepare('SELECT failures, window_start, locked_until FROM sms_address_guard WHERE address = ?').get(address) as
+    | AddressGuardRow
+    | undefined // row of sms_address_guard
+  return row ?? { failures: 0, window_start: 0, locked_until: 0 }
 }
 
-function refuseWhileLocked(shop: ShopContext, mobile: string, nowSec: number): void {
-  const guard = guardOf(shop, mobile)
-  if (guard.locked_until > nowSec) {
-    const minutes = Math.ceil((guard.locked_until - nowSec) / 60)
-    throw fail(`验证码错误次数过多，请${minutes}分钟后再试`)
-  }
+function lockedMessage(lockedUntil: number, nowSec: number): string {
+  return `验证码错误次数过多，请${Math.ceil((lockedUntil - nowSec) / 60)}分钟后再试`
 }
 
-export function sendCode(shop: ShopContext, mobile: string, event: SmsEvent): void {
+function refuseLockedAddress(shop: ShopContext, address: string, nowSec: number): void {
+  const guard = addressGuardOf(shop, address)
+  if (guard.locked_until > nowSec) throw fail(lockedMessage(guard.locked_until, nowSec))
+}
+
+/** Counts a wrong code against the sending address; answers the lock's end once it is locked. */
+function countAddressFailure(shop: ShopContext, address: string, nowSec: number): number {
+  const guard = addressGuardOf(shop, address)
+  const fresh = nowSec - guard.window_start >= SMS_RULES.addressWindowSeconds
+  const failures = (fresh ? 0 : guard.failures) + 1
+  const windowStart = fresh ? nowSec : guard.window_start
+  const lockedUntil = failures >= SMS_RULES.maxAddressFailures ? nowSec + SMS_RULES.lockSeconds : 0
+  shop.db
+    .prepare(
+      `INSERT INTO sms_address_guard (address, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT(address) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start, locked_until = excluded.locked_until`,
+    )
+    .run(address, lockedUntil ? 0 : failures, lockedUntil ? nowSec : windowStart, lockedUntil)
+  return lockedUntil
+}
+
+/** Equal texts in time that does not depend on where they differ (or on their lengths). */
+export function sameCode(stored: string, typed: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text).digest()
+  return timingSafeEqual(digest(stored), digest(typed))
+}
+
+/**
+ * Draws and sends a code. It answers the same whether or not the number belongs to a member, so
+ * the endpoint tells nobody which numbers are registered; only the code's holder learns it.
+ */
+export function sendCode(shop: ShopContext, mobile: string, event: SmsEvent, address: string): void {
   const nowSec = nowSeconds(shop)
-  refuseWhileLocked(shop, mobile, nowSec)
+  refuseLockedAddress(shop, address, nowSec)
   const last = shop.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(mobile) as
     | { created_at: number }
     | undefined // row of sms_codes
@@ -41,39 +77,34 @@ export function sendCode(shop: ShopContext, mobile: string, event: SmsEvent): vo
     throw fail(`发送过于频繁，请${SMS_RULES.resendSeconds - (nowSec - last.created_at)}秒后再试`)
   }
   const code = shop.smsCode()
-  shop.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
-  shop.db
-    .prepare('INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(mobile, event, code, nowSec, nowSec + SMS_RULES.ttlSeconds)
+  shop.db.transaction(() => {
+    shop.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
+    shop.db
+      .prepare('INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(mobile, event, code, nowSec, nowSec + SMS_RULES.ttlSeconds)
+  })()
   if (shop.settings.mode === 'development') {
     shop.smsSink.set(mobile, code)
     if (shop.printSmsCodes) console.log(`[sms] ${mobile} ${event}: ${code}`)
   }
 }
 
-/** Accepts the code once; every refusal explains itself. */
-export function verifyCode(shop: ShopContext, mobile: string, event: SmsEvent, typed: string): void {
+/** Accepts the code once; every refusal explains itself. `address` is the client's address. */
+export function verifyCode(shop: ShopContext, mobile: string, event: SmsEvent, typed: string, address: string): void {
   const nowSec = nowSeconds(shop)
-  refuseWhileLocked(shop, mobile, nowSec)
+  refuseLockedAddress(shop, address, nowSec)
   const row = shop.db
-    .prepare('SELECT id, code, expires_at FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+    .prepare('SELECT id, code, expires_at, failures FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1')
     .get(mobile, event) as CodeRow | undefined // row of sms_codes
   if (!row) throw fail('请先获取验证码')
   if (row.expires_at <= nowSec) throw fail('验证码已过期，请重新获取')
-  if (row.code !== typed) {
-    const failures = guardOf(shop, mobile).failures + 1
-    if (failures >= SMS_RULES.maxFailures) {
-      shop.db
-        .prepare('INSERT INTO sms_guard (mobile, failures, locked_until) VALUES (?, 0, ?) ON CONFLICT(mobile) DO UPDATE SET failures = 0, locked_until = excluded.locked_until')
-        .run(mobile, nowSec + SMS_RULES.lockSeconds)
-      shop.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile)
-      throw fail(`验证码错误次数过多，请${Math.ceil(SMS_RULES.lockSeconds / 60)}分钟后再试`)
-    }
-    shop.db
-      .prepare('INSERT INTO sms_guard (mobile, failures, locked_until) VALUES (?, ?, 0) ON CONFLICT(mobile) DO UPDATE SET failures = excluded.failures')
-      .run(mobile, failures)
-    throw fail('验证码错误')
+  if (!sameCode(row.code, typed)) {
+    const failures = row.failures + 1
+    const burnt = failures >= SMS_RULES.maxFailures
+    shop.db.prepare('UPDATE sms_codes SET failures = ?, used = ? WHERE id = ?').run(failures, burnt ? 1 : 0, row.id)
+    const lockedUntil = countAddressFailure(shop, address, nowSec)
+    if (lockedUntil) throw fail(lockedMessage(lockedUntil, nowSec))
+    throw fail(burnt ? TOO_MANY_FOR_CODE : '验证码错误')
   }
   shop.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
-  shop.db.prepare('UPDATE sms_guard SET failures = 0 WHERE mobile = ?').run(mobile)
 }

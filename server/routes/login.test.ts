@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sameCode } from '../sms.js'
 import { testShop, type TestShop } from '../test-support.js'
 
 const MEMBER = '13800000001'
@@ -50,22 +51,61 @@ describe('sign-in by SMS code', () => {
     expect((await login('0428')).body).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
   })
 
-  it('locks the number after five wrong codes, even for the right one, until the lock ends', async () => {
-    await send()
-    for (let i = 0; i < 4; i += 1) expect((await login('9999')).body.msg).toBe('验证码错误')
-    expect((await login('9999')).body.msg).toBe('验证码错误次数过多，请30分钟后再试')
-    expect((await login('0428')).body.msg).toMatch(/^验证码错误次数过多/)
-    expect((await send()).body.msg).toMatch(/^验证码错误次数过多/)
-    shop.clock.advance(30 * 60)
+  /** A call from a given client address, as a stranger on another network would make it. */
+  const from = async (remoteAddress: string, path: string, values: Record<string, string>) => {
+    const res = await shop.app.inject({ method: 'POST', url: path, remoteAddress, payload: new URLSearchParams(values).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded', version: '0.0.1' } })
+    return res.json() as { code: number; msg: string }
+  }
+
+  it('burns a code after five wrong tries but never locks its number: the owner signs in next', async () => {
+    expect((await from('10.6.6.6', '/api/Sms/send', { mobile: MEMBER, event: 'mobilelogin' })).code).toBe(1)
+    for (let i = 0; i < 4; i += 1) expect((await from('10.6.6.6', '/api/User/mobilelogin', { mobile: MEMBER, captcha: '9999' })).msg).toBe('验证码错误')
+    expect((await from('10.6.6.6', '/api/User/mobilelogin', { mobile: MEMBER, captcha: '9999' })).msg).toBe('验证码错误次数过多，请重新获取')
+    // The burnt code is dead even when right.
+    expect((await login('0428')).body.msg).toBe('请先获取验证码')
+    shop.clock.advance(60)
     nextCode = '5521'
     expect((await send()).body.code).toBe(1)
     expect((await login('5521')).body.code).toBe(1)
   })
 
+  it('locks an address that sends twenty wrong codes over any numbers, for 30 minutes, and no other address', async () => {
+    const numbers = ['13800000001', '13800000002', '13900000011', '13900000012', '13900000013']
+    for (const mobile of numbers) await from('10.6.6.6', '/api/Sms/send', { mobile, event: 'mobilelogin' })
+    const answers: string[] = []
+    for (let i = 0; i < 20; i += 1) answers.push((await from('10.6.6.6', '/api/User/mobilelogin', { mobile: numbers[i % 5], captcha: '9999' })).msg)
+    expect(answers.at(-1)).toBe('验证码错误次数过多，请30分钟后再试')
+    expect((await from('10.6.6.6', '/api/Sms/send', { mobile: '13900000014', event: 'mobilelogin' })).msg).toBe('验证码错误次数过多，请30分钟后再试')
+    shop.clock.advance(60)
+    expect((await send()).body.code).toBe(1)
+    expect((await login('0428')).body.code).toBe(1)
+    shop.clock.advance(30 * 60)
+    expect((await from('10.6.6.6', '/api/Sms/send', { mobile: '13900000014', event: 'mobilelogin' })).code).toBe(1)
+  })
+
+  it('answers a code request alike for members and strangers; only the holder of the code learns which it is', async () => {
+    const sent = [await send(NEWCOMER), await send(MEMBER, 'register')].map((answer) => answer.body)
+    expect(sent).toEqual([
+      { code: 1, msg: '验证码已发送', data: null },
+      { code: 1, msg: '验证码已发送', data: null },
+    ])
+    expect((await login('0000', NEWCOMER)).body.msg).toBe('验证码错误')
+    expect((await login('0428', NEWCOMER)).body).toMatchObject({ code: 0, msg: '该手机号未注册，请先注册' })
+    expect((await shop.call('/api/User/register', { mobile: MEMBER, code: '0428', share_code: '' })).body).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' })
+  })
+
   it.each([
-    { what: 'a login code to an unknown number', mobile: NEWCOMER, event: 'mobilelogin', msg: '该手机号未注册，请先注册' },
-    { what: 'a registration code to a member', mobile: MEMBER, event: 'register', msg: '该手机号已注册，请直接登录' },
+    { stored: '0428', typed: '0428', same: true },
+    { stored: '0428', typed: '428', same: false },
+    { stored: '0428', typed: '04280', same: false },
+    { stored: '123456', typed: '123457', same: false },
+  ])('compares code $stored with $typed as text: $same', ({ stored, typed, same }) => {
+    expect(sameCode(stored, typed)).toBe(same)
+  })
+
+  it.each([
     { what: 'an empty number', mobile: '', event: 'mobilelogin', msg: '请输入手机号' },
+    { what: 'an unknown event', mobile: MEMBER, event: 'reset', msg: '参数event格式有误' },
   ])('refuses $what', async ({ mobile, event, msg }) => {
     expect((await send(mobile, event)).body).toMatchObject({ code: 0, msg })
   })

@@ -71,23 +71,22 @@ function wechatExtraOf(fields: Fields): WechatExtra | undefined {
 }
 
 export function loginRoutes(app: FastifyInstance, shop: ShopContext): void {
-  post(app, shop, '/api/sms/send', 'guest', ({ fields }) => {
+  // Whether a number is registered is told only to the holder of a valid code, at sign-in or
+  // registration, never by the send endpoint.
+  post(app, shop, '/api/sms/send', 'guest', ({ fields, req }) => {
     const mobile = mobileOf(fields)
     const event = (fields.optionalText('event', { max: 20 }) ?? 'mobilelogin') as SmsEvent // checked against SMS_EVENTS next
     if (!SMS_EVENTS.includes(event)) throw invalid('参数event格式有误')
-    const member = findMemberByMobile(shop.db, mobile)
-    if (event === 'mobilelogin' && !member) throw fail(REFUSAL.notRegistered)
-    if (event === 'register' && member) throw fail(REFUSAL.registered)
-    sendCode(shop, mobile, event)
+    sendCode(shop, mobile, event, req.ip)
     return ok(null, '验证码已发送')
   })
 
   post(app, shop, '/api/user/mobilelogin', 'guest', ({ fields, req }) => {
     const mobile = mobileOf(fields)
     const captcha = codeOf(fields, 'captcha')
+    verifyCode(shop, mobile, 'mobilelogin', captcha, req.ip)
     const member = findMemberByMobile(shop.db, mobile)
     if (!member) throw fail(REFUSAL.notRegistered)
-    verifyCode(shop, mobile, 'mobilelogin', captcha)
     return ok(signIn(shop, member, cdnUrl(req)), '登录成功')
   })
 
@@ -101,12 +100,11 @@ export function loginRoutes(app: FastifyInstance, shop: ShopContext): void {
     return ok({ status: 1, ...signIn(shop, member, cdnUrl(req)) }, '登录成功')
   })
 
-  post(app, shop, '/api/user/register', 'guest', ({ fields }) => {
+  post(app, shop, '/api/user/register', 'guest', ({ fields, req }) => {
     const mobile = mobileOf(fields)
     const code = codeOf(fields, 'code')
     const shareCode = fields.optionalText('share_code', { max: 20 })
     const wechat = wechatExtraOf(fields)
-    if (findMemberByMobile(shop.db, mobile)) throw fail(REFUSAL.registered)
     const referrer = shareCode
       ? (shop.db.prepare('SELECT id FROM members WHERE share_code = ? COLLATE NOCASE').get(shareCode) as { id: number } | undefined) // row of members
       : undefined
@@ -115,7 +113,8 @@ export function loginRoutes(app: FastifyInstance, shop: ShopContext): void {
       if (!shop.wechat.isGranted(wechat.openid)) throw fail(REFUSAL.wechatExpired)
       if (shop.db.prepare('SELECT 1 FROM member_wechat WHERE openid = ?').get(wechat.openid)) throw fail('该微信已绑定其他账号')
     }
-    verifyCode(shop, mobile, 'register', code)
+    verifyCode(shop, mobile, 'register', code, req.ip)
+    if (findMemberByMobile(shop.db, mobile)) throw fail(REFUSAL.registered)
     const nowSec = nowSeconds(shop)
     shop.db.transaction(() => {
       const id = Number(
