@@ -1,13 +1,18 @@
-// Adding to the cart: the unit must belong to the goods and have the stock for the whole line.
+// The member's cart: adding, listing, changing a quantity and deleting lines. A unit must belong
+// to its goods and have the stock for the whole line; every route touches the member's own lines only.
 import type { FastifyInstance } from 'fastify'
+import { cartPage, lineIdsOf } from '../catalogue/cart-lines.js'
 import { cartCount, findGoods, normaliseUnitKey } from '../catalogue/queries.js'
 import { GOODS_KIND } from '../catalogue/records.js'
 import { nowSeconds, type ShopContext } from '../context.js'
-import { fail } from '../errors.js'
+import { fail, invalid } from '../errors.js'
 import { post } from '../http/api.js'
 import { ok } from '../http/envelope.js'
+import { cdnUrl } from '../pictures.js'
 
 const MAX_LINE_QUANTITY = 999
+/** Most lines one delete may name: a cart page is 10 lines, a long cart a few hundred. */
+const MAX_DELETE_IDS = 500
 
 export function cartRoutes(app: FastifyInstance, shop: ShopContext): void {
   post(app, shop, '/api/cart/add_cart', 'member', ({ fields, member }) => {
@@ -44,4 +49,47 @@ export function cartRoutes(app: FastifyInstance, shop: ShopContext): void {
     })()
     return ok({ cart_num: cartCount(shop.db, member.id) }, '加入购物车成功')
   })
+
+  post(app, shop, '/api/cart/cart_lists', 'member', ({ fields, member, req }) => {
+    return ok(cartPage(shop.db, member.id, fields.page(), cdnUrl(req)))
+  })
+
+  post(app, shop, '/api/cart/change_cart', 'member', ({ fields, member }) => {
+    const goodsId = fields.int('goods_id', { min: 1 })
+    const quantity = fields.int('goods_num', { min: 1, max: MAX_LINE_QUANTITY })
+    const key = normaliseUnitKey(fields.optionalText('goods_key', { max: 100, pattern: /^[\d_]+$/ }) ?? '')
+    shop.db.transaction(() => {
+      const line = shop.db.prepare('SELECT id, goods_num FROM carts WHERE member_id = ? AND goods_id = ? AND goods_key = ?').get(member.id, goodsId, key) as
+        | { id: number; goods_num: number }
+        | undefined // row of carts
+      if (!line) throw fail('购物车中没有该商品')
+      // Fewer pieces are always allowed, so a line above the stock left can be brought down to it.
+      if (quantity > line.goods_num) {
+        const goods = findGoods(shop.db, goodsId)
+        if (!goods || goods.is_activity !== GOODS_KIND.ordinary || goods.goods_type !== 1) throw fail('商品不存在或已下架')
+        const stock = unitStock(shop, goods.id, goods.spec_type, goods.housenum, key)
+        if (stock === null) throw fail('所选规格不存在')
+        if (quantity > stock) throw fail(stock <= 0 ? '该规格已售罄' : `库存不足，最多可购买${stock}件`)
+      }
+      shop.db.prepare('UPDATE carts SET goods_num = ?, updated_at = ? WHERE id = ?').run(quantity, nowSeconds(shop), line.id)
+    })()
+    return ok({ cart_num: cartCount(shop.db, member.id) }, '修改成功')
+  })
+
+  post(app, shop, '/api/cart/del_cart', 'member', ({ fields, member }) => {
+    const ids = lineIdsOf(fields.text('ids', { max: 8000 }), MAX_DELETE_IDS)
+    if (!ids) throw invalid('参数ids格式有误')
+    const marks = ids.map(() => '?').join(',')
+    // Only the member's own lines go; ids of other members' lines are passed over.
+    const removed = shop.db.prepare(`DELETE FROM carts WHERE member_id = ? AND id IN (${marks})`).run(member.id, ...ids).changes // the IN list holds only placeholders
+    if (removed === 0) throw fail('购物车中没有这些商品')
+    return ok({ cart_num: cartCount(shop.db, member.id) }, '删除成功')
+  })
+}
+
+/** Stock of the unit `key` of a goods item, or null when the goods has no such unit. */
+function unitStock(shop: ShopContext, goodsId: number, specType: number, housenum: number, key: string): number | null {
+  if (specType !== 1) return key === '' ? housenum : null
+  const unit = shop.db.prepare('SELECT store_count FROM goods_skus WHERE goods_id = ? AND key = ?').get(goodsId, key) as { store_count: number } | undefined // row of goods_skus
+  return unit ? unit.store_count : null
 }

@@ -1,16 +1,40 @@
 // Goods for the current place, the goods page, and collecting goods.
 import type { FastifyInstance } from 'fastify'
+import { goodsListPage, type GoodsOrder } from '../catalogue/goods-lists.js'
 import { cartCount, collectedIds, findGoods } from '../catalogue/queries.js'
 import { GOODS_KIND, goodsCard, richText, type GoodsRow } from '../catalogue/records.js'
 import { dateTimeText } from '../dates.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { fail } from '../errors.js'
 import { post } from '../http/api.js'
-import { ok } from '../http/envelope.js'
+import { ok, PAGE_SIZE, pageOffset } from '../http/envelope.js'
 import { cdnUrl, pictureList, pictureUrl } from '../pictures.js'
 
 const RECOMMEND_LIMIT = { [GOODS_KIND.ordinary]: 20, [GOODS_KIND.activity]: 10 } as const
 const LATEST_REVIEWS = 3
+
+interface ReviewRow {
+  id: number
+  star: number
+  content: string
+  images: string
+  key_name?: string
+  created_at: number
+  nickname: string
+  avatar: string
+}
+
+function reviewRecord(review: ReviewRow, cdn: string) {
+  return {
+    id: review.id,
+    star: review.star,
+    content: review.content,
+    key_name: review.key_name ?? '',
+    images_arr: pictureList(cdn, review.images),
+    createtime_text: dateTimeText(review.created_at),
+    user: { nickname: review.nickname, avatar: pictureUrl(cdn, review.avatar) },
+  }
+}
 
 export function goodsRoutes(app: FastifyInstance, shop: ShopContext): void {
   post(app, shop, '/api/goods/recommend_goods', 'optional', ({ fields, member, req }) => {
@@ -37,6 +61,39 @@ export function goodsRoutes(app: FastifyInstance, shop: ShopContext): void {
     return ok(rows.map((row) => goodsCard(row, cdn, nowSec, collected.has(row.id))))
   })
 
+  post(app, shop, '/api/goods/goods_lists', 'optional', ({ fields, member, req }) => {
+    const kind = (fields.optionalInt('is_activity', { min: 1, max: 2 }) ?? GOODS_KIND.ordinary) as 1 | 2 // range-checked just now
+    const nowSec = nowSeconds(shop)
+    const { total, rows } = goodsListPage(shop.db, {
+      kind,
+      city: fields.optionalText('city', { max: 40 }) ?? '',
+      area: fields.optionalText('area', { max: 40 }) ?? '',
+      categoryId: fields.optionalInt('goods_category_id', { min: 0 }) ?? 0,
+      keyword: fields.optionalText('keyword', { max: 50 }) ?? '',
+      order: (fields.optionalInt('orderby', { min: 0, max: 4 }) ?? 0) as GoodsOrder, // range-checked just now
+      page: fields.page(),
+      nowSec,
+    })
+    const collected = collectedIds(shop.db, member?.id, rows.map((row) => row.id))
+    const cdn = cdnUrl(req)
+    return ok({ total, data: rows.map((row) => goodsCard(row, cdn, nowSec, collected.has(row.id))) })
+  })
+
+  post(app, shop, '/api/goods/comment_lists', 'guest', ({ fields, req }) => {
+    const goodsId = fields.optionalInt('goods_id', { min: 0 }) ?? 0
+    const page = fields.page()
+    const total = (shop.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?').get(goodsId) as { n: number }).n // aggregate row
+    const reviews = shop.db
+      .prepare(
+        `SELECT c.id, c.star, c.content, c.images, c.key_name, c.created_at, m.nickname, m.avatar
+         FROM comments c JOIN members m ON m.id = c.member_id
+         WHERE c.goods_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(goodsId, PAGE_SIZE, pageOffset(page)) as ReviewRow[] // rows of the join above
+    const cdn = cdnUrl(req)
+    return ok({ total, data: reviews.map((review) => reviewRecord(review, cdn)) })
+  })
+
   post(app, shop, '/api/goods/goods_detail', 'optional', ({ fields, member, req }) => {
     const goods = findGoods(shop.db, fields.int('id', { min: 1 }))
     if (!goods) throw fail('商品不存在或已下架')
@@ -61,7 +118,7 @@ export function goodsRoutes(app: FastifyInstance, shop: ShopContext): void {
          FROM comments c JOIN members m ON m.id = c.member_id
          WHERE c.goods_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
       )
-      .all(goods.id, LATEST_REVIEWS) as { id: number; star: number; content: string; images: string; created_at: number; nickname: string; avatar: string }[] // rows of the join above
+      .all(goods.id, LATEST_REVIEWS) as ReviewRow[] // rows of the join above
     const reviewCount = (shop.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?').get(goods.id) as { n: number }).n // aggregate row
 
     const goodsinfo = {
@@ -88,14 +145,7 @@ export function goodsRoutes(app: FastifyInstance, shop: ShopContext): void {
     return ok({
       goodsinfo,
       comment_count: reviewCount,
-      comment_data: reviews.map((review) => ({
-        id: review.id,
-        star: review.star,
-        content: review.content,
-        images_arr: pictureList(cdn, review.images),
-        createtime_text: dateTimeText(review.created_at),
-        user: { nickname: review.nickname, avatar: pictureUrl(cdn, review.avatar) },
-      })),
+      comment_data: reviews.map((review) => reviewRecord(review, cdn)),
       cart_num: cartCount(shop.db, member?.id),
     })
   })

@@ -50,6 +50,27 @@ export function homeRoutes(app: FastifyInstance, shop: ShopContext): void {
     })
   })
 
+  post(app, shop, '/api/index/goodscategory', 'guest', ({ req }) => {
+    const cdn = cdnUrl(req)
+    const rows = shop.db.prepare('SELECT id, name, image FROM categories ORDER BY sort DESC, id').all() as { id: number; name: string; image: string }[] // rows of categories
+    return ok(rows.map((row) => ({ ...row, image_text: pictureUrl(cdn, row.image) })))
+  })
+
+  post(app, shop, '/api/index/categoryadvert', 'guest', ({ fields, req }) => {
+    const categoryId = fields.optionalInt('goods_category_id', { min: 0 }) ?? 0
+    const city = fields.optionalText('city', { max: 40 }) ?? ''
+    const cdn = cdnUrl(req)
+    // An advert without a city runs everywhere.
+    const rows = shop.db
+      .prepare("SELECT * FROM adverts WHERE position = 'category' AND category_id = ? AND (city = '' OR city = ?) ORDER BY sort DESC, id")
+      .all(categoryId, city) as AdvertRow[] // rows of adverts
+    return ok(rows.map((row) => advertRecord(row, cdn)))
+  })
+
+  post(app, shop, '/api/index/hot_search', 'guest', () => {
+    return ok(shop.db.prepare('SELECT id, name FROM hot_search ORDER BY sort DESC, id').all())
+  })
+
   post(app, shop, '/api/index/startup_page', 'guest', ({ req }) => {
     const cdn = cdnUrl(req)
     const rows = shop.db.prepare('SELECT id, image FROM startup_pages ORDER BY sort DESC, id').all() as { id: number; image: string }[] // rows of startup_pages

@@ -8,20 +8,26 @@ import { paymentSimRoutes } from '../sim/payment-routes.js'
 import { wechatSimRoutes } from '../sim/wechat-routes.js'
 import { appUpdateRoutes } from './app-update.js'
 import { cartRoutes } from './cart.js'
+import { cityRoutes } from './city.js'
 import { commonRoutes } from './common.js'
 import { goodsRoutes } from './goods.js'
 import { homeRoutes } from './home.js'
+import { joinUsRoutes } from './join-us.js'
 import { messageRoutes } from './message.js'
 import { loginRoutes } from './login.js'
+import { memberRoutes } from './member.js'
 import { userRoutes } from './user.js'
 
 export function registerRoutes(app: FastifyInstance, shop: ShopContext): void {
   commonRoutes(app, shop)
   userRoutes(app, shop)
   loginRoutes(app, shop)
+  memberRoutes(app, shop)
   homeRoutes(app, shop)
   goodsRoutes(app, shop)
   cartRoutes(app, shop)
+  cityRoutes(app, shop)
+  joinUsRoutes(app, shop)
   messageRoutes(app, shop)
   appUpdateRoutes(app, shop)
   pushRoutes(app, shop)

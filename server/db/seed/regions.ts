@@ -60,7 +60,27 @@ const PROVINCES: ProvinceSeed[] = [
       ['武侯区', 'wuhou', '104.043235', '30.641982'],
     ]],
   ]],
+  ['湖北省', 'hubei', '114.298572', '30.584355', [
+    ['武汉市', '武汉', 'wuhan', '027', '430000', '114.298572', '30.584355', [
+      ['江汉区', 'jianghan', '114.283109', '30.578771'],
+      ['武昌区', 'wuchang', '114.307344', '30.546536'],
+    ]],
+  ]],
+  ['陕西省', 'shaanxi', '108.948024', '34.263161', [
+    ['西安市', '西安', 'xian', '029', '710000', '108.948024', '34.263161', [
+      ['雁塔区', 'yanta', '108.926593', '34.213389'],
+    ]],
+  ]],
+  ['天津', 'tianjin', '117.190182', '39.125596', [
+    ['天津市', '天津', 'tianjin', '022', '300000', '117.190182', '39.125596', [
+      ['和平区', 'heping', '117.195907', '39.118327'],
+      ['河西区', 'hexi', '117.217536', '39.101897'],
+    ]],
+  ]],
 ]
+
+/** Cities the city screen offers above the letter sections. */
+export const HOT_CITIES = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市']
 
 export interface RegionIds {
   /** City name to id, for seeding goods and addresses. */
@@ -83,6 +103,7 @@ export function seedRegions(db: Db): RegionIds {
         insert.run(provinceId, 2, cname, cshort, `中国,${pshort},${cname}`, cpinyin, letter(cpinyin), code, zip, clng, clat).lastInsertRowid,
       )
       ids.city.set(cname, cityId)
+      if (HOT_CITIES.includes(cname)) db.prepare('UPDATE regions SET is_hot = 1 WHERE id = ?').run(cityId)
       for (const [dname, dpinyin, dlng, dlat] of districts) {
         const districtId = Number(
           insert.run(cityId, 3, dname, dname.replace(/(新区|区)$/, ''), `中国,${pshort},${cname},${dname}`, dpinyin, letter(dpinyin), code, zip, dlng, dlat)
