@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { loadMigrations, migrate, openDatabase } from './database.js'
+import { SEEDED_MEMBER_COUNT } from './seed/accounts.js'
 
 const CLOCK = () => Date.UTC(2026, 11, 23, 2, 0, 0)
 
@@ -31,7 +32,7 @@ describe('the database', () => {
     const versions = read<{ version: number }>(dataDir, 'SELECT version FROM schema_migrations ORDER BY rowid').map((row) => row.version)
     expect(versions).toEqual(loadMigrations().map((migration) => migration.version))
     expect(versions).toEqual([...versions].sort((a, b) => a - b))
-    expect(read(dataDir, 'SELECT COUNT(*) AS n FROM members')).toEqual([{ n: 2 }])
+    expect(read(dataDir, 'SELECT COUNT(*) AS n FROM members')).toEqual([{ n: SEEDED_MEMBER_COUNT }])
     expect(read(dataDir, 'SELECT COUNT(*) AS n FROM sms_codes')).toEqual([{ n: 1 }])
     rmSync(dataDir, { recursive: true, force: true })
   })
@@ -43,7 +44,7 @@ describe('the database', () => {
     interrupted.db.close()
     const app = await buildApp({ dataDir, now: CLOCK, printSmsCodes: false })
     await app.close()
-    expect(read(dataDir, 'SELECT COUNT(*) AS n FROM members')).toEqual([{ n: 2 }])
+    expect(read(dataDir, 'SELECT COUNT(*) AS n FROM members')).toEqual([{ n: SEEDED_MEMBER_COUNT }])
     expect(openDatabase(join(dataDir, 'shop.db'), CLOCK()).isNew).toBe(false)
     rmSync(dataDir, { recursive: true, force: true })
   })

@@ -1,6 +1,6 @@
 // Fills a new database with a believable, deterministic demo phone shop.
 import type { Db } from './database.js'
-import { seedAccounts } from './seed/accounts.js'
+import { seedAccounts, seedMemberCentre } from './seed/accounts.js'
 import { seedCatalogue } from './seed/catalogue.js'
 import { seedMemberHistory } from './seed/orders.js'
 import { PictureWriter } from './seed/pictures.js'
@@ -14,5 +14,6 @@ export function seed(db: Db, uploadsDir: string, now: number): void {
     const members = seedAccounts(db, pictures, nowSec)
     const catalogue = seedCatalogue(db, pictures, nowSec, members)
     seedMemberHistory(db, pictures, nowSec, members, catalogue)
+    seedMemberCentre(db, pictures, nowSec, members, catalogue.coupons)
   })()
 }

@@ -16,12 +16,14 @@ import { joinUsRoutes } from './join-us.js'
 import { messageRoutes } from './message.js'
 import { loginRoutes } from './login.js'
 import { memberRoutes } from './member.js'
+import { memberRoutes } from './member.js'
 import { userRoutes } from './user.js'
 
 export function registerRoutes(app: FastifyInstance, shop: ShopContext): void {
   commonRoutes(app, shop)
   userRoutes(app, shop)
   loginRoutes(app, shop)
+  memberRoutes(app, shop)
   memberRoutes(app, shop)
   homeRoutes(app, shop)
   goodsRoutes(app, shop)

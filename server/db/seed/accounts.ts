@@ -53,3 +53,48 @@ export function seedAccounts(db: Db, pictures: PictureWriter, nowSec: number): n
   )
   return [first, second]
 }
+
+/** Members who joined with a demo member's referral code, for the referral list (more than a page). */
+const REFERRED_COUNT = 12
+/** Every member the seed creates: the demo members and those they referred. */
+export const SEEDED_MEMBER_COUNT = DEMO_MOBILES.length + REFERRED_COUNT
+const STEWARD_DEGREES = ['金牌管家', '银牌管家', '资深管家']
+
+/**
+ * What the member centre shows beyond the order history: the first member's referred users,
+ * coupons used and expired beside the unused one, bank details and a refusal reason on the
+ * withdrawals, the stewards' grades, and a steward serving one of the first member's paid
+ * orders (the member's stewards are those of their orders). Runs after the member history seed.
+ */
+export function seedMemberCentre(db: Db, pictures: PictureWriter, nowSec: number, memberIds: number[], couponIds: number[]): void {
+  const [first] = memberIds as [number] // the accounts seed creates both demo members
+  const addMember = db.prepare(
+    `INSERT INTO members (mobile, nickname, avatar, gender, share_code, parent_id, money, freeze_money, score, created_at)
+     VALUES (?, ?, ?, 0, ?, ?, '0.00', '0.00', 0, ?)`,
+  )
+  const avatar = pictures.picture('/avatar/referred.svg', '友', '#722ed1', 120, 120)
+  for (let i = 1; i <= REFERRED_COUNT; i += 1) {
+    addMember.run(`137000000${String(i).padStart(2, '0')}`, `好友${i}`, i % 3 === 0 ? '' : avatar, `YP1${String(i).padStart(3, '0')}`, first, nowSec - (20 + i) * 86400)
+  }
+
+  // The seeded coupons: 0 新人专享券 (held, unused), 1 满1000减50, 4 双十一回馈券 (ended).
+  const hold = db.prepare('INSERT OR IGNORE INTO member_coupons (member_id, coupon_id, status, received_at, used_at) VALUES (?, ?, ?, ?, ?)')
+  const used = couponIds[1]
+  const ended = couponIds[4]
+  if (used !== undefined) hold.run(first, used, 1, nowSec - 10 * 86400, nowSec - 8 * 86400)
+  if (ended !== undefined) hold.run(first, ended, 0, nowSec - 50 * 86400, 0)
+
+  db.prepare("UPDATE withdrawals SET mobile = '13800000001', bankname = '招商银行上海分行', account = '6225880212345678' WHERE member_id = ?").run(first)
+  db.prepare("UPDATE withdrawals SET error_reason = '银行卡信息有误，请核对后重新申请' WHERE member_id = ? AND status = 30").run(first)
+
+  const stewards = db.prepare('SELECT id FROM stewards ORDER BY id').all() as { id: number }[] // rows of a one-column query
+  const grade = db.prepare('UPDATE stewards SET degree = ? WHERE id = ?')
+  stewards.forEach((row, index) => grade.run(STEWARD_DEGREES[index % STEWARD_DEGREES.length], row.id))
+  const [steward] = stewards
+  if (steward) {
+    db.prepare(
+      `UPDATE orders SET steward_id = ? WHERE id = (
+         SELECT id FROM orders WHERE member_id = ? AND pay_status = 20 AND order_status > 2 AND steward_id = 0 ORDER BY id LIMIT 1)`,
+    ).run(steward.id, first)
+  }
+}
