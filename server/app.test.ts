@@ -75,6 +75,7 @@ describe('paged lists', () => {
     expect(sizes).toEqual([10, 10, 3, 0])
     expect((await shop.call('/__dev/rows', { page: 3 })).body.data.data[0]).toEqual({ id: 21, title: '演示数据 21' })
     expect((await shop.call('/__dev/rows', { fail: '1' })).body).toMatchObject({ code: 0, msg: '演示失败' })
+    expect((await shop.app.inject({ method: 'GET', url: '/__dev/status' })).json()).toEqual({ mode: 'development' })
     await shop.close()
   })
 })
@@ -84,6 +85,7 @@ describe('production mode', () => {
     const shop = await testShop({ mode: 'production' })
     expect((await shop.call('/__dev/rows')).status).toBe(404)
     expect((await shop.app.inject({ method: 'GET', url: '/__dev/sms?mobile=13800000001' })).statusCode).toBe(404)
+    expect((await shop.app.inject({ method: 'GET', url: '/__dev/status' })).statusCode).toBe(404)
     await shop.close()
   })
 

@@ -1,4 +1,4 @@
-// Development helpers: the SMS code sink, a push sender and a demo paged list for browser tests.
+// Development helpers: a mode probe, the SMS code sink, a push sender and a demo paged list for browser tests.
 // They are registered only in development mode, so in production these paths answer 404.
 import type { FastifyInstance } from 'fastify'
 import type { ShopContext } from '../context.js'
@@ -21,6 +21,9 @@ function extrasOf(fields: Fields): Record<string, unknown> {
 }
 
 export function devRoutes(app: FastifyInstance, shop: ShopContext): void {
+  // The client opens its framework test pages only where this answers, that is never in production.
+  app.get('/__dev/status', async () => ({ mode: 'development' }))
+
   app.get('/__dev/sms', async (req) => {
     const mobile = Fields.of(req.query).optionalText('mobile', { max: 20 }) ?? ''
     const code = shop.smsSink.get(mobile)

@@ -1,6 +1,7 @@
 // The `config` record every page carries, and the server configuration it starts with.
 import type { Settings } from '../platform'
 import { defaultChatState, type ChatState } from './chat-state'
+import { PAGES } from './page-registry'
 
 /** The backend's user record; screens read the fields they need. */
 export interface UserInfo {
@@ -70,21 +71,18 @@ export interface ConfigRecord {
   socketConfig: ChatState
 }
 
-export const ROOT_TAB_URLS = [
-  'widget://html/index/index_frame.html',
-  'widget://html/goods/category.html',
-  'widget://html/index/joinus.html',
-  'widget://html/message/index_frame.html',
-  'widget://html/my/index_frame.html',
-] as const
+/** The five tab pages, by tab index. */
+export const ROOT_TAB_PAGES = [PAGES.index_index_frame, PAGES.goods_category, PAGES.index_joinus, PAGES.message_index_frame, PAGES.my_index_frame] as const
+
+export const ROOT_TAB_URLS = ROOT_TAB_PAGES.map((entry) => entry.url)
 
 export const ROOT_TAB_FRAMES: readonly RootTabFrame[] = [
-  { name: 'index_index_frame', index: 0 },
-  { name: 'goods_category', index: 1 },
-  { name: 'my_index_frame', index: 4 },
+  { name: PAGES.index_index_frame.name, index: 0 },
+  { name: PAGES.goods_category.name, index: 1 },
+  { name: PAGES.my_index_frame.name, index: 4 },
 ]
 
-export const TOP_HIDDEN_WINDOWS = ['goods_detail', 'login_login'] as const
+export const TOP_HIDDEN_WINDOWS = [PAGES.goods_detail.name, PAGES.login_login.name] as const
 
 export function defaultGlobalConfig(settings: Readonly<Settings>): GlobalConfigData {
   return {

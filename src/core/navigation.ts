@@ -3,12 +3,12 @@ import { ROOT_WINDOW, type PageContext, type PageParams } from '../platform'
 import { paramDecode } from './param-codec'
 import { pageConfig } from './server-config'
 import { checkLogin } from './session'
+import { PACKAGE_PAGE_PREFIX, PAGES, SHELL_PAGES } from './page-registry'
 
 export const WEBVIEW_FRAME = 'frame_webview'
-export const ADVERT_OVERLAY_FRAME = 'alert_frame2'
-export const ARTICLE_WINDOW = { name: 'index_article', url: 'widget://html/index/article.html' } as const
+export const ADVERT_OVERLAY_FRAME = SHELL_PAGES.alert_frame2.name
+export const ARTICLE_WINDOW = PAGES.index_article
 export const OPEN_WIN_CLASS = 'open-win'
-const PACKAGE_PREFIX = 'widget://html/'
 const DEFAULT_WIN_BG = '#f0f0f0'
 
 /** The standard way to open a screen: slides in, reloads a window of that name that is already open. */
@@ -109,7 +109,7 @@ export function openToWin(ctx: PageContext, name: string, page: string, params: 
 
 /** Window name of a package address: "widget://html/goods/detail.html" opens as `goods_detail`. */
 export function windowNameOf(appUrl: string): string {
-  return appUrl.replace(PACKAGE_PREFIX, '').replace('.html', '').replace('/', '_')
+  return appUrl.replace(PACKAGE_PAGE_PREFIX, '').replace('.html', '').replace('/', '_')
 }
 
 /** Only web pages may open from an advert; any other scheme could run code or leave the app. */

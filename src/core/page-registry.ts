@@ -11,35 +11,44 @@ export interface PageEntry {
   url: string
   /** Opened by its own address, it waits behind the sign-in screen for a member. */
   member: boolean
+  /** A framework test page: it opens only while the server runs in development mode. */
+  test?: boolean
 }
 
 export const PACKAGE_PAGE_PREFIX = 'widget://html/'
 
 interface PageSpec {
   member?: boolean
+  /** A window name other than folder_page (the city search keeps its historical name). */
+  name?: string
+  test?: boolean
 }
 
-/** Builds the table of one page folder; a page named twice is refused. */
+/** Builds the table of one page folder. */
 export function definePages<const P extends string, const F extends string>(
   folder: F,
   pages: Record<P, PageSpec>,
 ): { [K in P as `${F}_${K}`]: PageEntry } {
   const table: Record<string, PageEntry> = {}
   for (const [page, spec] of Object.entries<PageSpec>(pages)) {
-    const name = `${folder}_${page}`
-    if (name in table) throw new Error(`page ${folder}/${page} is registered twice`)
-    table[name] = { name, folder, page, url: `${PACKAGE_PAGE_PREFIX}${folder}/${page}.html`, member: spec.member ?? false }
+    const key = `${folder}_${page}`
+    const entry: PageEntry = { name: spec.name ?? key, folder, page, url: `${PACKAGE_PAGE_PREFIX}${folder}/${page}.html`, member: spec.member ?? false }
+    if (spec.test) entry.test = true
+    table[key] = entry
   }
   return table as { [K in P as `${F}_${K}`]: PageEntry } // keys built from the folder and page names just above
 }
 
-/** Joins folder tables into one; the same window name in two tables is refused. */
+/** Joins folder tables into one; a page or a window name registered twice is refused. */
 export function joinPageTables<T extends Record<string, PageEntry>[]>(...tables: T): UnionToIntersection<T[number]> {
   const all: Record<string, PageEntry> = {}
+  const names = new Set<string>()
   for (const table of tables) {
-    for (const [name, entry] of Object.entries(table)) {
-      if (name in all) throw new Error(`window name ${name} is registered twice`)
-      all[name] = entry
+    for (const [key, entry] of Object.entries(table)) {
+      if (key in all) throw new Error(`page ${entry.folder}/${entry.page} is registered twice`)
+      if (names.has(entry.name)) throw new Error(`window name ${entry.name} is registered twice`)
+      names.add(entry.name)
+      all[key] = entry
     }
   }
   return all as UnionToIntersection<T[number]> // the union of the tables, each name checked once above
@@ -56,7 +65,7 @@ export const PAGES = joinPageTables(
     search: open,
     city: open,
     city2: open,
-    choosecity_search: open,
+    choosecity_search: { name: 'choosecity_search' },
     article: open,
     service_article: open,
     greenhand_article: open,
@@ -126,3 +135,41 @@ export const REMOTE_FN = {
 } as const
 
 export type RemoteFnName = (typeof REMOTE_FN)[keyof typeof REMOTE_FN]
+
+/**
+ * The container's own pages, which are not screens of a page folder: the root window, the
+ * introduction and the notice overlay (one page, opened under two frame names).
+ */
+export interface ShellPageEntry {
+  name: string
+  url: string
+  /** Module under src/ ("shell/root"). */
+  module: string
+}
+
+export const SHELL_PAGES = {
+  root: { name: 'root', url: 'widget://index.html', module: 'shell/root' },
+  introduce: { name: 'introduce', url: `${PACKAGE_PAGE_PREFIX}introduce.html`, module: 'shell/introduce' },
+  alert_frame: { name: 'alert_frame', url: `${PACKAGE_PAGE_PREFIX}alert_frame.html`, module: 'shell/alert-frame' },
+  alert_frame2: { name: 'alert_frame2', url: `${PACKAGE_PAGE_PREFIX}alert_frame.html`, module: 'shell/alert-frame' },
+} as const satisfies Record<string, ShellPageEntry>
+
+/** The framework's own test pages: the page-framework demos and the container benchmark's blank page. */
+export const TEST_PAGES = joinPageTables(
+  definePages('dev', { detail: { test: true }, list: { test: true }, rich_text: { test: true } }),
+  definePages('bench', { blank: { test: true } }),
+)
+
+/** Module under src/ of a page ("screens/goods/detail"). */
+export function pageModule(entry: PageEntry): string {
+  return `screens/${entry.folder}/${entry.page}`
+}
+
+/** Every screen page, the test pages included. */
+export const SCREEN_PAGES: readonly PageEntry[] = [...Object.values<PageEntry>(PAGES), ...Object.values<PageEntry>(TEST_PAGES)]
+
+/** The registered screen page of a package address (query and hash ignored), or undefined. */
+export function pageByUrl(url: string): PageEntry | undefined {
+  const bare = url.replace(/[?#].*$/, '')
+  return SCREEN_PAGES.find((entry) => entry.url === bare)
+}

@@ -4,8 +4,9 @@ import loginIcon from '../assets/icon-dialog-check.svg'
 import type { UserInfo } from './config'
 import { openNavWin } from './navigation'
 import { STORAGE_KEYS } from './storage-keys'
+import { PAGES } from './page-registry'
 
-export const LOGIN_WINDOW = { name: 'login_login', url: 'widget://html/login/login.html' } as const
+export const LOGIN_WINDOW = PAGES.login_login
 export const LOGIN_PROMPT = '您是游客状态，是否登录？'
 const LOGIN_BUTTON = 2
 

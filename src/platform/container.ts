@@ -8,7 +8,7 @@ import { createAppEventBus } from './app-event-bus'
 import { createPageRecord, type PageRecord } from './page-runtime'
 import { createWindowManager, ROOT_WINDOW, type WindowManager } from './window-manager'
 import { PAGE_CONTEXT_KEY } from './page-context-key'
-import { loadScreen as defaultLoadScreen, type ScreenLoader } from './screen-loader'
+import { createScreenLoader, type ScreenLoader, type ScreenTable } from './screen-loader'
 import { ROOT_ADDRESS } from './page-address'
 import { createGlobalData, createLocalStorage, createPreferences } from './storage'
 import { createHttpClient } from './http-client'
@@ -36,6 +36,9 @@ import { BANNER_MS, createPushHub } from './plugins/push-hub'
 export interface ContainerOptions {
   /** Element the container draws into. */
   el: HTMLElement
+  /** The pages that can be opened, by package address; any other address shows the missing page. */
+  screens?: ScreenTable
+  /** Replaces the loader of `screens` (container tests). */
   loadScreen?: ScreenLoader
   /** Prepares each page's Vue app; default installs Vant. */
   setupApp?: (app: App) => void
@@ -67,6 +70,20 @@ export interface Container {
  */
 export const LAUNCH_AUTO_REMOVE_MS = 1500
 
+/**
+ * The framework's test pages open only against a server in development mode: its development
+ * helpers answer there, and a production server has none.
+ */
+async function devServerAnswers(host: string, fetchFn: typeof fetch = fetch): Promise<boolean> {
+  try {
+    const answer = await fetchFn(`${host}/__dev/status`)
+    // A server that answers every path with the app's document is no development server either.
+    return answer.ok && ((await answer.json()) as { mode?: unknown }).mode === 'development' // a JSON record or a throw
+  } catch {
+    return false
+  }
+}
+
 function socketBase(host: string): string {
   return host.replace(/^http/i, 'ws')
 }
@@ -74,7 +91,9 @@ function socketBase(host: string): string {
 export function createContainer(options: ContainerOptions): Container {
   const settings = options.settings ?? buildSettings
   const animate = options.animate ?? true
-  const load = options.loadScreen ?? defaultLoadScreen
+  const screens = options.screens ?? {}
+  let testPagesOpen: Promise<boolean> | undefined
+  const load = options.loadScreen ?? createScreenLoader(screens, () => (testPagesOpen ??= devServerAnswers(settings.host, options.fetch)))
   // Pages import the Vant widgets they draw, so the bundle carries only those; nothing is installed globally.
   const setupApp = options.setupApp ?? (() => undefined)
   const queue = createTaskQueue()

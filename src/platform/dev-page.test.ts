@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { devPageFromQuery } from './dev-page'
-import { screenModuleOf } from './page-address'
+import { pageKeyOf } from './page-address'
 
 describe('devPageFromQuery', () => {
   it('opens a page of html/dev/ with the other query values as parameters', () => {
@@ -24,8 +24,8 @@ describe('devPageFromQuery', () => {
     expect(devPageFromQuery(search)).toBeNull()
   })
 
-  it('can only ever name a module under screens/dev', () => {
+  it('can only ever name a page of html/dev/', () => {
     const opened = devPageFromQuery('?dev-page=rich_text')
-    expect(opened && screenModuleOf(opened.url)).toBe('screens/dev/rich_text')
+    expect(opened && pageKeyOf(opened.url)).toBe('widget://html/dev/rich_text.html')
   })
 })

@@ -26,20 +26,11 @@ export function resolvePageAddress(address: string, base: string = ROOT_ADDRESS)
   return PACKAGE_SCHEME + resolved.pathname.replace(/^\/+/, '') + resolved.search + resolved.hash
 }
 
-// Container pages that are not screens of a page folder.
-const SPECIAL_PAGES: Record<string, string> = {
-  'index.html': 'shell/root',
-  'html/introduce.html': 'shell/introduce',
-  'html/alert_frame.html': 'shell/alert-frame',
-  'html/alert_frame2.html': 'shell/alert-frame2',
-}
-
-/** The module ("screens/goods/detail", "shell/root") of a package address, or null when none can be. */
-export function screenModuleOf(address: string): string | null {
+/**
+ * The page a package address names, as the key of the screen table: the resolved address without
+ * its query or hash ("widget://html/goods/detail.html"), or null for an outside or invalid address.
+ */
+export function pageKeyOf(address: string): string | null {
   if (addressKind(address) !== 'package') return null
-  const path = resolvePageAddress(address).slice(PACKAGE_SCHEME.length).replace(/[?#].*$/, '')
-  const special = SPECIAL_PAGES[path]
-  if (special) return special
-  const match = /^html\/([\w-]+)\/([\w-]+)\.html$/.exec(path)
-  return match ? `screens/${match[1]}/${match[2]}` : null
+  return resolvePageAddress(address).replace(/[?#].*$/, '')
 }

@@ -6,7 +6,7 @@ import { createOverlayState } from './ui/overlay-state'
 import { createHttpClient } from './http-client'
 import { createFileRegistry } from './plugins/file-registry'
 import { HTTP_ERROR } from './types'
-import { resolvePageAddress, screenModuleOf } from './page-address'
+import { pageKeyOf, resolvePageAddress } from './page-address'
 import { readSettings } from './settings'
 import { systemTypeOf } from './device'
 
@@ -110,19 +110,16 @@ describe('http client', () => {
 
 describe('page addresses', () => {
   it.each([
-    ['widget://html/goods/detail.html', 'widget://html/index/index_frame.html', 'widget://html/goods/detail.html', 'screens/goods/detail'],
-    ['../order/detail.html', 'widget://html/goods/detail.html', 'widget://html/order/detail.html', 'screens/order/detail'],
-    ['list.html', 'widget://html/order/detail.html', 'widget://html/order/list.html', 'screens/order/list'],
-    ['widget://index.html', 'widget://html/goods/detail.html', 'widget://index.html', 'shell/root'],
-    ['widget://html/introduce.html', 'widget://index.html', 'widget://html/introduce.html', 'shell/introduce'],
-    ['widget://html/alert_frame2.html', 'widget://index.html', 'widget://html/alert_frame2.html', 'shell/alert-frame2'],
-    ['html/my/index_frame.html', 'widget://index.html', 'widget://html/my/index_frame.html', 'screens/my/index_frame'],
-    ['widget://html/../../secret.html', 'widget://index.html', 'widget://secret.html', null],
-    ['javascript:alert(1)', 'widget://index.html', 'javascript:alert(1)', null],
-    ['https://example.com/a.html', 'widget://index.html', 'https://example.com/a.html', null],
-  ])('%s from %s is %s, module %s', (address, base, resolved, module) => {
-    expect(resolvePageAddress(address, base)).toBe(resolved)
-    expect(screenModuleOf(resolved)).toBe(module)
+    ['widget://html/goods/detail.html', 'widget://html/index/index_frame.html', 'widget://html/goods/detail.html'],
+    ['../order/detail.html?id=3', 'widget://html/goods/detail.html', 'widget://html/order/detail.html'],
+    ['list.html', 'widget://html/order/detail.html', 'widget://html/order/list.html'],
+    ['widget://index.html', 'widget://html/goods/detail.html', 'widget://index.html'],
+    ['html/my/index_frame.html#top', 'widget://index.html', 'widget://html/my/index_frame.html'],
+    ['widget://html/../../secret.html', 'widget://index.html', 'widget://secret.html'],
+    ['javascript:alert(1)', 'widget://index.html', null],
+    ['https://example.com/a.html', 'widget://index.html', null],
+  ])('%s from %s names the page %s', (address, base, key) => {
+    expect(pageKeyOf(resolvePageAddress(address, base))).toBe(key)
   })
 })
 

@@ -1,9 +1,9 @@
 // The first-run introduction: shown at every start until it has been swiped through once.
 import type { PageContext } from '../platform'
-import { ajax, PREF_KEYS, PREF_SET } from '../core'
+import { ajax, PREF_KEYS, PREF_SET, SHELL_PAGES } from '../core'
 
 export const STARTUP_PAGE_URL = '/api/index/startup_page'
-export const INTRODUCE_WINDOW = { name: 'introduce', url: 'widget://html/introduce.html' } as const
+export const INTRODUCE_WINDOW = SHELL_PAGES.introduce
 
 /** One slide of the introduction. */
 export interface StartupFigure {

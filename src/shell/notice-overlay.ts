@@ -1,13 +1,13 @@
 // Opening the notice overlay, and the start-up permissions behind the consent it asks for.
 import type { PageContext, PermissionName } from '../platform'
-import { ADVERT_OVERLAY_FRAME, PREF_KEYS, PREF_SET, sendAppEvent, type AdvertRecord } from '../core'
+import { ADVERT_OVERLAY_FRAME, PREF_KEYS, PREF_SET, sendAppEvent, SHELL_PAGES, type AdvertRecord } from '../core'
 import { tabFrameRect } from './tab-bar'
 
 // Adverts and coupons open in core's ADVERT_OVERLAY_FRAME, which an advert's tab jump closes.
 /** The consent, which may lie above the adverts. */
-export const CONSENT_FRAME = 'alert_frame'
+export const CONSENT_FRAME = SHELL_PAGES.alert_frame.name
 /** Both overlay frames show the same page. */
-export const ALERT_FRAME_URL = 'widget://html/alert_frame.html'
+export const ALERT_FRAME_URL = SHELL_PAGES.alert_frame.url
 const OVERLAY_BACKGROUND = 'rgba(0, 0, 0, 0.6)'
 
 export const STARTUP_PERMISSIONS: readonly PermissionName[] = ['storage', 'notification', 'location']

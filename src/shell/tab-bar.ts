@@ -1,6 +1,6 @@
 // The five tabs of the root window and the rectangle their frames fill.
 import type { Rect, SafeAreaInsets } from '../platform'
-import { ROOT_TAB_URLS } from '../core'
+import { ROOT_TAB_PAGES } from '../core'
 
 /** Height of the tab bar in points, not counting the bottom safe-area inset. */
 export const FOOTER_HEIGHT = 49
@@ -20,12 +20,14 @@ export interface RootTab {
   icon: TabIcon
 }
 
+const tab = (index: number) => ({ name: ROOT_TAB_PAGES[index].name, url: ROOT_TAB_PAGES[index].url })
+
 export const ROOT_TABS: readonly RootTab[] = [
-  { index: 0, label: '首页', name: 'index_index_frame', url: ROOT_TAB_URLS[0], kind: 'frame', icon: 'home' },
-  { index: 1, label: '分类', name: 'goods_category', url: ROOT_TAB_URLS[1], kind: 'frame', icon: 'category' },
-  { index: 2, label: '加入', name: 'index_joinus', url: ROOT_TAB_URLS[2], kind: 'window', icon: 'join' },
-  { index: 3, label: '客服', name: 'message_index_frame', url: ROOT_TAB_URLS[3], kind: 'window', icon: 'service' },
-  { index: 4, label: '我的', name: 'my_index_frame', url: ROOT_TAB_URLS[4], kind: 'frame', icon: 'my' },
+  { index: 0, label: '首页', ...tab(0), kind: 'frame', icon: 'home' },
+  { index: 1, label: '分类', ...tab(1), kind: 'frame', icon: 'category' },
+  { index: 2, label: '加入', ...tab(2), kind: 'window', icon: 'join' },
+  { index: 3, label: '客服', ...tab(3), kind: 'window', icon: 'service' },
+  { index: 4, label: '我的', ...tab(4), kind: 'frame', icon: 'my' },
 ]
 
 /** The tab of an index sent by another page, or undefined when it names none. */

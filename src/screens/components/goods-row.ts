@@ -1,4 +1,5 @@
 // What every screen reads alike from a goods row, whether it draws a card of it or the goods page.
+import { PAGES } from '../../core'
 
 /** `is_activity` of a goods row: ordinary goods, or goods sold as a group buy. */
 export type GoodsKind = 1 | 2
@@ -10,7 +11,7 @@ export function paidCount(goods: { basicnum?: number | string | null; salesnum?:
 }
 
 /** The goods page, which every goods and activity tile opens with the row's `id`. */
-export const GOODS_DETAIL_WINDOW = { name: 'goods_detail', url: 'widget://html/goods/detail.html' } as const
+export const GOODS_DETAIL_WINDOW = PAGES.goods_detail
 
 /** "￥" and the backend's amount, then "/" and the unit when there is one. */
 export function priceText(price: string | number | undefined, unit: string | null | undefined): string {

@@ -1,5 +1,6 @@
 // The records of the goods page as "/api/goods/goods_detail" answers them.
 import type { SpecChoiceFields, SpecGoodsBase } from './spec-choice'
+import { PAGES } from '../../core'
 
 export interface GoodsRecord extends SpecGoodsBase {
   id: number | string
@@ -43,10 +44,10 @@ export interface GoodsDetailAnswer {
 }
 
 export const GOODS_WINDOWS = {
-  chat: { name: 'message_chat', url: 'widget://html/message/chat.html' },
-  cart: { name: 'goods_cart', url: 'widget://html/goods/cart.html' },
-  reviews: { name: 'goods_comment_list', url: 'widget://html/goods/comment_list.html' },
-  order: { name: 'order_gotopay', url: 'widget://html/order/gotopay.html' },
+  chat: PAGES.message_chat,
+  cart: PAGES.goods_cart,
+  reviews: PAGES.goods_comment_list,
+  order: PAGES.order_gotopay,
 } as const
 
 export const GOODS_URLS = {

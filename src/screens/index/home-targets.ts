@@ -1,4 +1,5 @@
 // Where the home screen's controls lead: window names and pages, and which need a login first.
+import { PAGES, type PageEntry } from '../../core'
 
 export interface HomeTarget {
   name: string
@@ -7,15 +8,15 @@ export interface HomeTarget {
   needcheck?: 1
 }
 
-const page = (folder: string, name: string) => `widget://html/${folder}/${name}.html`
+const page = ({ name, url }: PageEntry) => ({ name, url })
 
 export const HOME_TARGETS = {
-  city: { name: 'index_city', url: page('index', 'city') },
-  search: { name: 'index_search', url: page('index', 'search') },
-  messages: { name: 'message_index_frame', url: page('message', 'index_frame'), needcheck: 1 },
-  category: { name: 'goods_category', url: page('goods', 'category') },
-  serviceArticle: { name: 'index_service_article', url: page('index', 'service_article') },
-  greenhandArticle: { name: 'index_greenhand_article', url: page('index', 'greenhand_article') },
-  activityList: { name: 'goods_activity_list', url: page('goods', 'activity_list') },
-  goodsList: { name: 'goods_list', url: page('goods', 'list') },
+  city: page(PAGES.index_city),
+  search: page(PAGES.index_search),
+  messages: { ...page(PAGES.message_index_frame), needcheck: 1 },
+  category: page(PAGES.goods_category),
+  serviceArticle: page(PAGES.index_service_article),
+  greenhandArticle: page(PAGES.index_greenhand_article),
+  activityList: page(PAGES.goods_activity_list),
+  goodsList: page(PAGES.goods_list),
 } as const satisfies Record<string, HomeTarget>

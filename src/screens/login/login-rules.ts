@@ -1,6 +1,7 @@
 // The sign-in and registration decisions that need no screen: the form checks in their order, the
 // label of the code control, the messages of WeChat's refusals and the values each request sends.
 import type { FormValue, PageParams, WxProfile } from '../../platform'
+import { PAGES } from '../../core'
 
 /** Which view the login screen shows: 1 WeChat, 2 mobile and code. */
 export type LoginType = 1 | 2
@@ -25,10 +26,10 @@ export const LOGIN_URLS = {
 } as const
 
 export const LOGIN_WINDOWS = {
-  agreement1: { name: 'my_agreement1', url: 'widget://html/my/agreement1.html' },
-  agreement2: { name: 'my_agreement2', url: 'widget://html/my/agreement2.html' },
-  register: { name: 'login_register', url: 'widget://html/login/register.html' },
-  bindmobile: { name: 'login_bindmobile', url: 'widget://html/login/bindmobile.html' },
+  agreement1: PAGES.my_agreement1,
+  agreement2: PAGES.my_agreement2,
+  register: PAGES.login_register,
+  bindmobile: PAGES.login_bindmobile,
 } as const
 
 /** The `event` of "/api/Sms/send": which kind of code the backend sends. */
