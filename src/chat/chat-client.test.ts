@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { SocketClient, SocketHandlers } from '../platform'
+import { createFakeContainer, okAnswer, settle, type FakeContainer, type FakePage } from '../core/testing/fake-context'
+import { CHAT_TIPS, CHAT_TOASTS, createChatClient, HEARTBEAT_MS, RETRY_MS, SLOW_RETRY_MS, type ChatClient } from './chat-client'
+
+interface FakeSocket {
+  url: string
+  handlers: SocketHandlers
+  sent: unknown[]
+  open: boolean
+  closedByClient: boolean
+}
+
+/** A socket client whose connections the test opens, closes and reads. */
+function fakeSockets(): SocketClient & { all: FakeSocket[]; last(): FakeSocket } {
+  const all: FakeSocket[] = []
+  return {
+    all,
+    last: () => all[all.length - 1] as FakeSocket,
+    available: true,
+    connect(url, handlers) {
+      const socket: FakeSocket = { url, handlers, sent: [], open: false, closedByClient: false }
+      all.push(socket)
+      return {
+        send: (data) => socket.open && (socket.sent.push(JSON.parse(data)), true),
+        close: () => {
+          socket.closedByClient = true
+          socket.open = false
+        },
+        get isOpen() {
+          return socket.open
+        },
+      }
+    },
+  }
+}
+
+const INIT = {
+  token_list: { kefu_token: 'k1', kefu_tourists_token: 't|1' },
+  config: { wss_switch: 0, https_switch: false, websocket_port: 8080, upload: { cdnurl: 'https://cdn.test' }, __CDN__: '' },
+  new_msg: false,
+}
+
+function openSocket(socket: FakeSocket): void {
+  socket.open = true
+  socket.handlers.onOpen?.()
+}
+function closeSocket(socket: FakeSocket, code = 1006): void {
+  socket.open = false
+  socket.handlers.onClose?.(code, '')
+}
+const push = (socket: FakeSocket, frame: object) => socket.handlers.onMessage?.(JSON.stringify(frame))
+const actions = (socket: FakeSocket) => socket.sent.map((m) => (m as { a: string }).a)
+
+describe('chat client', () => {
+  let container: FakeContainer
+  let root: FakePage
+  let sockets: ReturnType<typeof fakeSockets>
+  let client: ChatClient
+
+  beforeEach(async () => {
+    vi.useFakeTimers()
+    container = createFakeContainer()
+    container.storage.set('token', 'member-token')
+    container.respond = () => okAnswer(INIT)
+    root = container.page({ name: 'root' })
+    sockets = fakeSockets()
+    ;(root as { ws: SocketClient }).ws = sockets
+    client = createChatClient(root)
+    client.initSocket()
+    await settle()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** An open connection with a conversation assigned. */
+  function assigned(sessionId = 7): FakeSocket {
+    const socket = sockets.last()
+    openSocket(socket)
+    push(socket, { msgtype: 'initialize', data: { new_msg: false } })
+    push(socket, { msgtype: 'user_initialize', code: 1, data: { session: { id: sessionId, csr: 'csr_1', nickname: '小美', user_tourists: false } } })
+    return socket
+  }
+
+  it('starts with the initialize request and connects to the address built from its answer', () => {
+    expect(container.requests[0]?.values).toEqual({ token: 'member-token', kefu_tourists_token: '', fixed_csr: '' })
+    expect(container.storage.get('kefu_tourists_token')).toBe('t|1')
+    expect(sockets.all.map((s) => s.url)).toEqual(['ws://127.0.0.1:8080/?modulename=index&token=k1&kefu_tourists_token=t~1'])
+    expect(client.state.expressionData[0]?.src).toMatch(/\/assets\/addons\/kefu\/img\/emoji\/1\.png$/)
+    const socket = assigned()
+    expect(socket.sent).toEqual([{ c: 'Message', a: 'userInitialize', data: { fixed_csr: '' } }])
+    expect(client.state).toMatchObject({ sessionId: 7, csr: 'csr_1', navigation_bar_title: '客服 小美 为您服务' })
+  })
+
+  it('stays idle without a login token', async () => {
+    container.storage.delete('token')
+    const idle = createChatClient(container.page({ name: 'root2' }))
+    idle.initSocket()
+    await settle()
+    expect(container.requests).toHaveLength(1)
+  })
+
+  it('retries three times quickly, then slowly, and a successful open resets the count', () => {
+    closeSocket(sockets.last())
+    expect(client.state.errorTips).toBe(CHAT_TIPS.disconnected)
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      vi.advanceTimersByTime(RETRY_MS)
+      expect(sockets.all).toHaveLength(attempt + 1)
+      expect(client.state.errorTips).toBe(CHAT_TIPS.retry(attempt))
+    }
+    // The pending attempt is closed before the next one starts.
+    expect(sockets.all.slice(0, -1).slice(1).every((s) => s.closedByClient)).toBe(true)
+    vi.advanceTimersByTime(RETRY_MS)
+    expect(client.state.errorTips).toBe(CHAT_TIPS.slow)
+    expect(sockets.all).toHaveLength(4)
+    vi.advanceTimersByTime(SLOW_RETRY_MS)
+    expect(sockets.all).toHaveLength(5)
+    openSocket(sockets.last())
+    expect(client.state.ws.CurrentRetryCount).toBe(0)
+    expect(client.state.errorTips).toBe('')
+    closeSocket(sockets.last())
+    vi.advanceTimersByTime(RETRY_MS)
+    expect(client.state.errorTips).toBe(CHAT_TIPS.retry(1))
+  })
+
+  it('sends a receipt queued while closed right after the next open, before the heartbeat', () => {
+    const first = assigned()
+    closeSocket(first)
+    client.readMessage({ id: 31, status: 0, sender: 'you', message: 'x', message_type: 0 })
+    client.wrapper_scrolltoupper()
+    vi.advanceTimersByTime(RETRY_MS)
+    const next = sockets.last()
+    openSocket(next)
+    expect(next.sent).toEqual([
+      { c: 'Message', a: 'readMessage', data: { record_id: 31, session_id: 7 } },
+      { c: 'Message', a: 'chatRecord', data: { session_id: 7 } },
+    ])
+    vi.advanceTimersByTime(HEARTBEAT_MS)
+    expect(actions(next)).toEqual(['readMessage', 'chatRecord', 'ping'])
+  })
+
+  it.each([
+    ['code 1000', (s: FakeSocket) => closeSocket(s, 1000)],
+    ['code 10000', (s: FakeSocket) => closeSocket(s, 10000)],
+    ['clear', (s: FakeSocket) => (push(s, { msgtype: 'clear', msg: '会话已结束' }), closeSocket(s))],
+  ])('does not reconnect after %s', (_case, end) => {
+    const socket = assigned()
+    end(socket)
+    vi.advanceTimersByTime(RETRY_MS * 5 + SLOW_RETRY_MS * 2)
+    expect(sockets.all).toHaveLength(1)
+  })
+
+  it('ignores the late close of an attempt it replaced', () => {
+    closeSocket(sockets.last())
+    vi.advanceTimersByTime(RETRY_MS)
+    const replaced = sockets.last()
+    vi.advanceTimersByTime(RETRY_MS)
+    openSocket(sockets.last())
+    replaced.handlers.onClose?.(1006, '')
+    expect(client.state.ws.socketOpen).toBe(true)
+  })
+
+  it('sends a text as markup with a local id and settles it by the answer', async () => {
+    const socket = assigned()
+    client.send_message('你好[zy] <b>', 0)
+    const sent = socket.sent[1] as { data: { message: string; message_id: number } }
+    expect(sent.data.message).toMatch(/^你好<img class="emoji" src="[^"]+\/emoji\/1\.png" \/> &lt;b&gt;$/)
+    expect(client.state.messageList).toEqual([{ datetime: '刚刚', data: [expect.objectContaining({ id: 1, status: 2, sender: 'me' })] }])
+    push(socket, { msgtype: 'send_message', code: 1, data: { id: 501, message_id: sent.data.message_id } })
+    expect(client.state.messageList[0]?.data[0]).toMatchObject({ id: 501, status: 0 })
+    client.send_message('/uploads/a.png', 1)
+    expect(client.state.messageList[0]?.data[1]).toMatchObject({ id: 502, status: 2, message: 'https://cdn.test/uploads/a.png' })
+    push(socket, { msgtype: 'send_message', code: 0, data: { id: 502, message_id: 502, msg: '图片地址有误' } })
+    expect(client.state.messageList[0]?.data[1]?.status).toBe(3)
+    await settle()
+    expect(container.callsOf('toast').map((c) => c.args[0])).toEqual(['图片地址有误'])
+    expect(container.callsOf('sendEvent').filter((c) => c.args[0] === 'changeChatList')).toHaveLength(2)
+  })
+
+  it.each([
+    ['an empty text', () => undefined, '', CHAT_TOASTS.empty],
+    ['no open connection', (s: FakeSocket) => closeSocket(s), 'hi', CHAT_TOASTS.noConnection],
+    ['no conversation yet', () => undefined, 'hi', CHAT_TOASTS.noSession],
+  ])('refuses a message with %s', (_case, before, text, toastText) => {
+    const socket = sockets.last()
+    openSocket(socket)
+    before(socket)
+    client.send_message(text, 0)
+    expect(container.callsOf('toast').map((c) => c.args[0])).toEqual([toastText])
+    expect(actions(socket)).not.toContain('sendMessage')
+  })
+
+  it('keeps a tourist from sending for the rest of the run', () => {
+    const socket = sockets.last()
+    openSocket(socket)
+    push(socket, { msgtype: 'user_initialize', code: 1, data: { session: { id: 3, csr: 'c', nickname: 'n', user_tourists: true } } })
+    push(socket, { msgtype: 'user_initialize', code: 1, data: { session: { id: 3, csr: 'c', nickname: 'n', user_tourists: false } } })
+    client.send_message('hi', 0)
+    expect(container.callsOf('toast').map((c) => c.args[0])).toEqual([CHAT_TOASTS.tourist])
+  })
+
+  it('applies read receipts of its own conversation only', () => {
+    const socket = assigned()
+    push(socket, { msgtype: 'new_message', data: { record_id: 9, session_id: 7, sender: 'you', status: 0, message: 'a', message_type: 0 } })
+    push(socket, { msgtype: 'read_message_done', data: { session_id: 8, record_id: 'all' } })
+    expect(client.state.messageList[0]?.data[0]?.status).toBe(0)
+    push(socket, { msgtype: 'read_message_done', data: { session_id: 7, record_id: 'all' } })
+    expect(client.state.messageList[0]?.data[0]?.status).toBe(1)
+  })
+
+  it('only raises the badge for a message of another conversation', async () => {
+    const socket = assigned()
+    push(socket, { msgtype: 'new_message', data: { record_id: 9, session_id: 99, sender: 'you', status: 0, message: 'a', message_type: 0 } })
+    await settle()
+    expect(client.state.messageList).toEqual([])
+    expect(container.callsOf('sendEvent').map((c) => c.args[0])).toEqual(['updateMesBadge'])
+  })
+
+  it('asks for history by cursor and stops after "done"', () => {
+    const socket = assigned()
+    client.wrapper_scrolltoupper()
+    push(socket, { msgtype: 'chat_record', data: { page: 1, next_page: 'done', chat_record: [] } })
+    client.wrapper_scrolltoupper()
+    expect(actions(socket).filter((a) => a === 'chatRecord')).toHaveLength(1)
+  })
+
+  it('asks for a new assignment when a representative comes online while none was', () => {
+    const socket = sockets.last()
+    openSocket(socket)
+    push(socket, { msgtype: 'user_initialize', code: 302, data: {} })
+    expect(client.state).toMatchObject({ csr: 'none', showLeaveMessage: true, navigation_bar_title: '当前无客服在线哦~' })
+    push(socket, { msgtype: 'online', modulename: 'index', user_id: 'csr_1' })
+    push(socket, { msgtype: 'online', modulename: 'admin', user_id: 'csr_1' })
+    expect(socket.sent).toEqual([{ c: 'Message', a: 'userInitialize' }])
+  })
+
+  it('hands snapshots without the connection handle', () => {
+    assigned()
+    const snap = client.snapshot()
+    expect(snap.ws.SocketTask).toBeNull()
+    expect(snap.sessionId).toBe(7)
+  })
+})

@@ -1,0 +1,333 @@
+// The customer-service chat client of the root window: the initialize request, one WebSocket to
+// the chat server with its heartbeat and reconnection, the conversation in `socketConfig`, and
+// the snapshots every other page draws from.
+import type { PageContext, SocketConnection } from '../platform'
+import { ajax, getToken, pageConfig, sendAppEvent, STORAGE_KEYS, toast, type ChatMessage, type ChatState } from '../core'
+import { buildChatUrl, CHAT_INIT_PATH, type ChatConfig } from './chat-address'
+import { addByGrouping, JUST_NOW, markRead, mergeHistory, nextLocalId, settleSent } from './chat-list'
+import { format_message, typedTextMarkup } from './chat-markup'
+
+export const HEARTBEAT_MS = 28000
+export const RETRY_MS = 3000
+export const SLOW_RETRY_MS = 10000
+/** Close codes after which the client stays closed. */
+export const NORMAL_CLOSE_CODES = [1000, 10000]
+
+export const CHAT_TIPS = {
+  initFailed: '初始化失败',
+  disconnected: '网络链接已断开!',
+  error: 'WebSocket 发生错误!',
+  slow: '每隔10秒将再次尝试重连 WebSocket',
+  csrOffline: '客服离线~',
+  retry: (count: number) => `重连WebSocket第${count}次`,
+} as const
+
+export const CHAT_TOASTS = {
+  empty: '请输入消息内容',
+  noConnection: '网络链接异常，请稍后重试~',
+  noSession: '初始化未完成(会话获取失败)~',
+  tourist: '为保护您的隐私请,请登录后发送消息~',
+  csrAway: '当前客服暂时离开,您可以直接发送离线消息~',
+} as const
+
+export const NO_CSR = 'none'
+export const NO_CSR_TITLE = '当前无客服在线哦~'
+export const servingTitle = (nickname: unknown) => `客服 ${String(nickname ?? '')} 为您服务`
+
+/** Words for a representative's status in `csr_change_status`; 3 is "serving" and shows nothing. */
+export const CSR_STATUS_WORDS: Record<number, string> = { 0: '离线', 1: '在线', 2: '忙碌' }
+
+type ServerFrame = { msgtype?: unknown; code?: unknown; msg?: unknown; data?: unknown; modulename?: unknown; user_id?: unknown }
+type Record_ = Record<string, unknown>
+
+interface ClientMessage {
+  c: 'Message'
+  a: string
+  data?: Record_
+}
+
+interface TimerSlot {
+  id: number | undefined
+  kind: 'heartbeat' | 'retry' | 'slow' | null
+}
+
+const isRecord = (value: unknown): value is Record_ => value !== null && typeof value === 'object' && !Array.isArray(value)
+const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
+
+export interface ChatClient {
+  readonly state: ChatState
+  initSocket(): void
+  connect_socket(): void
+  retry_websocket(): void
+  ws_send(message?: ClientMessage): void
+  send_message(message: string, messageType: number): void
+  readMessage(message: ChatMessage): void
+  wrapper_scrolltoupper(): void
+  set_navigation_bar_title(title: string, store?: boolean): void
+  new_message_prompt(): void
+  changeChatList(): void
+  changeChatList2(): void
+  /** A copy of the state without the connection handle, as the screens receive it. */
+  snapshot(): ChatState
+  /** Handles one frame of the chat server (exposed for tests of the protocol). */
+  onFrame(text: string): void
+}
+
+export function createChatClient(ctx: PageContext): ChatClient {
+  const state = pageConfig(ctx).socketConfig
+  const conn = state.ws
+  const timer: TimerSlot = { id: undefined, kind: null }
+  let socket: SocketConnection | null = null
+  let touristOnly = false
+
+  const chatConfig = () => state.config as ChatConfig
+
+  function cancelTimer(): void {
+    ctx.clearInterval(timer.id)
+    timer.id = undefined
+    timer.kind = null
+    conn.Timer = null
+  }
+  function startTimer(kind: NonNullable<TimerSlot['kind']>, ms: number, fn: () => void): void {
+    cancelTimer()
+    timer.kind = kind
+    timer.id = ctx.setInterval(fn, ms)
+    conn.Timer = timer.id
+  }
+
+  function ws_send(message: ClientMessage = { c: 'Message', a: 'ping' }): void {
+    if (socket && conn.socketOpen && socket.send(JSON.stringify(message))) return
+    conn.ErrorMsg.push(message)
+  }
+
+  function connect_socket(): void {
+    if (socket && conn.socketOpen) return
+    if (!ctx.ws.available) return
+    // An attempt still pending is closed first, so retries never hold two sockets open; its late
+    // events are ignored below.
+    socket?.close()
+    const mine: { conn: SocketConnection | null } = { conn: null }
+    const current = () => mine.conn !== null && mine.conn === socket
+    mine.conn = ctx.ws.connect(buildChatUrl('ws', state), {
+      onOpen: () => {
+        if (!current()) return
+        conn.socketOpen = true
+        conn.CurrentRetryCount = 0
+        const queued = conn.ErrorMsg.splice(0)
+        for (const message of queued) ws_send(message as ClientMessage)
+        state.errorTips = ''
+        startTimer('heartbeat', HEARTBEAT_MS, () => ws_send())
+      },
+      onMessage: (text) => {
+        if (current()) onFrame(text)
+      },
+      onError: () => {
+        if (!current()) return
+        conn.socketOpen = false
+        state.errorTips = CHAT_TIPS.error
+      },
+      onClose: (code) => {
+        if (!current()) return
+        conn.socketOpen = false
+        cancelTimer()
+        if (!state.errorTips.includes('重连')) state.errorTips = CHAT_TIPS.disconnected
+        if (NORMAL_CLOSE_CODES.includes(code) || conn.unloadCloseWs) return
+        startTimer('retry', RETRY_MS, retry_websocket)
+      },
+    })
+    socket = mine.conn
+    conn.SocketTask = socket
+  }
+
+  function retry_websocket(): void {
+    if (conn.CurrentRetryCount < conn.MaxRetryCount) {
+      conn.CurrentRetryCount++
+      connect_socket()
+      state.errorTips = CHAT_TIPS.retry(conn.CurrentRetryCount)
+      return
+    }
+    cancelTimer()
+    state.errorTips = CHAT_TIPS.slow
+    startTimer('slow', SLOW_RETRY_MS, connect_socket)
+  }
+
+  function snapshot(): ChatState {
+    const { SocketTask: _socket, Timer: _timer, ...ws } = state.ws
+    return structuredClone({ ...state, ws: { ...ws, SocketTask: null, Timer: null } })
+  }
+  const changeChatList = () => sendAppEvent(ctx, 'changeChatList', { data: snapshot() })
+  const changeChatList2 = () => sendAppEvent(ctx, 'changeChatList2', { data: snapshot() })
+  const new_message_prompt = () => sendAppEvent(ctx, 'updateMesBadge', {})
+
+  function set_navigation_bar_title(title: string, store = true): void {
+    if (store) state.navigation_bar_title = title
+  }
+
+  const handlers: Record<string, (frame: ServerFrame, data: Record_) => void> = {
+    initialize(_frame, data) {
+      if (data.new_msg === true) new_message_prompt()
+      ws_send({ c: 'Message', a: 'userInitialize', data: { fixed_csr: state.fixedCsr } })
+    },
+    user_initialize(frame, data) {
+      const code = Number(frame.code)
+      const session = isRecord(data.session) ? data.session : {}
+      if (code === 1) {
+        if (session.user_tourists === true) touristOnly = true
+        state.csr = String(session.csr ?? '')
+        state.sessionId = Number(session.id) || 0
+        state.showLeaveMessage = false
+        set_navigation_bar_title(servingTitle(session.nickname))
+      } else if (code === 302) {
+        if (state.csr === '') {
+          state.csr = NO_CSR
+          state.showLeaveMessage = true
+          set_navigation_bar_title(NO_CSR_TITLE)
+        } else {
+          toast(ctx, CHAT_TOASTS.csrAway)
+        }
+      }
+    },
+    leave_message(frame) {
+      toast(ctx, String(frame.msg ?? ''))
+      state.leaveMessage = { name: '', contact: '', message: '' }
+    },
+    clear(frame) {
+      if (frame.msg) toast(ctx, String(frame.msg))
+      ws_send({ c: 'Message', a: 'clear' })
+      conn.unloadCloseWs = true
+    },
+    offline(frame) {
+      if (sameId(frame.user_id, state.csr)) state.errorTips = CHAT_TIPS.csrOffline
+    },
+    online(frame) {
+      if (frame.modulename !== 'admin') return
+      if (sameId(frame.user_id, state.csr)) state.errorTips = ''
+      else if (state.csr === NO_CSR) ws_send({ c: 'Message', a: 'userInitialize' })
+    },
+    csr_change_status(_frame, data) {
+      if (!sameId(data.csr, state.csr)) return
+      const status = Number(data.csr_status)
+      state.errorTips = status === 3 ? '' : `客服${CSR_STATUS_WORDS[status] ?? '状态未知'}~`
+    },
+    transfer_done(_frame, data) {
+      state.csr = String(data.csr ?? '')
+      set_navigation_bar_title(servingTitle(data.nickname))
+    },
+    new_message(_frame, data) {
+      new_message_prompt()
+      if (!sameId(data.session_id, state.sessionId)) return
+      const message = { ...data, id: data.record_id } as unknown as ChatMessage // the server's record, stored as it came
+      format_message([message])
+      addByGrouping(state.messageList, message)
+      changeChatList()
+    },
+    chat_record(_frame, data) {
+      const groups = Array.isArray(data.chat_record) ? (data.chat_record as ChatState['messageList']) : []
+      for (const group of groups) format_message(Array.isArray(group.data) ? group.data : (group.data = []))
+      state.chatRecordPage = (data.next_page as ChatState['chatRecordPage']) ?? null
+      state.messageList = mergeHistory(state.messageList, groups, Number(data.page) || 1)
+      changeChatList2()
+    },
+    send_message(frame, data) {
+      const messageId = Number(data.message_id)
+      if (!messageId) return
+      const ok = Number(frame.code) === 1
+      settleSent(state.messageList, messageId, ok, data.id)
+      if (Number(frame.code) === 0) toast(ctx, String(data.msg ?? frame.msg ?? ''))
+    },
+    read_message_done(_frame, data) {
+      if (sameId(data.session_id, state.sessionId)) markRead(state.messageList, data.record_id)
+    },
+    upload_multipart(_frame, data) {
+      if (!data.upload_multipart) return
+      const upload = isRecord(chatConfig().upload) ? (chatConfig().upload as Record_) : (chatConfig().upload = {})
+      upload.multipart = data.upload_multipart
+    },
+  }
+
+  function onFrame(text: string): void {
+    let frame: unknown
+    try {
+      frame = JSON.parse(text)
+    } catch {
+      return
+    }
+    if (!isRecord(frame) || typeof frame.msgtype !== 'string' || !Object.hasOwn(handlers, frame.msgtype)) return
+    handlers[frame.msgtype]?.(frame, isRecord(frame.data) ? frame.data : {})
+  }
+
+  function initSocket(): void {
+    if (!getToken(ctx)) return
+    const touristToken = ctx.storage.get<unknown>(STORAGE_KEYS.kefu_tourists_token)
+    const values = { token: getToken(ctx), kefu_tourists_token: typeof touristToken === 'string' ? touristToken : '', fixed_csr: state.fixedCsr }
+    ajax<{ token_list?: Record_; config?: Record_; new_msg?: unknown }>(
+      ctx,
+      { url: CHAT_INIT_PATH, data: { values } },
+      (ret) => {
+        const data = isRecord(ret.data) ? ret.data : {}
+        const tokens = isRecord(data.token_list) ? data.token_list : {}
+        if (typeof tokens.kefu_tourists_token === 'string' && tokens.kefu_tourists_token !== '') {
+          ctx.storage.set(STORAGE_KEYS.kefu_tourists_token, tokens.kefu_tourists_token)
+        }
+        state.config = isRecord(data.config) ? data.config : {}
+        state.tokenList = tokens
+        if (data.new_msg === true) new_message_prompt()
+        const host2 = pageConfig(ctx).host2
+        state.expressionData = state.config2.expression.map((entry) => ({ title: entry.title, src: `${host2}/assets/addons/kefu/img${entry.src}` }))
+        state.attachBackground = buildChatUrl('res', state, '/img/more.png')
+        connect_socket()
+      },
+      () => {
+        state.errorTips = CHAT_TIPS.initFailed
+      },
+    )
+  }
+
+  function send_message(message: string, messageType: number): void {
+    if (touristOnly) return toast(ctx, CHAT_TOASTS.tourist)
+    // A text of blanks only is refused like an empty one: the server would refuse it anyway.
+    if (typeof message !== 'string' || message.trim() === '') return toast(ctx, CHAT_TOASTS.empty)
+    if (!socket || !conn.socketOpen) return toast(ctx, CHAT_TOASTS.noConnection)
+    if (!state.sessionId) return toast(ctx, CHAT_TOASTS.noSession)
+    const type = Number(messageType) || 0
+    const wire = type === 0 ? typedTextMarkup(message, state.expressionData) : message
+    const localId = nextLocalId(state.messageList)
+    ws_send({ c: 'Message', a: 'sendMessage', data: { message: wire, message_type: type, session_id: state.sessionId, modulename: 'index', message_id: localId } })
+    const upload = isRecord(chatConfig().upload) ? (chatConfig().upload as Record_) : {}
+    const shown = type === 1 || type === 2 ? `${String(upload.cdnurl ?? '')}${message}` : wire
+    addByGrouping(state.messageList, { id: localId, status: 2, sender: 'me', message_type: type, message: shown })
+    state.kefuMessage = ''
+    changeChatList()
+  }
+
+  function readMessage(message: ChatMessage): void {
+    if (!isRecord(message)) return
+    ws_send({ c: 'Message', a: 'readMessage', data: { record_id: message.id, session_id: state.sessionId } })
+  }
+
+  function wrapper_scrolltoupper(): void {
+    if (!state.sessionId || state.chatRecordPage === 'done') return
+    const data: Record_ = { session_id: state.sessionId }
+    if (state.chatRecordPage !== null && state.chatRecordPage !== undefined) data.page = state.chatRecordPage
+    ws_send({ c: 'Message', a: 'chatRecord', data })
+  }
+
+  return {
+    state,
+    initSocket,
+    connect_socket,
+    retry_websocket,
+    ws_send,
+    send_message,
+    readMessage,
+    wrapper_scrolltoupper,
+    set_navigation_bar_title,
+    new_message_prompt,
+    changeChatList,
+    changeChatList2,
+    snapshot,
+    onFrame,
+  }
+}
+
+export { JUST_NOW }
