@@ -104,6 +104,19 @@ describe('answers', () => {
     expect(container.callsOf('toast')[0].args).toEqual(['商品已下架', 3000, 'middle'])
   })
 
+  it.each([{ msg: { text: 'x' } }, { msg: ['a'] }, { msg: null }, {}])('never shows a msg that is not text, such as $msg, as text', async (over) => {
+    const ctrl = controller({ pageShowStatus: PAGE_STATUS.shown, pageShowFunctionNum: 0 })
+    page.controller = ctrl
+    container.respond = () => answer({ code: 0, data: null, ...over })
+    const seen: unknown[] = []
+    ajax(page, { url: '/api/a' }, () => undefined)
+    ajax(page, { url: '/api/b' }, undefined, (ret) => seen.push(ret?.msg))
+    await settle()
+    expect([ctrl.pageShowStatus, ctrl.pageShowStatusMsg]).toEqual([PAGE_STATUS.failed, '网络异常，点我刷新哦'])
+    expect(container.callsOf('toast').map((c) => c.args[0])).toEqual(['连接异常'])
+    expect(seen).toEqual([''])
+  })
+
   it('leaves the page alone on a form failure and hands it to the error handler only', async () => {
     const ctrl = controller({ pageShowStatus: PAGE_STATUS.shown })
     page.controller = ctrl
@@ -156,6 +169,21 @@ describe('transport failures', () => {
     expect(container.callsOf('toast').map((c) => c.args[0])).toEqual(['服务器错误', 'HTTP 500'])
     expect(container.callsOf('alert').map((c) => c.args[0])).toEqual([{ msg: 'HTTP 500' }])
     expect(page.guards.error_ajax_msg).toBe('HTTP 500')
+  })
+
+  it('shows one alert for two failures with the same message while it is up, and again once it is closed', async () => {
+    const closers: (() => void)[] = []
+    page.dialogs.alert = () => new Promise((resolve) => closers.push(() => resolve(1)))
+    container.respond = () => failure({ msg: 'HTTP 502' })
+    ajax(page, { url: '/api/a' })
+    ajax(page, { url: '/api/b' })
+    await settle()
+    expect(closers).toHaveLength(1)
+    closers[0]()
+    await settle()
+    ajax(page, { url: '/api/c' })
+    await settle()
+    expect(closers).toHaveLength(2)
   })
 
   it('toasts 连接异常 when neither body nor record carries a message', async () => {

@@ -1,6 +1,6 @@
 // The one way pages reach the shop's backend, and the one place that turns failures into toasts,
 // dialogs and page states.
-import { HTTP_ERROR, type FormValue, type HttpFailure, type LocalFilePath, type PageContext, type ProgressOptions } from '../platform'
+import { definePageLocal, HTTP_ERROR, type FormValue, type HttpFailure, type LocalFilePath, type PageContext, type ProgressOptions } from '../platform'
 import { changePageShowStatus, CONNECTION_ERROR_MSG, PAGE_STATUS, pageStateOf } from './page-state'
 import { pageConfig } from './server-config'
 import { checkLogin, getToken } from './session'
@@ -51,6 +51,22 @@ export function toast(ctx: PageContext, msg: string, time = 3000): void {
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
+/** The backend's `msg` as text for the shopper: a record or list there would read "[object Object]". */
+function messageText(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/** Alert texts a page has on screen, so two failing requests do not stack two identical alerts. */
+const OPEN_ALERTS = definePageLocal('request-client:open-alerts', () => new Set<string>())
+
+function alertOnce(ctx: PageContext, msg: string): void {
+  const open = ctx.locals.get(OPEN_ALERTS)
+  if (open.has(msg)) return
+  open.add(msg)
+  void ctx.dialogs.alert({ msg }).finally(() => open.delete(msg))
+}
+
 /**
  * Sends `request` as a POST and reports through the handlers, each at most once. Without `success`
  * an answer is shown as its JSON text; without `error` a business failure toasts its `msg`; without
@@ -87,7 +103,8 @@ export function ajax<T = any>( // eslint-disable-line @typescript-eslint/no-expl
       guards.popup1 = false
       const silent = SILENT_ADDRESSES.some((part) => url.includes(part))
       if (result.ok && isRecord(result.data)) {
-        onAnswer(ctx, result.data as unknown as AjaxAnswer<T>, silent, success, error) // an envelope record; screens read its fields
+        const ret = { ...result.data, msg: messageText(result.data.msg) } as unknown as AjaxAnswer<T> // an envelope record; screens read its fields
+        onAnswer(ctx, ret, silent, success, error)
       } else {
         // A body that is not an envelope record is no usable answer.
         const failure: HttpFailure = result.ok
@@ -119,7 +136,7 @@ function onAnswer<T>(ctx: PageContext, ret: AjaxAnswer<T>, silent: boolean, succ
   if (page && !guards.is_form) changePageShowStatus(ctx, PAGE_STATUS.failed, ret.msg)
   guards.is_form = false
   if (error) error(ret, null)
-  else toast(ctx, String(ret.msg ?? ''))
+  else toast(ctx, ret.msg || CONNECTION_ERROR_MSG)
 }
 
 function onFailure<T>(ctx: PageContext, err: HttpFailure, silent: boolean, error?: AjaxError<T>, abnormal?: AjaxAbnormal): void {
@@ -144,7 +161,7 @@ function onFailure<T>(ctx: PageContext, err: HttpFailure, silent: boolean, error
       toast(ctx, err.msg)
       guards.error_ajax_msg = err.msg
     }
-    void ctx.dialogs.alert({ msg: err.msg })
+    alertOnce(ctx, err.msg)
   } else {
     toast(ctx, CONNECTION_ERROR_MSG)
   }

@@ -1,7 +1,58 @@
 // Backend rich text and chat markup are outside input: they are cleaned right before display.
 import DOMPurify from 'dompurify'
 
-const SAFE_LINK = /^(?:https?:|mailto:|tel:|#|\/(?!\/))/i
+const SAFE_LINK = /^(?:https?:|mailto:|tel:|#|\/(?![/\\]))/i
+/** Links that would load a document: they open beside the app, never in its place. */
+const LOADS_DOCUMENT = /^(?:https?:|\/)/i
+const LINK_TAGS = new Set(['a', 'area'])
+const LINK_ATTRS = ['href', 'xlink:href']
+
+/**
+ * Inline styles that only dress text and boxes. Anything that places an element (position, top,
+ * z-index, transform, negative margins...) or fetches something (url()) is dropped, so backend
+ * markup cannot cover the app or leave its column.
+ */
+const STYLE_VALUE = /^[#\w\s.,%'"()+-]*$/
+const LENGTH = /^(?:\d+(?:\.\d+)?(?:px|%|em|rem)?|auto)$/i
+const NON_NEGATIVE_BOX = /^(?:(?:\d+(?:\.\d+)?(?:px|%|em|rem)?|auto)\s*){1,4}$/i
+const SAFE_STYLES: Record<string, (value: string) => boolean> = {
+  color: () => true,
+  'background-color': () => true,
+  'font-size': () => true,
+  'font-weight': () => true,
+  'font-style': () => true,
+  'font-family': () => true,
+  'text-align': () => true,
+  'text-decoration': () => true,
+  'text-indent': (value) => LENGTH.test(value),
+  'line-height': () => true,
+  'letter-spacing': () => true,
+  'vertical-align': () => true,
+  'white-space': () => true,
+  width: (value) => LENGTH.test(value),
+  'max-width': (value) => LENGTH.test(value),
+  height: (value) => LENGTH.test(value),
+  margin: (value) => NON_NEGATIVE_BOX.test(value),
+  'margin-top': (value) => LENGTH.test(value),
+  'margin-bottom': (value) => LENGTH.test(value),
+  'margin-left': (value) => LENGTH.test(value),
+  'margin-right': (value) => LENGTH.test(value),
+  padding: (value) => NON_NEGATIVE_BOX.test(value),
+}
+
+export function safeStyle(style: string): string {
+  const kept: string[] = []
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':')
+    if (colon === -1) continue
+    const name = declaration.slice(0, colon).trim().toLowerCase()
+    const value = declaration.slice(colon + 1).trim()
+    const allowed = Object.hasOwn(SAFE_STYLES, name) ? SAFE_STYLES[name] : undefined
+    if (!allowed || value === '' || !STYLE_VALUE.test(value) || /url\s*\(|expression|!important/i.test(value)) continue
+    if (allowed(value)) kept.push(`${name}: ${value}`)
+  }
+  return kept.join('; ')
+}
 
 const PURIFY_CONFIG = {
   USE_PROFILES: { html: true },
@@ -12,27 +63,42 @@ const PURIFY_CONFIG = {
 }
 
 function guardLink(node: Element): void {
-  if (node.tagName !== 'A') return
-  const href = node.getAttribute('href')
-  if (href === null) return
-  if (!SAFE_LINK.test(href.trim())) {
-    node.removeAttribute('href')
-    return
-  }
-  // A followed link must not replace the app's own document.
-  if (/^https?:/i.test(href.trim())) {
-    node.setAttribute('target', '_blank')
-    node.setAttribute('rel', 'noopener noreferrer')
+  if (!LINK_TAGS.has(node.localName)) return
+  for (const name of LINK_ATTRS) {
+    const href = node.getAttribute(name)
+    if (href === null) continue
+    if (!SAFE_LINK.test(href.trim())) {
+      node.removeAttribute(name)
+      continue
+    }
+    // A followed link, the shop's own pages included, must not replace the app's document.
+    if (LOADS_DOCUMENT.test(href.trim())) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
   }
 }
 
+function guardStyle(node: Element): void {
+  const style = node.getAttribute('style')
+  if (style === null) return
+  const kept = safeStyle(style)
+  if (kept) node.setAttribute('style', kept)
+  else node.removeAttribute('style')
+}
+
+function guardNode(node: Element): void {
+  guardLink(node)
+  guardStyle(node)
+}
+
 /**
- * Markup safe to put into the page: no scripts, event handlers, frames, styles or links other than
- * web, mail, phone and in-page ones. Pictures and videos stay.
+ * Markup safe to put into the page: no scripts, event handlers, frames, placing styles or links
+ * other than web, mail, phone and in-page ones. Pictures and videos stay.
  */
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return ''
-  DOMPurify.addHook('afterSanitizeAttributes', guardLink)
+  DOMPurify.addHook('afterSanitizeAttributes', guardNode)
   try {
     return DOMPurify.sanitize(String(html), PURIFY_CONFIG)
   } finally {

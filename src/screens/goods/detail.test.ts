@@ -36,6 +36,8 @@ const goodsinfo = (over: Record<string, unknown> = {}) => ({
 
 interface Backend {
   goods?: Record<string, unknown>
+  /** The whole payload of the goods answer, in place of a well-formed one. */
+  detail?: { data: unknown }
   shareOk?: boolean
 }
 
@@ -46,6 +48,7 @@ async function start(backend: Backend = {}) {
   container.respond = (request: HttpRequest) => {
     const path = new URL(request.url).pathname
     paths.push(path)
+    if (path === '/api/goods/goods_detail' && backend.detail) return okAnswer(backend.detail.data)
     if (path === '/api/goods/goods_detail') return okAnswer({ goodsinfo: goodsinfo(backend.goods), comment_count: 0, comment_data: [], cart_num: 3 })
     if (path === '/api/Cart/add_cart') return okAnswer(null)
     return answer({ code: 0, msg: `unexpected ${path}`, data: null })
@@ -149,6 +152,19 @@ describe('the goods page', () => {
     await settle()
     expect([page.vm.cart_num, page.vm.goodsinfo.name]).toEqual([7, '新'])
   })
+
+  it.each([{ data: null }, { data: [] }, { data: {} }, { data: { goodsinfo: null } }, { data: { goodsinfo: 'x' } }])(
+    'shows the failed view for a success carrying $data, and its retry loads the goods',
+    async (detail) => {
+      const backend: Backend = { detail }
+      const page = await start(backend)
+      expect([page.vm.pageShowStatus, page.vm.pageShowStatusMsg]).toEqual([2, '网络异常，点我刷新哦'])
+      delete backend.detail
+      await page.wrapper.find('.page-loading-msg__retry').trigger('click')
+      await settle()
+      expect([page.vm.pageShowStatus, page.vm.goodsinfo.name]).toEqual([3, 'iPhone 16'])
+    },
+  )
 
   it('closes only the photo viewer on the first back key', async () => {
     const page = await start()
