@@ -15,6 +15,7 @@ import { seed } from './db/seed.js'
 import { AppError, ERRORS } from './errors.js'
 import { headerText } from './http/api.js'
 import { frameworkErrors, installErrorHandler } from './http/error-handler.js'
+import { registerStaticAssets } from './http/static-assets.js'
 import { kefuModule } from './kefu/kefu-routes.js'
 import { PushHub } from './push/push-hub.js'
 import { registerRoutes } from './routes/index.js'
@@ -138,7 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
   await app.register(fastifyStatic, { root: settings.downloadsDir, prefix: '/downloads/', decorateReply: false, index: false })
   const clientDir = options.clientDir !== undefined && existsSync(join(options.clientDir, 'index.html')) ? options.clientDir : undefined
-  if (clientDir) await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: false })
+  await registerStaticAssets(app, clientDir)
 
   registerRoutes(app, shop)
   // The chat client connects to "/?modulename=index" by its fixed address rule, so "/" is both
