@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { vantComponentStyles, vantIconFontFile } from './scripts/lib/vant-styles.mjs'
+import { precompressedCopies } from './scripts/lib/precompress.mjs'
 
 // The reference server serves the built app and the API on one port; in `npm run dev`
 // Vite serves the app and forwards everything the server owns.
@@ -13,6 +14,8 @@ export default defineConfig({
     // Each module that imports Vant widgets gets those widgets' styles, and nothing else of Vant's.
     vantComponentStyles(),
     vantIconFontFile({ cacheDir: fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)) }),
+    // The server sends these copies as they are (brotli or gzip, by what the browser accepts).
+    precompressedCopies(),
   ],
   server: {
     host: '127.0.0.1',
