@@ -24,6 +24,8 @@ import {
   DEFAULT_APP_NAME,
   DEFAULT_LATEST_VERSION,
   DEFAULT_MIN_VERSION,
+  DEFAULT_OSS_ACCESS_KEY_ID,
+  DEFAULT_OSS_ACCESS_KEY_SECRET,
   DEFAULT_PAY_SIGN_SECRET,
   DEFAULT_TOKEN_TTL_DAYS,
   type AppMode,
@@ -48,6 +50,9 @@ export interface AppOptions {
   latestVersion?: LatestVersion
   /** HMAC key of the simulated payments. Default: the PAY_SIGN_SECRET setting's default. */
   paySignSecret?: string
+  /** Access key of the reference object store. Default: the OSS_ACCESS_KEY_* settings' defaults. */
+  ossAccessKeyId?: string
+  ossAccessKeySecret?: string
   /** Login token lifetime in days. Default 30. */
   tokenTtlDays?: number
   /** Display name of the shop. Default "优品手机商城". */
@@ -88,6 +93,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     appName: options.appName ?? DEFAULT_APP_NAME,
     latestVersion: options.latestVersion ?? DEFAULT_LATEST_VERSION,
     uploadsDir: join(options.dataDir, 'uploads'),
+    ossAccessKeyId: options.ossAccessKeyId ?? DEFAULT_OSS_ACCESS_KEY_ID,
+    ossAccessKeySecret: options.ossAccessKeySecret ?? DEFAULT_OSS_ACCESS_KEY_SECRET,
     downloadsDir: join(options.dataDir, 'downloads'),
   }
   mkdirSync(settings.uploadsDir, { recursive: true })

@@ -14,6 +14,9 @@ export interface ShopSettings {
   appName: string
   latestVersion: LatestVersion
   uploadsDir: string
+  /** The reference object store's access key: its id goes out with policies, its secret signs them. */
+  ossAccessKeyId: string
+  ossAccessKeySecret: string
   downloadsDir: string
 }
 

@@ -17,6 +17,8 @@ const app = await buildApp({
   minVersion: settings.minVersion,
   latestVersion: settings.latestVersion,
   paySignSecret: settings.paySignSecret,
+  ossAccessKeyId: settings.ossAccessKeyId,
+  ossAccessKeySecret: settings.ossAccessKeySecret,
   tokenTtlDays: settings.tokenTtlDays,
   appName: settings.appName,
   logger: false,

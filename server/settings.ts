@@ -38,6 +38,10 @@ export interface Settings {
    * as the demo member and mark orders paid, so a production server offers them only when asked.
    */
   simulatedServices: boolean
+  /** OSS_ACCESS_KEY_ID, default "shop-local-key": the id the reference object store hands out with its policies. */
+  ossAccessKeyId: string
+  /** OSS_ACCESS_KEY_SECRET: HMAC key that signs and checks the object store's upload policies. */
+  ossAccessKeySecret: string
 }
 
 export const REPO_ROOT = join(import.meta.dirname, '..')
@@ -48,6 +52,10 @@ export const DEFAULT_APP_NAME = '优品手机商城'
 
 /** Default signing key of the simulated payments; a real deployment sets PAY_SIGN_SECRET. */
 export const DEFAULT_PAY_SIGN_SECRET = 'pay-sim-7f3c9a1e5b2d48c6a0e9f1d3b7c5a2e8'
+
+export const DEFAULT_OSS_ACCESS_KEY_ID = 'shop-local-key'
+/** Development signing key of the reference object store; a real deployment sets OSS_ACCESS_KEY_SECRET. */
+export const DEFAULT_OSS_ACCESS_KEY_SECRET = 'oss-dev-3b8e1f6a9c2d47e5b0a4f7c1d9e2b6a8'
 
 export const DEFAULT_LATEST_VERSION: LatestVersion = {
   version: '0.0.2',
@@ -85,6 +93,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paySignSecret: env.PAY_SIGN_SECRET || DEFAULT_PAY_SIGN_SECRET,
     tokenTtlDays: positiveInt(env.TOKEN_TTL_DAYS, DEFAULT_TOKEN_TTL_DAYS),
     appName: env.APP_NAME || DEFAULT_APP_NAME,
+    ossAccessKeyId: env.OSS_ACCESS_KEY_ID || DEFAULT_OSS_ACCESS_KEY_ID,
+    ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET || DEFAULT_OSS_ACCESS_KEY_SECRET,
     latestVersion: {
       version: env.LATEST_VERSION || DEFAULT_LATEST_VERSION.version,
       description: env.LATEST_DESCRIPTION?.replace(/\\n/g, '\n') || DEFAULT_LATEST_VERSION.description,

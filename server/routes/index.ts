@@ -6,6 +6,7 @@ import { kefuAssetRoutes } from '../kefu/kefu-assets.js'
 import { pushRoutes } from '../push/push-routes.js'
 import { paymentSimRoutes } from '../sim/payment-routes.js'
 import { wechatSimRoutes } from '../sim/wechat-routes.js'
+import { addressRoutes } from './address.js'
 import { appUpdateRoutes } from './app-update.js'
 import { cartRoutes } from './cart.js'
 import { cityRoutes } from './city.js'
@@ -14,6 +15,7 @@ import { goodsRoutes } from './goods.js'
 import { homeRoutes } from './home.js'
 import { joinUsRoutes } from './join-us.js'
 import { messageRoutes } from './message.js'
+import { orderRoutes } from './order.js'
 import { loginRoutes } from './login.js'
 import { memberRoutes } from './member.js'
 import { memberRoutes } from './member.js'
@@ -28,6 +30,8 @@ export function registerRoutes(app: FastifyInstance, shop: ShopContext): void {
   homeRoutes(app, shop)
   goodsRoutes(app, shop)
   cartRoutes(app, shop)
+  addressRoutes(app, shop)
+  orderRoutes(app, shop)
   cityRoutes(app, shop)
   joinUsRoutes(app, shop)
   messageRoutes(app, shop)
