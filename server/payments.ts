@@ -128,8 +128,36 @@ function statusAfterPayment(order: PayableOrder): number {
   return ORDER_STATUS.toShip
 }
 
+/**
+ * Marks the order paid and counts its goods as sold. A group join adds its participants to the
+ * group; the join that fills the group moves every paid member of it on to shipping.
+ */
+function settleOrder(db: Db, order: PayableOrder, payType: number, nowSec: number): void {
+  db.prepare('UPDATE orders SET pay_status = ?, pay_type = ?, order_status = ?, paid_at = ? WHERE id = ?').run(
+    PAY_STATUS.paid,
+    payType,
+    statusAfterPayment(order),
+    nowSec,
+    order.id,
+  )
+  const lines = db.prepare('SELECT goods_id, goods_num FROM order_goods WHERE order_id = ?').all(order.id) as { goods_id: number; goods_num: number }[] // rows of order_goods
+  for (const line of lines) {
+    db.prepare('UPDATE goods SET salesnum = salesnum + ? WHERE id = ?').run(line.goods_num, line.goods_id)
+    if (order.is_activity_pay !== 2) continue
+    db.prepare('UPDATE goods SET now_group_num = now_group_num + ? WHERE id = ?').run(line.goods_num, line.goods_id)
+    const group = db.prepare('SELECT group_num, now_group_num FROM goods WHERE id = ?').get(line.goods_id) as { group_num: number; now_group_num: number } // the line's goods exists
+    if (group.group_num > 0 && group.now_group_num >= group.group_num) {
+      db.prepare(
+        `UPDATE orders SET order_status = ? WHERE order_status = ? AND is_activity_pay = 2
+           AND id IN (SELECT order_id FROM order_goods WHERE goods_id = ?)`,
+      ).run(ORDER_STATUS.toShip, ORDER_STATUS.waitingGroup, line.goods_id)
+    }
+  }
+}
+
 export type PaymentOutcome = 'paid' | 'unknown' | 'already-paid' | 'not-payable'
 
+/** Confirms a payment request once: a second confirmation of the same order changes nothing. */
 export function markPaid(db: Db, outTradeNo: string, nowSec: number): PaymentOutcome {
   return db.transaction((): PaymentOutcome => {
     const payment = db.prepare('SELECT order_id, pay_type, paid_at FROM payments WHERE out_trade_no = ?').get(outTradeNo) as
@@ -140,13 +168,13 @@ export function markPaid(db: Db, outTradeNo: string, nowSec: number): PaymentOut
     if (payment.paid_at || order.pay_status === PAY_STATUS.paid) return 'already-paid'
     if (order.order_status !== ORDER_STATUS.toPay) return 'not-payable'
     db.prepare('UPDATE payments SET paid_at = ? WHERE out_trade_no = ?').run(nowSec, outTradeNo)
-    db.prepare('UPDATE orders SET pay_status = ?, pay_type = ?, order_status = ?, paid_at = ? WHERE id = ?').run(
-      PAY_STATUS.paid,
-      payment.pay_type,
-      statusAfterPayment(order),
-      nowSec,
-      order.id,
-    )
+    settleOrder(db, order, payment.pay_type, nowSec)
     return 'paid'
   })()
+}
+
+/** An order with nothing left to pay (a coupon covered it) is paid at creation. */
+export function markOrderPaidWithoutPayment(db: Db, orderId: number, nowSec: number): void {
+  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as PayableOrder & { pay_type: number } // just created by the caller
+  settleOrder(db, order, order.pay_type, nowSec)
 }

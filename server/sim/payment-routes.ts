@@ -4,6 +4,7 @@ import { nowSeconds, type ShopContext } from '../context.js'
 import { fail } from '../errors.js'
 import { ok } from '../http/envelope.js'
 import { Fields } from '../http/fields.js'
+import { expireUnpaidOrders } from '../orders/release.js'
 import { markPaid, verifyAlipayOrder, verifyWechatPay, type PaymentOutcome } from '../payments.js'
 
 const REFUSALS: Record<Exclude<PaymentOutcome, 'paid'>, string> = {
@@ -14,6 +15,8 @@ const REFUSALS: Record<Exclude<PaymentOutcome, 'paid'>, string> = {
 
 function settle(shop: ShopContext, outTradeNo: string | undefined) {
   if (!outTradeNo) throw fail('签名错误')
+  // An order past its payment time is given up first, so a late payment cannot revive it.
+  expireUnpaidOrders(shop.db, nowSeconds(shop))
   const outcome = markPaid(shop.db, outTradeNo, nowSeconds(shop))
   if (outcome !== 'paid') throw fail(REFUSALS[outcome])
   return ok(null, '支付成功')

@@ -39,6 +39,14 @@ export function seedMemberHistory(db: Db, pictures: PictureWriter, nowSec: numbe
     steward.run(name, mobile, pictures.picture(`/steward/${index + 1}.svg`, (name as string).slice(0, 1), colour as string, 120, 120), yuan(49 + index * 20), '上门数据迁移、贴膜与使用指导'),
   )
 
+  // Steward offers with the first goods of the range and every service goods, priced per unit.
+  const stewardIds = (db.prepare('SELECT id FROM stewards ORDER BY id').all() as { id: number }[]).map((row) => row.id) // rows of a one-column query
+  const offer = db.prepare('INSERT INTO goods_stewards (goods_id, steward_id, price, sort) VALUES (?, ?, ?, ?)')
+  const servedGoods = (db.prepare('SELECT id FROM goods WHERE is_virtual = 1 ORDER BY id').all() as { id: number }[]).map((row) => row.id) // rows of a one-column query
+  for (const goodsId of [...catalogue.ordinary.slice(0, 6), ...servedGoods]) {
+    stewardIds.forEach((stewardId, index) => offer.run(goodsId, stewardId, ['19.90', '39.90', '59.90'][index % 3], index))
+  }
+
   const goodsOf = (id: number) => db.prepare('SELECT id, name, image, salesprice, is_virtual, is_activity FROM goods WHERE id = ?').get(id) as GoodsRow // seeded goods ids exist
   const skuOf = (goodsId: number) =>
     db.prepare('SELECT key, key_name, salesprice FROM goods_skus WHERE goods_id = ? AND store_count > 0 ORDER BY id LIMIT 1').get(goodsId) as SkuRow | undefined // row of goods_skus
@@ -59,7 +67,8 @@ export function seedMemberHistory(db: Db, pictures: PictureWriter, nowSec: numbe
     const sku = skuOf(goodsId)
     const price = sku?.salesprice ?? goods.salesprice
     const money = yuan(Number(price) * num)
-    const created = nowSec - (index + 1) * 2 * DAY
+    // Unpaid orders are given up after 30 minutes, so the seeded ones were placed minutes ago.
+    const created = status === 1 ? nowSec - 300 - index * 60 : nowSec - (index + 1) * 2 * DAY
     const paid = status >= 2 ? created + 600 : 0
     const shipped = status >= 4 && goods.is_virtual === 0 ? paid + DAY : 0
     const orderId = Number(

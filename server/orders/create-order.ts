@@ -1,0 +1,103 @@
+// Turns an order request into an order in one transaction: stock taken, coupon used, cart lines
+// consumed. The same request repeated shortly after answers the order it already made.
+import { createHash, randomInt } from 'node:crypto'
+import type { Db } from '../db/database.js'
+import { fail } from '../errors.js'
+import { markOrderPaidWithoutPayment } from '../payments.js'
+import { yuanText } from './money.js'
+import type { OrderRequest } from './order-request.js'
+import { ORDER_STATUS, PAY_STATUS, REPEAT_WINDOW_SECONDS } from './order-status.js'
+import { quoteOrder } from './pricing.js'
+import { expireUnpaidOrders } from './release.js'
+import { takeStock } from './stock.js'
+
+export interface CreateInput {
+  request: OrderRequest
+  pay_type: number
+  remark: string
+  /** The raw request values, fingerprinted to recognise a repeat. */
+  values: Record<string, unknown>
+}
+
+function fingerprint(memberId: number, values: Record<string, unknown>): string {
+  const text = JSON.stringify([memberId, ...Object.keys(values).sort().map((k) => [k, String(values[k])])])
+  return createHash('sha256').update(text, 'utf8').digest('hex')
+}
+
+function orderNumber(nowSec: number): string {
+  const d = new Date((nowSec + 8 * 3600) * 1000)
+  const stamp = d.toISOString().slice(0, 19).replace(/\D/g, '')
+  return `SO${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+/** Answers the id of the new (or repeated) order. */
+export function createOrder(db: Db, memberId: number, input: CreateInput, nowSec: number): number {
+  expireUnpaidOrders(db, nowSec)
+  return db.transaction((): number => {
+    const print = fingerprint(memberId, input.values)
+    const repeat = db
+      .prepare(
+        `SELECT r.order_id FROM order_requests r JOIN orders o ON o.id = r.order_id
+         WHERE r.member_id = ? AND r.fingerprint = ? AND r.created_at > ? AND o.order_status IN (?, ?, ?) ORDER BY r.id DESC LIMIT 1`,
+      )
+      .get(memberId, print, nowSec - REPEAT_WINDOW_SECONDS, ORDER_STATUS.toPay, ORDER_STATUS.waitingGroup, ORDER_STATUS.toShip) as { order_id: number } | undefined // row of the join above
+    if (repeat) return repeat.order_id
+
+    const quote = quoteOrder(db, memberId, input.request, nowSec)
+    if (quote.is_need_address && !quote.address) throw fail('请选择收货地址')
+    if (input.request.user_coupon_id && !quote.coupon) throw fail('优惠券不可用')
+    if (input.request.goods_steward_id && !quote.offer) throw fail('所选管家服务不存在')
+    for (const line of quote.lines) {
+      if (!takeStock(db, { goods_id: line.goods.id, goods_key: line.goods_key, goods_num: line.goods_num })) throw fail(`库存不足：${line.goods.name}`)
+    }
+    const address = quote.address
+    const orderId = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (order_sn, member_id, order_status, pay_status, pay_type, is_virtual, is_activity, is_activity_pay, goods_money, coupon_money,
+             steward_money, express_money, pay_money, member_coupon_id, steward_id, goods_steward_id, consignee, mobile, prov, city, area, addr, remark, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          orderNumber(nowSec),
+          memberId,
+          ORDER_STATUS.toPay,
+          PAY_STATUS.unpaid,
+          input.pay_type,
+          quote.is_virtual,
+          quote.is_activity,
+          quote.is_activity_pay,
+          yuanText(quote.goods_cents),
+          yuanText(quote.coupon_cents),
+          yuanText(quote.steward_cents),
+          yuanText(quote.freight_cents),
+          yuanText(quote.pay_cents),
+          quote.coupon?.id ?? 0,
+          quote.offer?.steward_id ?? 0,
+          quote.offer?.id ?? 0,
+          address?.name ?? '',
+          address?.mobile ?? '',
+          address?.prov ?? '',
+          address?.city ?? '',
+          address?.area ?? '',
+          address?.addr ?? '',
+          input.remark,
+          nowSec,
+        ).lastInsertRowid,
+    )
+    const addLine = db.prepare(
+      'INSERT INTO order_goods (order_id, goods_id, goods_name, goods_image, goods_key, key_name, goods_price, goods_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    for (const line of quote.lines) {
+      addLine.run(orderId, line.goods.id, line.goods.name, line.image, line.goods_key, line.key_name, yuanText(line.unit_cents), line.goods_num)
+      if (line.cart_id) db.prepare('DELETE FROM carts WHERE id = ? AND member_id = ?').run(line.cart_id, memberId)
+    }
+    if (quote.coupon) {
+      const used = db.prepare('UPDATE member_coupons SET status = 1, used_at = ?, order_id = ? WHERE id = ? AND member_id = ? AND status = 0').run(nowSec, orderId, quote.coupon.id, memberId)
+      if (used.changes !== 1) throw fail('优惠券不可用')
+    }
+    db.prepare('INSERT INTO order_requests (member_id, fingerprint, order_id, created_at) VALUES (?, ?, ?, ?)').run(memberId, print, orderId, nowSec)
+    if (quote.pay_cents === 0) markOrderPaidWithoutPayment(db, orderId, nowSec)
+    return orderId
+  })()
+}

@@ -1,0 +1,170 @@
+// Prices an order request on the server: goods lines, freight, the member's usable coupons, the
+// steward offers and the amount to pay. The confirmation summary and order creation share it.
+import { normaliseUnitKey } from '../catalogue/queries.js'
+import { GOODS_KIND, type GoodsRow } from '../catalogue/records.js'
+import type { Db } from '../db/database.js'
+import { fail } from '../errors.js'
+import { findAddress, preferredAddress, type AddressRow } from './addresses.js'
+import { cents } from './money.js'
+import type { OrderRequest } from './order-request.js'
+import { stockOf } from './stock.js'
+
+/** Goods orders below this amount pay the flat freight. */
+export const FREE_FREIGHT_FROM_CENTS = 9900
+export const FREIGHT_CENTS = 800
+
+export interface QuoteLine {
+  goods: GoodsRow
+  goods_key: string
+  key_name: string
+  image: string
+  goods_num: number
+  unit_cents: number
+  cart_id: number
+}
+
+export interface UsableCoupon {
+  id: number
+  name: string
+  money: string
+  money_cents: number
+}
+
+export interface StewardOffer {
+  id: number
+  price: string
+  steward_id: number
+  name: string
+  avatar: string
+  degree: string
+  description: string
+}
+
+export interface Quote {
+  lines: QuoteLine[]
+  is_virtual: 0 | 1
+  is_activity: number
+  is_activity_pay: number
+  is_need_address: boolean
+  address: AddressRow | undefined
+  coupons: UsableCoupon[]
+  coupon: UsableCoupon | undefined
+  offers: StewardOffer[]
+  offer: StewardOffer | undefined
+  goods_cents: number
+  steward_cents: number
+  freight_cents: number
+  coupon_cents: number
+  pay_cents: number
+}
+
+function unitOf(db: Db, goods: GoodsRow, key: string): { key_name: string; price: string; image: string } {
+  if (goods.spec_type !== 1) {
+    if (key !== '') throw fail('所选规格不存在')
+    return { key_name: '', price: goods.salesprice, image: goods.image }
+  }
+  if (key === '') throw fail('请选择规格')
+  const unit = db.prepare('SELECT key_name, salesprice, image FROM goods_skus WHERE goods_id = ? AND key = ?').get(goods.id, key) as
+    | { key_name: string; salesprice: string; image: string }
+    | undefined // row of goods_skus
+  if (!unit) throw fail('所选规格不存在')
+  return { key_name: unit.key_name, price: unit.salesprice, image: unit.image || goods.image }
+}
+
+function line(db: Db, goodsId: number, rawKey: string, num: number, isActivityPay: number, nowSec: number, cartId = 0): QuoteLine {
+  const goods = db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(goodsId) as GoodsRow | undefined // row of goods
+  if (!goods) throw fail('商品不存在或已下架')
+  const key = normaliseUnitKey(rawKey)
+  const unit = unitOf(db, goods, key)
+  let price = unit.price
+  if (goods.is_activity === GOODS_KIND.activity) {
+    if (nowSec < goods.activity_start) throw fail(`活动尚未开始：${goods.name}`)
+    if (nowSec >= goods.activity_end) throw fail(`活动已结束，无法下单：${goods.name}`)
+    if (isActivityPay === 2) {
+      if (goods.group_num > 0 && goods.now_group_num >= goods.group_num) throw fail('该众筹已满员')
+      price = goods.group_price
+    }
+  }
+  const stock = stockOf(db, goods.id, goods.spec_type, key) ?? 0
+  if (stock <= 0) throw fail(`商品已售罄：${goods.name}`)
+  if (num > stock) throw fail(`库存不足：${goods.name}`)
+  return { goods, goods_key: key, key_name: unit.key_name, image: unit.image, goods_num: num, unit_cents: cents(price), cart_id: cartId }
+}
+
+function linesOf(db: Db, memberId: number, request: OrderRequest, nowSec: number): QuoteLine[] {
+  const source = request.source
+  if (source.from_type === 'detail') return [line(db, source.goods_id, source.goods_key, source.goods_num, source.is_activity_pay, nowSec)]
+  const marks = source.cart_ids.map(() => '?').join(',')
+  const rows = db.prepare(`SELECT id, goods_id, goods_key, goods_num FROM carts WHERE member_id = ? AND id IN (${marks}) ORDER BY id DESC`).all(memberId, ...source.cart_ids) as {
+    id: number
+    goods_id: number
+    goods_key: string
+    goods_num: number
+  }[] // rows of carts; the IN list holds only placeholders
+  if (rows.length !== source.cart_ids.length) throw fail('购物车商品已变动，请返回购物车重新结算')
+  return rows.map((row) => line(db, row.goods_id, row.goods_key, row.goods_num, 1, nowSec, row.id))
+}
+
+export function usableCoupons(db: Db, memberId: number, goodsCents: number, nowSec: number): UsableCoupon[] {
+  const rows = db
+    .prepare(
+      `SELECT m.id, c.name, c.money, c.min_money FROM member_coupons m JOIN coupons c ON c.id = m.coupon_id
+       WHERE m.member_id = ? AND m.status = 0 AND c.status = 1 AND c.start_time <= ? AND c.end_time > ?
+       ORDER BY CAST(c.money AS REAL) DESC, m.id`,
+    )
+    .all(memberId, nowSec, nowSec) as { id: number; name: string; money: string; min_money: string }[] // rows of the join above
+  return rows.filter((row) => cents(row.min_money) <= goodsCents).map((row) => ({ id: row.id, name: row.name, money: row.money, money_cents: cents(row.money) }))
+}
+
+function offersOf(db: Db, goodsId: number): StewardOffer[] {
+  return db
+    .prepare(
+      `SELECT o.id, o.price, s.id AS steward_id, s.name, s.avatar, s.degree, s.description FROM goods_stewards o JOIN stewards s ON s.id = o.steward_id
+       WHERE o.goods_id = ? ORDER BY o.sort, o.id`,
+    )
+    .all(goodsId) as StewardOffer[] // rows of the join above
+}
+
+/** What the order would cost now; refuses what cannot be ordered with a message for the shopper. */
+export function quoteOrder(db: Db, memberId: number, request: OrderRequest, nowSec: number): Quote {
+  const lines = linesOf(db, memberId, request, nowSec)
+  const first = lines[0] as QuoteLine // a request names at least one goods line
+  const isVirtual = lines.every((l) => l.goods.is_virtual === 1) ? 1 : 0
+  const isNeedAddress = isVirtual === 0
+  let address: AddressRow | undefined
+  if (isNeedAddress) {
+    if (request.address_id) {
+      address = findAddress(db, memberId, request.address_id)
+      if (!address) throw fail('收货地址不存在')
+    } else {
+      address = preferredAddress(db, memberId)
+    }
+  }
+  const goodsCents = lines.reduce((sum, l) => sum + l.unit_cents * l.goods_num, 0)
+  const coupons = usableCoupons(db, memberId, goodsCents, nowSec)
+  const coupon = request.user_coupon_id === undefined ? coupons[0] : coupons.find((c) => c.id === request.user_coupon_id)
+  // Stewards serve the goods of the first line, at the offer's price per unit of that line.
+  const offers = offersOf(db, first.goods.id)
+  const offer = request.goods_steward_id ? offers.find((o) => o.id === request.goods_steward_id) : undefined
+  const stewardCents = offer ? cents(offer.price) * first.goods_num : 0
+  const freightCents = isNeedAddress && goodsCents < FREE_FREIGHT_FROM_CENTS ? FREIGHT_CENTS : 0
+  const couponCents = coupon?.money_cents ?? 0
+  return {
+    lines,
+    is_virtual: isVirtual,
+    is_activity: first.goods.is_activity,
+    is_activity_pay: request.source.from_type === 'detail' && first.goods.is_activity === GOODS_KIND.activity ? request.source.is_activity_pay : 0,
+    is_need_address: isNeedAddress,
+    address,
+    coupons,
+    coupon,
+    offers,
+    offer,
+    goods_cents: goodsCents,
+    steward_cents: stewardCents,
+    freight_cents: freightCents,
+    coupon_cents: couponCents,
+    // A coupon larger than the rest leaves nothing to pay, never a negative amount.
+    pay_cents: Math.max(0, goodsCents + stewardCents + freightCents - couponCents),
+  }
+}

@@ -1,0 +1,187 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testShop, type TestShop } from '../test-support.js'
+
+interface Unit {
+  goods_id: number
+  key: string
+  salesprice: string
+}
+
+describe('checkout and order endpoints', () => {
+  let shop: TestShop
+  let db: Database.Database
+  let token: string
+  let other: string
+  let unit: Unit
+  beforeEach(async () => {
+    shop = await testShop()
+    db = new Database(join(shop.dataDir, 'shop.db'))
+    token = await shop.login('13800000001')
+    other = await shop.login('13800000002')
+    // A goods item with steward offers, specifications and stock.
+    unit = db
+      .prepare(
+        `SELECT s.goods_id, s.key, s.salesprice FROM goods_skus s JOIN goods g ON g.id = s.goods_id
+         WHERE g.is_activity = 1 AND g.is_virtual = 0 AND g.spec_type = 1 AND s.store_count > 5
+           AND EXISTS (SELECT 1 FROM goods_stewards o WHERE o.goods_id = g.id) ORDER BY s.id LIMIT 1`,
+      )
+      .get() as Unit
+  })
+  afterEach(async () => {
+    db.close()
+    await shop.close()
+  })
+
+  const buyNow = (extra: Record<string, string | number> = {}) => ({ from_type: 'detail', goods_id: unit.goods_id, goods_num: 3, goods_key: unit.key, ...extra })
+  const stock = () => (db.prepare('SELECT store_count FROM goods_skus WHERE goods_id = ? AND key = ?').get(unit.goods_id, unit.key) as { store_count: number }).store_count
+  const orderOf = (id: number) => db.prepare('SELECT order_status, pay_status, pay_money, member_coupon_id FROM orders WHERE id = ?').get(id) as Record<string, number | string>
+  const ordersOfFirst = () => (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = 1').get() as { n: number }).n
+  const create = (values: Record<string, string | number>, as = token) => shop.call('/api/Order/createOrder', { pay_type: 10, ...values }, { token: as })
+
+  it('prices a purchase on the server: goods, steward per unit, freight, the best usable coupon', async () => {
+    const offer = db.prepare('SELECT id, price FROM goods_stewards WHERE goods_id = ? ORDER BY sort, id LIMIT 1').get(unit.goods_id) as { id: number; price: string }
+    const { body } = await shop.call('/api/order/orderShow', buyNow({ goods_steward_id: offer.id }), { token })
+    expect(body.code).toBe(1)
+    const goods = Math.round(Number(unit.salesprice) * 300)
+    const steward = Math.round(Number(offer.price) * 300)
+    const coupon = Math.round(Number(body.data.coupon_price) * 100)
+    expect(body.data).toMatchObject({
+      is_need_address: true,
+      address_info: { name: '张小优', prov: '上海' },
+      is_need_steward: true,
+      goods_steward_id: offer.id,
+      total_price: (goods / 100).toFixed(2),
+      goods_steward_price: (steward / 100).toFixed(2),
+      freight_price: '0.00',
+      pay_price: ((goods + steward - coupon) / 100).toFixed(2),
+    })
+    expect(body.data.now_coupon_id).toBe(body.data.coupon_list[0].id)
+    expect(coupon).toBeGreaterThan(0)
+    // 0 asks for no coupon.
+    expect((await shop.call('/api/order/orderShow', buyNow({ user_coupon_id: 0 }), { token })).body.data).toMatchObject({ now_coupon_id: 0, coupon_price: '0.00' })
+  })
+
+  it("refuses an address of another member, in the summary and at creation", async () => {
+    const foreign = (db.prepare("SELECT id FROM addresses WHERE name = '李小品'").get() as { id: number }).id
+    expect((await shop.call('/api/order/orderShow', buyNow({ address_id: foreign }), { token })).body).toMatchObject({ code: 0, msg: '收货地址不存在' })
+    expect((await create(buyNow({ address_id: foreign }))).body.code).toBe(0)
+  })
+
+  it('creates once: stock taken, coupon used, a repeat of the same request answers the same order', async () => {
+    const before = stock()
+    const ordersBefore = ordersOfFirst()
+    const first = await create(buyNow())
+    expect(first.body).toMatchObject({ code: 1, data: { pay_status: 10, is_virtual: 0, aliconfig: '' } })
+    const wx = JSON.parse(first.body.data.wxconfig)
+    expect(Object.keys(wx).sort()).toEqual(['appid', 'noncestr', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    const again = await create(buyNow())
+    expect(again.body.data.order_id).toBe(first.body.data.order_id)
+    expect(stock()).toBe(before - 3)
+    const order = orderOf(first.body.data.order_id)
+    expect(db.prepare('SELECT status, order_id FROM member_coupons WHERE id = ?').get(order.member_coupon_id)).toEqual({ status: 1, order_id: first.body.data.order_id })
+    expect(ordersOfFirst()).toBe(ordersBefore + 1)
+  })
+
+  it('consumes the cart lines it ordered', async () => {
+    await shop.call('/api/Cart/add_cart', { goods_id: unit.goods_id, goods_key: unit.key, goods_num: 1 }, { token })
+    const ids = (db.prepare('SELECT id FROM carts WHERE member_id = 1').all() as { id: number }[]).map((r) => r.id)
+    expect(ids.length).toBeGreaterThan(0)
+    const { body } = await create({ from_type: 'cart', cart_ids: ids.join(',') })
+    expect(body.code).toBe(1)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM carts WHERE member_id = 1').get()).toEqual({ n: 0 })
+    expect((await create({ from_type: 'cart', cart_ids: '999999' })).body.code).toBe(0)
+  })
+
+  it('never sells below zero when 20 members order the last unit at once', async () => {
+    db.prepare('UPDATE goods_skus SET store_count = 1 WHERE goods_id = ? AND key = ?').run(unit.goods_id, unit.key)
+    const tokens = [token, other]
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => create(buyNow({ goods_num: 1, remark: `第${i}单` }), tokens[i % 2])))
+    expect(answers.filter((a) => a.body.code === 1)).toHaveLength(1)
+    expect(answers.filter((a) => a.body.code === 0).every((a) => /库存不足|售罄/.test(a.body.msg))).toBe(true)
+    expect(stock()).toBe(0)
+  })
+
+  it('refuses activity goods whose deadline has passed', async () => {
+    const goods = db.prepare('SELECT g.id, COALESCE(MIN(s.key), \'\') AS key FROM goods g LEFT JOIN goods_skus s ON s.goods_id = g.id WHERE g.is_activity = 2 GROUP BY g.id LIMIT 1').get() as { id: number; key: string }
+    db.prepare('UPDATE goods SET activity_end = ? WHERE id = ?').run(Math.floor(shop.clock.now() / 1000) - 1, goods.id)
+    const { body } = await create({ from_type: 'detail', goods_id: goods.id, goods_key: goods.key, goods_num: 1, is_activity_pay: 2 })
+    expect(body).toMatchObject({ code: 0 })
+    expect(body.msg).toMatch(/^活动已结束/)
+  })
+
+  it('marks an order paid on a verified notification, once', async () => {
+    const { body } = await shop.call('/api/Order/createOrder', buyNow({ pay_type: 20, user_coupon_id: 0 }), { token })
+    const orderId = body.data.order_id
+    const pay = await shop.call('/api/Order/gotopay', { order_id: orderId }, { token })
+    expect(pay.body.data.aliconfig).toContain('sign=')
+    expect((await shop.call('/__sim/alipay/confirm', { order: pay.body.data.aliconfig })).body.code).toBe(1)
+    const paid = orderOf(orderId)
+    expect(paid).toMatchObject({ order_status: 3, pay_status: 20 })
+    expect((await shop.call('/__sim/alipay/confirm', { order: body.data.aliconfig })).body).toMatchObject({ code: 0, msg: '订单已支付' })
+    expect(orderOf(orderId)).toEqual(paid)
+    expect((await shop.call('/api/Order/gotopay', { order_id: orderId }, { token })).body.data).toMatchObject({ pay_status: 20, wxconfig: '', aliconfig: '' })
+  })
+
+  it("keeps member B away from member A's orders: no reading, paying or changing", async () => {
+    const { body } = await create(buyNow())
+    const orderId = body.data.order_id
+    const orderNo = (db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(orderId) as { order_sn: string }).order_sn
+    expect((await shop.call('/api/Order/getOrderDetail', { order_id: orderId }, { token: other })).body).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect((await shop.call('/api/Order/gotopay', { order_id: orderId }, { token: other })).body).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect((await shop.call('/api/order/changeOrderStatus', { order_no: orderNo, change_status: 'cancel' }, { token: other })).body).toMatchObject({ code: 0 })
+    const list = (await shop.call('/api/Order/getOrderList', { checkinfo: 0, is_virtual: 0, page: 1 }, { token: other })).body.data
+    expect(list.data.map((row: { id: number }) => row.id)).not.toContain(orderId)
+    expect(orderOf(orderId).order_status).toBe(1)
+    expect((await shop.call('/api/Order/getOrderList', {}, {})).status).toBe(401)
+  })
+
+  it('changes status only along the table and gives stock and coupon back on cancel', async () => {
+    const before = stock()
+    const { body } = await create(buyNow())
+    const orderId = body.data.order_id
+    const orderNo = (db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(orderId) as { order_sn: string }).order_sn
+    const change = (change_status: string) => shop.call('/api/order/changeOrderStatus', { order_no: orderNo, change_status }, { token })
+    expect((await change('receipt')).body).toMatchObject({ code: 0, msg: '该订单不能确认收货' })
+    expect((await change('ship')).body.code).toBe(0)
+    expect((await change('cancel')).body).toMatchObject({ code: 1, msg: '订单已取消' })
+    expect(stock()).toBe(before)
+    expect(db.prepare('SELECT status FROM member_coupons WHERE id = ?').get(orderOf(orderId).member_coupon_id)).toEqual({ status: 0 })
+    expect((await change('cancel')).body.code).toBe(0)
+    const detail = (await shop.call('/api/Order/getOrderDetail', { order_id: orderId }, { token })).body.data
+    expect(detail).toMatchObject({ order_status: -1, pay_time_text: '' })
+    const toReceive = db.prepare('SELECT order_sn FROM orders WHERE member_id = 1 AND order_status = 4 LIMIT 1').get() as { order_sn: string }
+    expect((await shop.call('/api/order/changeOrderStatus', { order_no: toReceive.order_sn, change_status: 'receipt' }, { token })).body.code).toBe(1)
+  })
+
+  it('gives up an order unpaid after 30 minutes and returns its stock', async () => {
+    // The seeded unpaid orders go first, so that only this order's units move below.
+    shop.clock.advance(31 * 60)
+    await shop.call('/api/Order/getOrderList', {}, { token })
+    const before = stock()
+    const { body } = await create(buyNow())
+    shop.clock.advance(29 * 60)
+    expect((await shop.call('/api/Order/getOrderDetail', { order_id: body.data.order_id }, { token })).body.data.order_status).toBe(1)
+    shop.clock.advance(61)
+    expect((await shop.call('/api/Order/getOrderDetail', { order_id: body.data.order_id }, { token })).body.data.order_status).toBe(-1)
+    expect(stock()).toBe(before)
+    expect((await shop.call('/api/Order/gotopay', { order_id: body.data.order_id }, { token })).body.code).toBe(0)
+  })
+
+  it.each([
+    { values: { checkinfo: 0, is_virtual: 0 }, rows: (r: Row) => r.is_virtual === 0 },
+    { values: { checkinfo: 3, is_virtual: 0 }, rows: (r: Row) => r.is_virtual === 0 && r.order_status === 3 },
+    { values: { checkinfo: 0, is_virtual: 1 }, rows: (r: Row) => r.is_virtual === 1 },
+  ])('lists the member orders of $values', async ({ values, rows }) => {
+    const { data } = (await shop.call('/api/Order/getOrderList', { ...values, page: 1 }, { token })).body
+    expect(data.data.length).toBeGreaterThan(0)
+    expect(data.data.every(rows)).toBe(true)
+    expect(data.data[0]).toHaveProperty('ordergoods.0.image_text')
+  })
+})
+
+interface Row {
+  is_virtual: number
+  order_status: number
+}
