@@ -55,8 +55,8 @@ describe('the API envelope', () => {
   })
 
   it('serves seeded pictures under /uploads and names them in the configuration', async () => {
-    const init = await shop.call('/api/common/init', {}, { host: 'shop.test:9000' })
-    expect(init.body.data.uploaddata.cdnurl).toBe('http://shop.test:9000/uploads')
+    const init = await shop.call('/api/common/init', {}, { host: 'localhost:9000' })
+    expect(init.body.data.uploaddata.cdnurl).toBe('http://localhost:9000/uploads')
     const logo = await shop.app.inject({ method: 'GET', url: '/uploads/site/logo.svg' })
     expect(logo.statusCode).toBe(200)
     expect(logo.headers['content-type']).toContain('image/svg+xml')

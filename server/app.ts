@@ -10,11 +10,12 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { ShopContext, ShopSettings } from './context.js'
-import { openDatabase } from './db/database.js'
+import { lockDataDir, openDatabase } from './db/database.js'
 import { seed } from './db/seed.js'
 import { AppError, ERRORS } from './errors.js'
 import { headerText } from './http/api.js'
 import { frameworkErrors, installErrorHandler } from './http/error-handler.js'
+import { registerSecurityHeaders } from './http/security-headers.js'
 import { registerStaticAssets } from './http/static-assets.js'
 import { kefuModule } from './kefu/kefu-routes.js'
 import { PushHub } from './push/push-hub.js'
@@ -53,6 +54,10 @@ export interface AppOptions {
   /** Access key of the reference object store. Default: the OSS_ACCESS_KEY_* settings' defaults. */
   ossAccessKeyId?: string
   ossAccessKeySecret?: string
+  /** Origin put into the addresses handed out (PUBLIC_ORIGIN). Default: the address a request reached. */
+  publicOrigin?: string
+  /** Origins whose pages may call the API (CORS_ORIGINS). Default none. */
+  corsOrigins?: string[]
   /** Login token lifetime in days. Default 30. */
   tokenTtlDays?: number
   /** Display name of the shop. Default "优品手机商城". */
@@ -100,8 +105,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(settings.uploadsDir, { recursive: true })
   mkdirSync(settings.downloadsDir, { recursive: true })
 
-  const { db, isNew } = openDatabase(join(options.dataDir, 'shop.db'), now())
-  if (isNew) seed(db, settings.uploadsDir, now())
+  const releaseDataDir = lockDataDir(options.dataDir)
+  let opened: ReturnType<typeof openDatabase>
+  try {
+    opened = openDatabase(join(options.dataDir, 'shop.db'), now())
+    if (opened.isNew) seed(opened.db, settings.uploadsDir, now())
+  } catch (error) {
+    releaseDataDir()
+    throw error
+  }
+  const { db } = opened
 
   const shop: ShopContext = {
     db,
@@ -122,8 +135,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.addHook('onClose', async () => {
     db.close()
+    releaseDataDir()
   })
   installErrorHandler(app)
+  app.decorate('publicOrigin', options.publicOrigin ?? '')
+  registerSecurityHeaders(app, { corsOrigins: options.corsOrigins })
 
   await app.register(fastifyFormbody, { bodyLimit: FORM_LIMIT })
   await app.register(fastifyMultipart, {

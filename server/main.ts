@@ -2,27 +2,43 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app.js'
+import { DataDirBusyError } from './db/database.js'
 import { DEMO_MOBILES } from './db/seed/accounts.js'
-import { readSettings, REPO_ROOT } from './settings.js'
+import { productionRefusals, readSettings, REPO_ROOT } from './settings.js'
 
 const settings = readSettings()
+const refusals = productionRefusals(settings)
+if (refusals.length > 0) {
+  console.error(`Refusing to start in production mode:\n${refusals.map((line) => `- ${line}`).join('\n')}`)
+  process.exit(1)
+}
 const clientDir = join(REPO_ROOT, 'dist')
 const clientBuilt = existsSync(clientDir)
 
-const app = await buildApp({
-  dataDir: settings.dataDir,
-  mode: settings.mode,
-  simulatedServices: settings.simulatedServices,
-  clientDir: clientBuilt ? clientDir : undefined,
-  minVersion: settings.minVersion,
-  latestVersion: settings.latestVersion,
-  paySignSecret: settings.paySignSecret,
-  ossAccessKeyId: settings.ossAccessKeyId,
-  ossAccessKeySecret: settings.ossAccessKeySecret,
-  tokenTtlDays: settings.tokenTtlDays,
-  appName: settings.appName,
-  logger: false,
-})
+let app: Awaited<ReturnType<typeof buildApp>>
+try {
+  app = await buildApp({
+    dataDir: settings.dataDir,
+    mode: settings.mode,
+    simulatedServices: settings.simulatedServices,
+    clientDir: clientBuilt ? clientDir : undefined,
+    minVersion: settings.minVersion,
+    latestVersion: settings.latestVersion,
+    paySignSecret: settings.paySignSecret,
+    ossAccessKeyId: settings.ossAccessKeyId,
+    ossAccessKeySecret: settings.ossAccessKeySecret,
+    publicOrigin: settings.publicOrigin,
+    corsOrigins: settings.corsOrigins,
+    tokenTtlDays: settings.tokenTtlDays,
+    appName: settings.appName,
+    logger: false,
+  })
+} catch (error) {
+  // A second server on the same data folder is refused in plain words, not with a stack.
+  if (!(error instanceof DataDirBusyError)) throw error
+  console.error(error.message)
+  process.exit(1)
+}
 
 let address: string
 try {

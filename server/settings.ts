@@ -42,6 +42,13 @@ export interface Settings {
   ossAccessKeyId: string
   /** OSS_ACCESS_KEY_SECRET: HMAC key that signs and checks the object store's upload policies. */
   ossAccessKeySecret: string
+  /**
+   * PUBLIC_ORIGIN ("https://shop.example.com"), default empty: the origin put into the addresses the
+   * server hands out. Empty: the address the request reached. Never the request's Host header.
+   */
+  publicOrigin: string
+  /** CORS_ORIGINS, comma-separated origins allowed to call the API from their pages; default none. */
+  corsOrigins: string[]
 }
 
 export const REPO_ROOT = join(import.meta.dirname, '..')
@@ -82,6 +89,25 @@ function positiveInt(text: string | undefined, fallback: number): number {
   return Number.isInteger(value) && value > 0 ? value : fallback
 }
 
+/** A plain http(s) origin without path, or empty for anything else. */
+function originOf(text: string | undefined): string {
+  const value = (text ?? '').trim().replace(/\/+$/, '')
+  return /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(value) ? value.toLowerCase() : ''
+}
+
+/**
+ * What keeps a production server from starting: a built-in secret anyone can read in the
+ * repository, or the stand-ins that sign anybody in and mark orders paid.
+ */
+export function productionRefusals(settings: Settings): string[] {
+  if (settings.mode !== 'production') return []
+  const refusals: string[] = []
+  if (settings.paySignSecret === DEFAULT_PAY_SIGN_SECRET) refusals.push('PAY_SIGN_SECRET is the built-in development key; set a secret of your own')
+  if (settings.ossAccessKeySecret === DEFAULT_OSS_ACCESS_KEY_SECRET) refusals.push('OSS_ACCESS_KEY_SECRET is the built-in development key; set a secret of your own')
+  if (settings.simulatedServices) refusals.push('SIMULATED_SERVICES=1 serves stand-ins that sign anybody in and mark orders paid; they are for development only')
+  return refusals
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.HOST || '127.0.0.1',
@@ -95,6 +121,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appName: env.APP_NAME || DEFAULT_APP_NAME,
     ossAccessKeyId: env.OSS_ACCESS_KEY_ID || DEFAULT_OSS_ACCESS_KEY_ID,
     ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET || DEFAULT_OSS_ACCESS_KEY_SECRET,
+    publicOrigin: originOf(env.PUBLIC_ORIGIN),
+    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map(originOf).filter((origin) => origin !== ''),
     latestVersion: {
       version: env.LATEST_VERSION || DEFAULT_LATEST_VERSION.version,
       description: env.LATEST_DESCRIPTION?.replace(/\\n/g, '\n') || DEFAULT_LATEST_VERSION.description,

@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3'
+import { spawn } from 'node:child_process'
+import { once } from 'node:events'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
-import { loadMigrations, migrate, openDatabase } from './database.js'
+import { DataDirBusyError, loadMigrations, lockDataDir, migrate, openDatabase } from './database.js'
 import { SEEDED_MEMBER_COUNT } from './seed/accounts.js'
 
 const CLOCK = () => Date.UTC(2026, 11, 23, 2, 0, 0)
@@ -46,6 +48,35 @@ describe('the database', () => {
     await app.close()
     expect(read(dataDir, 'SELECT COUNT(*) AS n FROM members')).toEqual([{ n: SEEDED_MEMBER_COUNT }])
     expect(openDatabase(join(dataDir, 'shop.db'), CLOCK()).isNew).toBe(false)
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('lets one of two servers started at once on an empty folder seed it and refuses the other plainly', async () => {
+    const dataDir = tempDir()
+    const [first, second] = await Promise.allSettled([0, 1].map(() => buildApp({ dataDir, now: CLOCK, printSmsCodes: false })))
+    expect(first.status).toBe('fulfilled')
+    expect(second).toMatchObject({ status: 'rejected', reason: expect.any(DataDirBusyError) })
+    expect(String((second as PromiseRejectedResult).reason.message)).toContain('is in use by another shop server')
+    expect(read(dataDir, 'SELECT COUNT(*) AS n FROM members')).toEqual([{ n: SEEDED_MEMBER_COUNT }])
+    if (first.status === 'fulfilled') await first.value.close()
+    const next = await buildApp({ dataDir, now: CLOCK, printSmsCodes: false })
+    await next.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('frees the folder of a server killed with -9', async () => {
+    const dataDir = tempDir()
+    const holder = spawn(
+      process.execPath,
+      ['--input-type=module', '-e', `import Database from 'better-sqlite3'; globalThis.held = new Database(${JSON.stringify(join(dataDir, 'server.lock'))}); globalThis.held.exec('BEGIN EXCLUSIVE'); console.log('held'); setInterval(() => {}, 1000)`],
+      { cwd: join(import.meta.dirname, '..', '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+    )
+    await once(holder.stdout, 'data')
+    expect(() => lockDataDir(dataDir)).toThrow(DataDirBusyError)
+    holder.kill('SIGKILL')
+    await once(holder, 'exit')
+    const release = lockDataDir(dataDir)
+    release()
     rmSync(dataDir, { recursive: true, force: true })
   })
 

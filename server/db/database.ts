@@ -61,3 +61,33 @@ export function openDatabase(file: string, now: number): OpenedDatabase {
   const seeded = db.prepare('SELECT 1 FROM site_config LIMIT 1').get() !== undefined
   return { db, isNew: !seeded }
 }
+
+/** Refusal of a second server on a data folder that a running server already holds. */
+export class DataDirBusyError extends Error {
+  constructor(dataDir: string) {
+    super(`The data folder ${dataDir} is in use by another shop server; stop it first or start with DATA_DIR=<another folder>`)
+    this.name = 'DataDirBusyError'
+  }
+}
+
+/**
+ * Takes the data folder for this server: one server per folder, so two servers started at once
+ * on an empty folder cannot both seed it. The hold is an exclusive SQLite lock on a file of its
+ * own, which the system drops with the process, so a server killed with -9 leaves nothing behind.
+ * Answers the release, to call when the server closes.
+ */
+export function lockDataDir(dataDir: string): () => void {
+  const lock = new Database(join(dataDir, 'server.lock'), { timeout: 0 })
+  try {
+    lock.exec('BEGIN EXCLUSIVE')
+  } catch (error) {
+    lock.close()
+    if ((error as { code?: unknown }).code === 'SQLITE_BUSY') throw new DataDirBusyError(dataDir) // SqliteError carries its code
+    throw error
+  }
+  return () => {
+    if (!lock.open) return
+    lock.exec('ROLLBACK')
+    lock.close()
+  }
+}

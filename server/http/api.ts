@@ -66,10 +66,27 @@ export function post(
   })
 }
 
-/** Scheme and host the request came in on, for addresses the client should fetch from us. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** PUBLIC_ORIGIN: the origin clients reach this server by, or empty for the listening one. */
+    publicOrigin: string
+  }
+}
+
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i
+
+/**
+ * Scheme and host for addresses the client should fetch from us. A Host header is anyone's to
+ * write, so it is believed only when it names this very machine; otherwise the configured origin
+ * or the address the request actually reached is used.
+ */
 export function requestOrigin(req: FastifyRequest): string {
+  if (req.server.publicOrigin) return req.server.publicOrigin
   const host = req.headers.host ?? ''
-  // The Host header ends up inside addresses we hand out, so only a plain host[:port] is taken.
-  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : '127.0.0.1'
-  return `${req.protocol}://${safeHost}`
+  if (LOOPBACK_HOST.test(host)) return `${req.protocol}://${host}`
+  const { localAddress, localPort } = req.socket
+  if (!localAddress) return `${req.protocol}://127.0.0.1`
+  const address = localAddress.replace(/^::ffff:(?=\d+\.)/, '')
+  const shown = address.includes(':') ? `[${address}]` : address
+  return `${req.protocol}://${shown}${localPort ? `:${localPort}` : ''}`
 }

@@ -1,0 +1,93 @@
+import { request } from 'node:http'
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEFAULT_OSS_ACCESS_KEY_SECRET, DEFAULT_PAY_SIGN_SECRET, productionRefusals, readSettings } from '../settings.js'
+import { testShop, type TestShop } from '../test-support.js'
+
+let shop: TestShop | undefined
+afterEach(async () => {
+  await shop?.close()
+  shop = undefined
+})
+
+describe('security headers', () => {
+  it.each([
+    { what: 'an API answer', method: 'POST', url: '/api/common/init' },
+    { what: 'a refusal', method: 'POST', url: '/api/User/index' },
+    { what: 'a missing address', method: 'GET', url: '/nowhere' },
+  ])('come with $what: the app runs only its own scripts and is never framed', async ({ method, url }) => {
+    shop = await testShop()
+    const res = await shop.app.inject({ method: method as 'GET' | 'POST', url, headers: { version: '0.0.1' } })
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'DENY' })
+    expect(res.headers).not.toHaveProperty('x-powered-by')
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(csp).toMatch(/script-src 'self' 'wasm-unsafe-eval';/)
+    expect(csp).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/)
+  })
+
+  it('serves a seeded SVG picture as passive content that runs nothing on our origin', async () => {
+    shop = await testShop()
+    const res = await shop.app.inject({ method: 'GET', url: '/uploads/site/logo.svg' })
+    expect(res.statusCode).toBe(200)
+    expect(String(res.headers['content-security-policy'])).toMatch(/^sandbox/)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    { corsOrigins: undefined, origin: 'https://evil.example', allowed: false },
+    { corsOrigins: ['https://partner.example'], origin: 'https://evil.example', allowed: false },
+    { corsOrigins: ['https://partner.example'], origin: 'https://partner.example', allowed: true },
+  ])('keeps CORS closed unless the setting names the origin: $origin with $corsOrigins', async ({ corsOrigins, origin, allowed }) => {
+    shop = await testShop({ corsOrigins })
+    const preflight = await shop.app.inject({ method: 'OPTIONS', url: '/api/common/init', headers: { origin, 'access-control-request-method': 'POST' } })
+    const answer = await shop.app.inject({ method: 'POST', url: '/api/common/init', headers: { origin, version: '0.0.1' } })
+    expect(preflight.statusCode === 204).toBe(allowed)
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+  })
+})
+
+/** A request to a listening server with a Host header of our choosing. */
+function withHost(url: string, path: string, host: string): Promise<{ data: { url: string } }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${url}${path}`, { method: 'POST', headers: { host, 'content-type': 'application/x-www-form-urlencoded', version: '0.0.1' } }, (res) => {
+      let body = ''
+      res.on('data', (chunk) => (body += chunk))
+      res.on('end', () => resolve(JSON.parse(body)))
+    })
+    req.on('error', reject)
+    req.end('version=0.0.1')
+  })
+}
+
+describe('addresses the server hands out', () => {
+  it.each([
+    { publicOrigin: undefined, host: 'evil.example', origin: (listening: string) => listening },
+    { publicOrigin: undefined, host: 'localhost:5173', origin: () => 'http://localhost:5173' },
+    { publicOrigin: 'https://shop.example.com', host: 'evil.example:443', origin: () => 'https://shop.example.com' },
+  ])('never take a foreign Host header: $host with origin $publicOrigin', async ({ publicOrigin, host, origin }) => {
+    shop = await testShop({ publicOrigin })
+    const listening = (await shop.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1')
+    const latest = await withHost(listening, '/api/app/latest', host)
+    expect(latest.data.url.startsWith(`${origin(listening)}/downloads/`)).toBe(true)
+  })
+})
+
+describe('production mode', () => {
+  it.each([
+    { env: {}, refusals: 0 },
+    { env: { APP_MODE: 'production' }, refusals: 2 },
+    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: 'p', OSS_ACCESS_KEY_SECRET: 'o' }, refusals: 0 },
+    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: 'p', OSS_ACCESS_KEY_SECRET: 'o', SIMULATED_SERVICES: '1' }, refusals: 1 },
+    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: DEFAULT_PAY_SIGN_SECRET, OSS_ACCESS_KEY_SECRET: DEFAULT_OSS_ACCESS_KEY_SECRET }, refusals: 2 },
+  ])('refuses to start with a built-in secret or the stand-ins: $env', ({ env, refusals }) => {
+    expect(productionRefusals(readSettings(env))).toHaveLength(refusals)
+  })
+
+  it.each([
+    { env: { PUBLIC_ORIGIN: 'https://Shop.example.com/' }, publicOrigin: 'https://shop.example.com' },
+    { env: { PUBLIC_ORIGIN: 'https://shop.example.com/path' }, publicOrigin: '' },
+    { env: { PUBLIC_ORIGIN: 'javascript:alert(1)' }, publicOrigin: '' },
+  ])('reads only a plain origin as PUBLIC_ORIGIN: $env', ({ env, publicOrigin }) => {
+    expect(readSettings(env).publicOrigin).toBe(publicOrigin)
+  })
+})

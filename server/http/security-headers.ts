@@ -1,0 +1,72 @@
+// Security headers on every answer, and CORS closed unless a setting names the origins allowed.
+// The app's page may run only its own scripts; Vant sets inline styles, so styles may be inline.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+export interface SecurityOptions {
+  /** Origins whose pages may call the API; none by default. */
+  corsOrigins?: readonly string[]
+}
+
+/**
+ * The app's policy: its own scripts only (WebAssembly for file hashing), no plug-ins, never framed.
+ * Pictures, videos and outside pages in frames may come from any web address the backend names;
+ * the chat socket and the backend host are settings, so sockets and requests may leave the origin.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https: http:",
+  "media-src 'self' blob: https: http:",
+  "font-src 'self' data:",
+  "connect-src 'self' https: http: ws: wss:",
+  "frame-src 'self' https: http:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+const COMMON_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-frame-options': 'DENY',
+} as const
+
+const CORS_METHODS = 'POST, GET, OPTIONS'
+const CORS_HEADERS = 'content-type, token, platform, version, timeout'
+
+export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions = {}): void {
+  const allowed = new Set(options.corsOrigins ?? [])
+
+  const allowedOrigin = (req: FastifyRequest): string | undefined => {
+    const origin = req.headers.origin
+    return typeof origin === 'string' && allowed.has(origin.toLowerCase()) ? origin : undefined
+  }
+
+  // A preflight from an allowed origin is answered here; any other goes on to a plain 404.
+  app.addHook('onRequest', async (req, reply: FastifyReply) => {
+    if (req.method !== 'OPTIONS' || !allowedOrigin(req)) return
+    return reply
+      .status(204)
+      .header('access-control-allow-methods', CORS_METHODS)
+      .header('access-control-allow-headers', CORS_HEADERS)
+      .header('access-control-max-age', '600')
+      .send()
+  })
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.headers(COMMON_HEADERS)
+    reply.removeHeader('x-powered-by')
+    // A route with a policy of its own (stored files, the staff console) keeps it.
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', APP_CSP)
+    const origin = allowedOrigin(req)
+    if (origin) {
+      reply.header('access-control-allow-origin', origin)
+      reply.header('vary', 'Origin')
+    }
+    return payload
+  })
+}
