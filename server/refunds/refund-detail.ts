@@ -1,9 +1,14 @@
 // The refund detail that "/api/Order/getOrderDetail" answers when it is asked with a `refund_id`
 // instead of an `order_id`: the order route hands such requests here.
 import type { ShopContext } from '../context.js'
-import { fail } from '../errors.js'
 import type { MemberRow } from '../members.js'
+import { refundDetail } from './refund-records.js'
 
-export function refundDetailAnswer(_shop: ShopContext, _member: MemberRow, _refundId: number): unknown {
-  throw fail('退款记录不存在')
+/**
+ * The member's own refund record. `cdn` is the picture host (`cdnUrl(req)`); without it the
+ * picture addresses are relative to this server ("/uploads/..."), which a browser served by it
+ * resolves.
+ */
+export function refundDetailAnswer(shop: ShopContext, member: MemberRow, refundId: number, cdn = '/uploads'): unknown {
+  return refundDetail(shop.db, member.id, refundId, cdn)
 }

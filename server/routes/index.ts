@@ -2,6 +2,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { ShopContext } from '../context.js'
 import { devRoutes } from '../dev/dev-routes.js'
+import { ossRoutes } from '../oss/oss-routes.js'
+import { feedbackRoutes } from './feedback.js'
+import { refundRoutes } from './refund.js'
+import { reviewRoutes } from './review.js'
 import { kefuAssetRoutes } from '../kefu/kefu-assets.js'
 import { pushRoutes } from '../push/push-routes.js'
 import { paymentSimRoutes } from '../sim/payment-routes.js'
@@ -18,14 +22,12 @@ import { messageRoutes } from './message.js'
 import { orderRoutes } from './order.js'
 import { loginRoutes } from './login.js'
 import { memberRoutes } from './member.js'
-import { memberRoutes } from './member.js'
 import { userRoutes } from './user.js'
 
 export function registerRoutes(app: FastifyInstance, shop: ShopContext): void {
   commonRoutes(app, shop)
   userRoutes(app, shop)
   loginRoutes(app, shop)
-  memberRoutes(app, shop)
   memberRoutes(app, shop)
   homeRoutes(app, shop)
   goodsRoutes(app, shop)
@@ -35,6 +37,10 @@ export function registerRoutes(app: FastifyInstance, shop: ShopContext): void {
   cityRoutes(app, shop)
   joinUsRoutes(app, shop)
   messageRoutes(app, shop)
+  ossRoutes(app, shop)
+  refundRoutes(app, shop)
+  reviewRoutes(app, shop)
+  feedbackRoutes(app, shop)
   appUpdateRoutes(app, shop)
   pushRoutes(app, shop)
   if (shop.settings.simulatedServices) {

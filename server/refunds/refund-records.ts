@@ -1,0 +1,221 @@
+// Refunds of goods lines: what an application would refund, the application itself, the member's
+// refund list and detail, and the withdrawal. Amounts are always worked out here, never taken
+// from the client.
+import { nowSeconds, type ShopContext } from '../context.js'
+import type { Db } from '../db/database.js'
+import { dateTimeText } from '../dates.js'
+import { fail } from '../errors.js'
+import { pictureList, pictureUrl } from '../pictures.js'
+
+export const REFUND_STATE = { inReview: 10, refunded: 20, refused: 30, withdrawn: 40 } as const
+export const REFUND_STATE_TEXT: Record<number, string> = { 10: '退款中', 20: '退款成功', 30: '退款失败', 40: '已取消' }
+export const REFUND_TYPE_TEXT: Record<number, string> = { 0: '仅退款', 1: '退货退款', 2: '换货' }
+/** The mark a goods line carries while its refund is in review (1) or after it was granted (2). */
+const LINE_REFUND = { none: 0, inReview: 1, refunded: 2 } as const
+const PAID = 20
+/** Paid orders not cancelled: waiting for the group, to ship, to receive, to review, done. */
+const REFUNDABLE_STATUSES = [2, 3, 4, 5, 6, 7]
+
+export interface OrderRow {
+  id: number
+  member_id: number
+  order_status: number
+  pay_status: number
+  goods_money: string
+  express_money: string
+  pay_money: string
+}
+
+export interface LineRow {
+  id: number
+  order_id: number
+  goods_id: number
+  goods_name: string
+  goods_image: string
+  key_name: string
+  goods_price: string
+  goods_num: number
+  is_refund: number
+}
+
+interface RefundRow {
+  id: number
+  refund_sn: string
+  order_id: number
+  order_goods_id: number
+  checkinfo_type: number
+  refund_type: number
+  reason: string
+  images: string
+  refund_money: string
+  reply: string
+  created_at: number
+}
+
+const cents = (text: string | number) => {
+  const value = Number(text)
+  return Number.isFinite(value) ? Math.round(value * 100) : 0
+}
+const yuan = (amount: number) => `${Math.floor(amount / 100)}.${String(amount % 100).padStart(2, '0')}`
+
+export function ownOrder(db: Db, memberId: number, orderId: number): OrderRow {
+  const order = db.prepare('SELECT id, member_id, order_status, pay_status, goods_money, express_money, pay_money FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId) as
+    | OrderRow
+    | undefined // row of orders
+  if (!order) throw fail('订单不存在')
+  return order
+}
+
+export function orderLines(db: Db, orderId: number): LineRow[] {
+  return db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as LineRow[] // rows of order_goods
+}
+
+/** The lines an application concerns: the one named, or the whole order. */
+function concernedLines(db: Db, order: OrderRow, orderGoodsId: number | undefined): LineRow[] {
+  const lines = orderLines(db, order.id)
+  if (orderGoodsId === undefined) return lines
+  const line = lines.find((l) => l.id === orderGoodsId)
+  if (!line) throw fail('订单商品不存在')
+  return [line]
+}
+
+export function lineRecord(line: LineRow, cdn: string) {
+  return {
+    id: line.id,
+    goods_id: line.goods_id,
+    goods_name: line.goods_name,
+    image: line.goods_image,
+    image_text: pictureUrl(cdn, line.goods_image),
+    key_name: line.key_name,
+    pay_price: line.goods_price,
+    total_num: line.goods_num,
+  }
+}
+
+export interface RefundAmounts {
+  all_goods_price: string
+  all_freight_price: string
+  all_refund_price: string
+}
+
+/**
+ * What refunding `lines` gives back: the whole order returns what was paid; a single line of a
+ * larger order its share of the payment less freight, by its goods amount.
+ */
+export function refundAmounts(order: OrderRow, lines: LineRow[], allLines: number): RefundAmounts {
+  const goods = lines.reduce((sum, line) => sum + cents(line.goods_price) * line.goods_num, 0)
+  const paid = cents(order.pay_money)
+  const freight = cents(order.express_money)
+  if (lines.length === allLines) return { all_goods_price: yuan(goods), all_freight_price: yuan(freight), all_refund_price: yuan(paid) }
+  const orderGoods = cents(order.goods_money)
+  const share = orderGoods > 0 ? Math.min(goods, Math.round(((paid - freight) * goods) / orderGoods)) : 0
+  return { all_goods_price: yuan(goods), all_freight_price: yuan(0), all_refund_price: yuan(Math.max(0, share)) }
+}
+
+export function refundSummary(db: Db, memberId: number, orderId: number, orderGoodsId: number | undefined, cdn: string) {
+  const order = ownOrder(db, memberId, orderId)
+  const lines = concernedLines(db, order, orderGoodsId)
+  return { ordergoods: lines.map((line) => lineRecord(line, cdn)), ...refundAmounts(order, lines, orderLines(db, order.id).length) }
+}
+
+export interface RefundApplication {
+  orderId: number
+  orderGoodsId: number | undefined
+  refundType: number
+  reason: string
+  /** Checked stored paths joined with ",". */
+  images: string
+}
+
+/** Records an application for a paid order's line (or whole order) that has no refund open or granted. */
+export function applyForRefund(shop: ShopContext, memberId: number, application: RefundApplication): number {
+  const { db } = shop
+  return db.transaction(() => {
+    const order = ownOrder(db, memberId, application.orderId)
+    if (order.pay_status !== PAID || !REFUNDABLE_STATUSES.includes(order.order_status)) throw fail('该订单不能申请退款')
+    const all = orderLines(db, order.id)
+    const lines = concernedLines(db, order, application.orderGoodsId)
+    // A whole-order refund covers every line, so it counts against each of them, and they against it.
+    const busy = db
+      .prepare('SELECT COUNT(*) AS n FROM refunds WHERE order_id = ? AND checkinfo_type IN (?, ?) AND (order_goods_id = 0 OR ? = 0 OR order_goods_id = ?)')
+      .get(order.id, REFUND_STATE.inReview, REFUND_STATE.refunded, application.orderGoodsId ?? 0, application.orderGoodsId ?? 0) as { n: number } // aggregate row
+    if (busy.n > 0) throw fail('该商品已申请退款，请勿重复提交')
+    const amount = refundAmounts(order, lines, all.length).all_refund_price
+    const nowSec = nowSeconds(shop)
+    // Numbered inside the transaction, so two applications never share a number.
+    const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM refunds').get() as { n: number }).n // aggregate row
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO refunds (refund_sn, order_id, order_goods_id, member_id, checkinfo_type, refund_type, reason, images, refund_money, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(`RF${nowSec}${String(next).padStart(6, '0')}`, order.id, application.orderGoodsId ?? 0, memberId, REFUND_STATE.inReview, application.refundType, application.reason, application.images, amount, nowSec)
+        .lastInsertRowid,
+    )
+    const mark = db.prepare('UPDATE order_goods SET is_refund = ? WHERE id = ?')
+    for (const line of lines) mark.run(LINE_REFUND.inReview, line.id)
+    return id
+  })()
+}
+
+function refundGoods(db: Db, refund: RefundRow, cdn: string) {
+  const lines = orderLines(db, refund.order_id).filter((line) => refund.order_goods_id === 0 || line.id === refund.order_goods_id)
+  return lines.map((line) => ({ ordergoods: lineRecord(line, cdn) }))
+}
+
+function ownRefund(db: Db, memberId: number, refundId: number): RefundRow {
+  const refund = db.prepare('SELECT * FROM refunds WHERE id = ? AND member_id = ?').get(refundId, memberId) as RefundRow | undefined // row of refunds
+  if (!refund) throw fail('退款记录不存在')
+  return refund
+}
+
+export function refundListPage(db: Db, memberId: number, state: number, page: number, pageSize: number, cdn: string) {
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM refunds WHERE member_id = ? AND checkinfo_type = ?').get(memberId, state) as { n: number }).n // aggregate row
+  const rows = db
+    .prepare('SELECT * FROM refunds WHERE member_id = ? AND checkinfo_type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(memberId, state, pageSize, (page - 1) * pageSize) as RefundRow[] // rows of refunds
+  return {
+    total,
+    data: rows.map((refund) => ({
+      id: refund.id,
+      refund_no: refund.refund_sn,
+      checkinfo_type: refund.checkinfo_type,
+      checkinfo_type_text: REFUND_STATE_TEXT[refund.checkinfo_type] ?? '',
+      real_money: refund.refund_money,
+      refundgoods: refundGoods(db, refund, cdn),
+    })),
+  }
+}
+
+export function refundDetail(db: Db, memberId: number, refundId: number, cdn: string) {
+  const refund = ownRefund(db, memberId, refundId)
+  return {
+    id: refund.id,
+    refund_no: refund.refund_sn,
+    order_id: refund.order_id,
+    checkinfo_type: refund.checkinfo_type,
+    checkinfo_type_text: REFUND_STATE_TEXT[refund.checkinfo_type] ?? '',
+    createtime_text: dateTimeText(refund.created_at),
+    refund_type: refund.refund_type,
+    refund_type_text: REFUND_TYPE_TEXT[refund.refund_type] ?? '',
+    refund_money: refund.refund_money,
+    real_money: refund.refund_money,
+    refund_reason: refund.reason,
+    // The shop's answer is a reason only for a refusal.
+    error_reason: refund.checkinfo_type === REFUND_STATE.refused ? refund.reply : '',
+    refund_images_arr: pictureList(cdn, refund.images),
+    refundgoods: refundGoods(db, refund, cdn),
+  }
+}
+
+/** Withdraws an application still in review; its lines are open for a refund again. */
+export function withdrawRefund(db: Db, memberId: number, refundId: number): void {
+  db.transaction(() => {
+    const refund = ownRefund(db, memberId, refundId)
+    const changed = db.prepare('UPDATE refunds SET checkinfo_type = ? WHERE id = ? AND checkinfo_type = ?').run(REFUND_STATE.withdrawn, refund.id, REFUND_STATE.inReview).changes
+    if (changed !== 1) throw fail('该退款单不能取消')
+    const lines = refund.order_goods_id === 0 ? orderLines(db, refund.order_id).map((line) => line.id) : [refund.order_goods_id]
+    const open = db.prepare('UPDATE order_goods SET is_refund = ? WHERE id = ? AND is_refund = ?')
+    for (const id of lines) open.run(LINE_REFUND.none, id, LINE_REFUND.inReview)
+  })()
+}
