@@ -80,6 +80,21 @@ describe('paged lists', () => {
   })
 })
 
+describe('a failing route', () => {
+  it('answers the generic error without its details and the server goes on answering', async () => {
+    const shop = await testShop({ mode: 'production' })
+    shop.app.post('/api/test/broken', async () => {
+      throw new Error('SQLITE_CORRUPT at /var/lib/shop.db')
+    })
+    const failed = await shop.call('/api/test/broken')
+    expect(failed.status).toBe(500)
+    expect(failed.body).toMatchObject({ code: expect.any(Number), msg: expect.any(String), data: null })
+    expect(JSON.stringify(failed.body)).not.toContain('SQLITE')
+    expect((await shop.call('/api/index/startup_page')).body).toMatchObject({ code: 1 })
+    await shop.close()
+  })
+})
+
 describe('production mode', () => {
   it('has no development helpers', async () => {
     const shop = await testShop({ mode: 'production' })

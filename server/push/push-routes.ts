@@ -46,9 +46,15 @@ export function pushRoutes(app: FastifyInstance, shop: ShopContext): void {
         } catch {
           return
         }
-        if (message !== null && typeof message === 'object' && (message as { type?: unknown }).type === 'alias') {
-          const { alias, token } = message as { alias?: unknown; token?: unknown } // both checked by provenAlias
+        if (message === null || typeof message !== 'object' || (message as { type?: unknown }).type !== 'alias') return
+        const { alias, token } = message as { alias?: unknown; token?: unknown } // both checked by provenAlias
+        // A throw inside a socket listener would end the whole server: the failure is answered to
+        // this device alone, which keeps its socket and the alias it had.
+        try {
           peer.alias = provenAlias(shop, alias, token)
+        } catch (error) {
+          app.log.error({ err: error }, 'push socket message failed')
+          peer.send(JSON.stringify({ type: 'error', msg: ERRORS.internal.msg }))
         }
       })
       socket.on('close', () => shop.push.remove(peer))

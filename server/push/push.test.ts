@@ -1,6 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type WebSocket from 'ws'
 import { testShop, type TestShop } from '../test-support.js'
+
+// The token check can be made to fail once, as a locked or damaged database would make it.
+const fault = vi.hoisted(() => ({ next: false }))
+vi.mock('../auth.js', async (importOriginal) => {
+  const auth = await importOriginal<typeof import('../auth.js')>()
+  return {
+    ...auth,
+    checkToken: (...args: Parameters<typeof auth.checkToken>) => {
+      if (fault.next) {
+        fault.next = false
+        throw new Error('database is locked')
+      }
+      return auth.checkToken(...args)
+    },
+  }
+})
 
 function nextMessage(socket: WebSocket): Promise<unknown> {
   return new Promise((resolve) => socket.once('message', (data: Buffer) => resolve(JSON.parse(data.toString('utf8')))))
@@ -52,5 +68,21 @@ describe('push notices', () => {
     const res = await shop.app.inject({ method: 'GET', url: '/push/socket' })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: 404, msg: '请求的地址不存在' })
+  })
+
+  it('answers a message that fails inside the server with an error and goes on serving the device', async () => {
+    const token = await shop.login('13800000001')
+    const device = await shop.app.injectWS('/push/socket')
+    fault.next = true
+    const failed = nextMessage(device)
+    device.send(JSON.stringify({ type: 'alias', alias: '1', token }))
+    expect(await failed).toEqual({ type: 'error', msg: expect.any(String) })
+
+    device.send(JSON.stringify({ type: 'alias', alias: '1', token }))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const notice = nextMessage(device)
+    expect((await shop.call('/__dev/push', { alias: '1', title: '到货', content: 'c' })).body.data.delivered).toBe(1)
+    expect(await notice).toMatchObject({ type: 'notice', title: '到货' })
+    device.terminate()
   })
 })
