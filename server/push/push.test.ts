@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type WebSocket from 'ws'
+import type * as Auth from '../auth.js'
 import { testShop, type TestShop } from '../test-support.js'
 
 // The token check can be made to fail once, as a locked or damaged database would make it.
 const fault = vi.hoisted(() => ({ next: false }))
 vi.mock('../auth.js', async (importOriginal) => {
-  const auth = await importOriginal<typeof import('../auth.js')>()
+  const auth = await importOriginal<typeof Auth>()
   return {
     ...auth,
     checkToken: (...args: Parameters<typeof auth.checkToken>) => {
