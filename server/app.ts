@@ -18,6 +18,7 @@ import { frameworkErrors, installErrorHandler } from './http/error-handler.js'
 import { registerSecurityHeaders } from './http/security-headers.js'
 import { registerStaticAssets } from './http/static-assets.js'
 import { kefuModule } from './kefu/kefu-routes.js'
+import { staffPasswordSetting } from './kefu/kefu-staff.js'
 import { PushHub } from './push/push-hub.js'
 import { registerRoutes } from './routes/index.js'
 import { WechatSim } from './sim/wechat-sim.js'
@@ -68,6 +69,10 @@ export interface AppOptions {
   kefuReplyDelayMs?: number
   /** Customer-service chat tokens remembered at most. Default 10000. */
   kefuMaxTokens?: number
+  /** The automatic representative answers while no one is at the staff console. Default true. */
+  kefuAutoReply?: boolean
+  /** Staff console password. Default: KEFU_STAFF_PASSWORD, else "kefu123456" in development only. */
+  kefuStaffPassword?: string
   /** Print each SMS code on the console in development mode. Default true. */
   printSmsCodes?: boolean
   /** Source of SMS codes, for tests that need a particular code. Default: random 4 digits. */
@@ -167,7 +172,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRoutes(app, shop)
   // The chat client connects to "/?modulename=index" by its fixed address rule, so "/" is both
   // the app's page and the customer-service socket.
-  const kefu = kefuModule(app, shop, { replyDelayMs: options.kefuReplyDelayMs ?? 800, maxChatTokens: options.kefuMaxTokens })
+  const kefu = kefuModule(app, shop, {
+    replyDelayMs: options.kefuReplyDelayMs ?? 800,
+    maxChatTokens: options.kefuMaxTokens,
+    autoReply: options.kefuAutoReply,
+    staffPassword: options.kefuStaffPassword ?? staffPasswordSetting(settings.mode),
+  })
   app.route({
     method: 'GET',
     url: '/',

@@ -2,6 +2,7 @@
 import type { Db } from './database.js'
 import { seedAccounts, seedMemberCentre } from './seed/accounts.js'
 import { seedCatalogue } from './seed/catalogue.js'
+import { seedMessages } from './seed/messages.js'
 import { seedMemberHistory } from './seed/orders.js'
 import { PictureWriter } from './seed/pictures.js'
 import { seedRegions } from './seed/regions.js'
@@ -14,6 +15,7 @@ export function seed(db: Db, uploadsDir: string, now: number): void {
     const members = seedAccounts(db, pictures, nowSec)
     const catalogue = seedCatalogue(db, pictures, nowSec, members)
     seedMemberHistory(db, pictures, nowSec, members, catalogue)
+    seedMessages(db, nowSec, members)
     seedMemberCentre(db, pictures, nowSec, members, catalogue.coupons)
   })()
 }

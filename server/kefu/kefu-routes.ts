@@ -8,9 +8,23 @@ import { AppError, ERRORS } from '../errors.js'
 import { headerText, post, requestOrigin } from '../http/api.js'
 import { ok } from '../http/envelope.js'
 import { Fields } from '../http/fields.js'
-import { cdnUrl } from '../pictures.js'
+import { cdnUrl, pictureUrl } from '../pictures.js'
 import { autoReply } from './kefu-replies.js'
-import { addRecord, DEMO_CSR, findSession, hasUnread, historyPage, markRead, sessionOf, type Identity } from './kefu-store.js'
+import { staffModule, type StaffHub } from './kefu-staff.js'
+import {
+  addRecord,
+  findSession,
+  hasUnread,
+  historyPage,
+  isCsrRecord,
+  markRead,
+  sessionOf,
+  staffNickname,
+  type ChatMessage,
+  type HistoryPage,
+  type Identity,
+} from './kefu-store.js'
+import { chatTokenStore } from './kefu-tokens.js'
 
 const MAX_MESSAGE_LENGTH = 2000
 const PICTURE_PATH = /^\/?[A-Za-z0-9_./-]{1,300}$/
@@ -25,6 +39,31 @@ export interface KefuOptions {
   replyDelayMs: number
   /** Chat tokens remembered at most; the longest unused go first. Default 10000. */
   maxChatTokens?: number
+  /**
+   * The automatic representative answers while no one is signed in to the staff console.
+   * Without it a conversation with no one online is in leave-a-message mode (code 302). Default true.
+   */
+  autoReply?: boolean
+  /** Password of the staff console; empty turns staff sign-in off. */
+  staffPassword: string
+}
+
+/** The picture host for a socket; an upgraded request may come without its network socket. */
+export function socketCdn(req: FastifyRequest): string {
+  try {
+    return cdnUrl(req)
+  } catch {
+    return `${req.protocol ?? 'http'}://127.0.0.1/uploads`
+  }
+}
+
+/** Pictures reach the app with their full address; texts as stored. */
+function forClient(message: ChatMessage, cdn: string): ChatMessage {
+  return message.message_type === 1 || message.message_type === 2 ? { ...message, message: pictureUrl(cdn, message.message) } : message
+}
+
+function pageForClient(page: HistoryPage, cdn: string): HistoryPage {
+  return { ...page, chat_record: page.chat_record.map((group) => ({ ...group, data: group.data.map((m) => forClient(m, cdn)) })) }
 }
 
 /** A number in range, or undefined when absent or malformed, for answers that name their own refusal. */
@@ -36,10 +75,6 @@ function softInt(fields: Fields, name: string, range: { min: number; max: number
   }
 }
 
-function identityKey(who: Identity): string {
-  return who.memberId !== null ? `member:${who.memberId}` : `tourist:${who.touristHash ?? ''}`
-}
-
 function portOf(req: FastifyRequest): number {
   const match = /:(\d{1,5})$/.exec(req.headers.host ?? '')
   if (match) return Number(match[1])
@@ -49,23 +84,8 @@ function portOf(req: FastifyRequest): number {
 type ClientMessage = { c?: unknown; a?: unknown; data?: unknown }
 
 export function kefuModule(app: FastifyInstance, shop: ShopContext, options: KefuOptions) {
-  /** Chat tokens handed out by initialize, to the identity they stand for, least recently used first. */
-  const chatTokens = new Map<string, Identity>()
-  /** The one token of each identity, so starting the app again does not pile up tokens. */
-  const tokenOf = new Map<string, string>()
-  const maxChatTokens = options.maxChatTokens ?? 10000
-
-  function touch(token: string, who: Identity): void {
-    chatTokens.delete(token)
-    chatTokens.set(token, who)
-    tokenOf.set(identityKey(who), token)
-    // A reconnecting tourist still gets in by the tourist token; a member starts the app again.
-    while (chatTokens.size > maxChatTokens) {
-      const [oldest, oldWho] = chatTokens.entries().next().value as [string, Identity] // the map is not empty here
-      chatTokens.delete(oldest)
-      tokenOf.delete(identityKey(oldWho))
-    }
-  }
+  const tokens = chatTokenStore(shop.db, options.maxChatTokens ?? 10000)
+  const autoReplyOn = options.autoReply ?? true
   /** Open sockets by conversation, so the representative's answers reach every device. */
   const peers = new Map<number, Set<WebSocket>>()
   /** Answers still to come; kept past a closed socket so the answer is stored, ended with the app. */
@@ -80,8 +100,7 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     if (!TOKEN_PATTERN.test(touristToken)) touristToken = randomBytes(24).toString('hex')
     const who: Identity =
       check.state === 'valid' ? { memberId: check.memberId, touristHash: null } : { memberId: null, touristHash: hashToken(touristToken) }
-    const kefuToken = tokenOf.get(identityKey(who)) ?? randomBytes(24).toString('hex')
-    touch(kefuToken, who)
+    const kefuToken = tokens.issue(who)
     const session = findSession(shop.db, who)
     const secure = req.protocol === 'https'
     return ok({
@@ -98,12 +117,8 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
   })
 
   function identityOf(query: Record<string, unknown>): Identity | undefined {
-    const token = typeof query.token === 'string' ? query.token : ''
-    const known = chatTokens.get(token)
-    if (known) {
-      touch(token, known)
-      return known
-    }
+    const known = tokens.identify(typeof query.token === 'string' ? query.token : '')
+    if (known) return known
     const tourist = typeof query.kefu_tourists_token === 'string' ? query.kefu_tourists_token : ''
     return TOKEN_PATTERN.test(tourist) ? { memberId: null, touristHash: hashToken(tourist) } : undefined
   }
@@ -112,6 +127,15 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     const text = JSON.stringify(payload)
     for (const socket of peers.get(sessionId) ?? []) if (socket.readyState === socket.OPEN) socket.send(text)
   }
+  function broadcastAll(payload: unknown): void {
+    for (const sessionId of peers.keys()) broadcast(sessionId, payload)
+  }
+
+  const hub: StaffHub = {
+    toConversation: broadcast,
+    toEveryone: broadcastAll,
+  }
+  const staff = staffModule(app, shop, hub, { password: options.staffPassword })
 
   function wsHandler(socket: WebSocket, req: FastifyRequest): void {
     const send = (payload: unknown) => {
@@ -124,6 +148,7 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
       return
     }
     const isTourist = who.memberId === null
+    const cdn = socketCdn(req)
     const session = sessionOf(shop.db, who, nowSeconds(shop))
     const own = peers.get(session.id) ?? new Set<WebSocket>()
     own.add(socket)
@@ -133,19 +158,26 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     const handlers: Record<string, (data: Record<string, unknown>) => void> = {
       ping: () => undefined,
       clear: () => undefined,
-      userInitialize: () =>
-        send({ msgtype: 'user_initialize', code: 1, data: { session: { id: session.id, csr: session.csr, nickname: DEMO_CSR.nickname, user_tourists: isTourist } } }),
+      userInitialize: () => {
+        // No one at the console and no automatic answers: the shopper can only leave a message.
+        if (!staff.anyoneOnline() && !autoReplyOn) return send({ msgtype: 'user_initialize', code: 302, msg: '当前无客服在线', data: {} })
+        const nickname = staffNickname(shop.db, session.csr, session.csr_nickname)
+        send({ msgtype: 'user_initialize', code: 1, data: { session: { id: session.id, csr: session.csr, nickname, user_tourists: isTourist } } })
+      },
       chatRecord: (data) => {
         const fields = Fields.of(data)
         if (fields.optionalInt('session_id', ID_RANGE) !== session.id) return
         const page = fields.optionalInt('page', PAGE_RANGE) ?? 1
-        send({ msgtype: 'chat_record', data: historyPage(shop.db, session.id, page) })
+        send({ msgtype: 'chat_record', data: pageForClient(historyPage(shop.db, session.id, page), cdn) })
       },
       readMessage: (data) => {
         const fields = Fields.of(data)
         if (fields.optionalInt('session_id', ID_RANGE) !== session.id) return
         const recordId = data.record_id === 'all' ? 'all' : fields.int('record_id', ID_RANGE)
-        markRead(shop.db, session.id, recordId)
+        // Only the representative's messages are the shopper's to mark read: a receipt for the
+        // shopper's own message is not confirmed, so it never shows as read by the representative.
+        if (recordId !== 'all' && !isCsrRecord(shop.db, session.id, recordId)) return
+        if (markRead(shop.db, session.id, recordId) > 0) staff.conversationChanged(session.id)
         send({ msgtype: 'read_message_done', data: { session_id: session.id, record_id: recordId } })
       },
       sendMessage: (data) => {
@@ -163,10 +195,17 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
         if (type !== 0 && !PICTURE_PATH.test(message)) return refuse('图片地址有误')
         const record = addRecord(shop.db, session.id, 'user', message, type, nowSeconds(shop))
         send({ msgtype: 'send_message', code: 1, msg: '发送成功', data: { id: record.id, message_id: messageId } })
+        // The shopper's other devices see the message too.
+        for (const peer of peers.get(session.id) ?? []) {
+          if (peer !== socket && peer.readyState === peer.OPEN) peer.send(JSON.stringify({ msgtype: 'new_message', data: { ...forClient(record, cdn), datetime: '刚刚' } }))
+        }
+        staff.messageAdded(record)
+        if (staff.anyoneOnline() || !autoReplyOn) return
         const timer = setTimeout(() => {
           pending.delete(timer)
           const reply = addRecord(shop.db, session.id, 'csr', autoReply(message, type), 0, nowSeconds(shop))
           broadcast(session.id, { msgtype: 'new_message', data: { ...reply, datetime: '刚刚' } })
+          staff.messageAdded(reply)
         }, options.replyDelayMs)
         pending.add(timer)
       },

@@ -130,3 +130,91 @@ export function historyPage(db: Db, sessionId: number, page: number): HistoryPag
   if (page > 1) for (const group of groups) group.data.reverse()
   return { page, next_page: page * HISTORY_PAGE_SIZE < total ? page + 1 : 'done', chat_record: groups }
 }
+
+/** The seeded representative's sign-in name in the staff console. */
+export const DEMO_STAFF_USERNAME = 'kefu'
+
+export interface StaffRow {
+  id: string
+  username: string
+  nickname: string
+}
+
+export function findStaff(db: Db, username: string): StaffRow | undefined {
+  return db.prepare('SELECT * FROM kefu_staff WHERE username = ?').get(username) as StaffRow | undefined // row of kefu_staff
+}
+
+export function staffNickname(db: Db, csr: string, fallback: string): string {
+  const row = db.prepare('SELECT nickname FROM kefu_staff WHERE id = ?').get(csr) as { nickname: string } | undefined // one column
+  return row?.nickname ?? fallback
+}
+
+/** What the staff console shows of a message; pictures carry their full address. */
+export interface StaffMessage {
+  id: number
+  session_id: number
+  sender: 'user' | 'csr'
+  message: string
+  message_type: number
+  is_read: number
+  createtime: number
+}
+
+export function staffMessage(message: ChatMessage): StaffMessage {
+  return {
+    id: message.id,
+    session_id: message.session_id,
+    sender: message.sender === 'me' ? 'user' : 'csr',
+    message: message.message,
+    message_type: message.message_type,
+    is_read: message.status,
+    createtime: message.createtime,
+  }
+}
+
+export interface ConversationRow {
+  id: number
+  name: string
+  unread: number
+  last_message: string
+  last_type: number
+  last_at: number
+}
+
+/** Conversations with their newest message first, for the staff console. */
+export function conversations(db: Db, limit = 200): ConversationRow[] {
+  return db
+    .prepare(
+      `SELECT s.id AS id,
+              COALESCE(m.nickname || ' ' || substr(m.mobile, 1, 3) || '****' || substr(m.mobile, -4), '游客 ' || s.id) AS name,
+              (SELECT COUNT(*) FROM kefu_records r WHERE r.session_id = s.id AND r.sender = 'user' AND r.is_read = 0) AS unread,
+              COALESCE(l.message, '') AS last_message, COALESCE(l.message_type, 0) AS last_type, COALESCE(l.created_at, s.created_at) AS last_at
+         FROM kefu_sessions s
+         LEFT JOIN members m ON m.id = s.member_id
+         LEFT JOIN kefu_records l ON l.id = (SELECT MAX(id) FROM kefu_records WHERE session_id = s.id)
+        ORDER BY last_at DESC, s.id DESC
+        LIMIT ?`,
+    )
+    .all(limit) as ConversationRow[] // rows of the query above
+}
+
+export function sessionById(db: Db, id: number): SessionRow | undefined {
+  return db.prepare('SELECT * FROM kefu_sessions WHERE id = ?').get(id) as SessionRow | undefined // row of kefu_sessions
+}
+
+/** The newest messages of a conversation, oldest first, for the staff console. */
+export function recentMessages(db: Db, sessionId: number, limit = 100): ChatMessage[] {
+  const rows = db.prepare('SELECT * FROM kefu_records WHERE session_id = ? ORDER BY id DESC LIMIT ?').all(sessionId, limit) as RecordRow[] // rows of kefu_records
+  return rows.reverse().map(chatMessage)
+}
+
+/** Marks the shopper's unread messages read by the representative; answers their ids. */
+export function markUserMessagesRead(db: Db, sessionId: number): number[] {
+  const ids = (db.prepare("SELECT id FROM kefu_records WHERE session_id = ? AND sender = 'user' AND is_read = 0").all(sessionId) as { id: number }[]).map((r) => r.id) // one column
+  if (ids.length > 0) db.prepare("UPDATE kefu_records SET is_read = 1 WHERE session_id = ? AND sender = 'user' AND is_read = 0").run(sessionId)
+  return ids
+}
+
+export function isCsrRecord(db: Db, sessionId: number, recordId: number): boolean {
+  return db.prepare("SELECT 1 FROM kefu_records WHERE id = ? AND session_id = ? AND sender = 'csr'").get(recordId, sessionId) !== undefined
+}

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app.js'
+import { testShop, type TestShop } from '../test-support.js'
+import { openSocket, say } from './kefu-test-support.js'
+
+const INIT = '/addons/kefu/index/initialize?modulename=index'
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
+describe('customer-service staff', () => {
+  let shop: TestShop
+  beforeEach(async () => {
+    shop = await testShop({ kefuReplyDelayMs: 0, kefuAutoReply: false, kefuStaffPassword: 'secret-pass' })
+  })
+  afterEach(() => shop.close())
+
+  async function shopper(token: string) {
+    const init = (await shop.call(INIT, { token })).body
+    const { kefu_token } = init.data.token_list
+    const user = await openSocket(shop.app, `/?modulename=index&token=${kefu_token}`)
+    await user.next('initialize')
+    return { ...user, kefuToken: kefu_token as string }
+  }
+
+  async function staff() {
+    const login = (await shop.call('/addons/kefu/staff/login', { username: 'kefu', password: 'secret-pass' })).body
+    expect(login).toMatchObject({ code: 1, data: { nickname: '小美', csr: 'csr_1' } })
+    const desk = await openSocket(shop.app, `/addons/kefu/staff/socket?token=${login.data.token}`, 'type')
+    await desk.next('welcome')
+    return { ...desk, token: login.data.token as string, send: (a: string, data?: object) => desk.socket.send(JSON.stringify({ a, data })) }
+  }
+
+  it('refuses a wrong password and a console socket without a sign-in', async () => {
+    expect((await shop.call('/addons/kefu/staff/login', { username: 'kefu', password: 'nope' })).body).toMatchObject({ code: 0, msg: '账号或密码错误' })
+    const stranger = await openSocket(shop.app, '/addons/kefu/staff/socket?token=forged', 'type')
+    expect(await stranger.next('signed_out')).toBeTruthy()
+  })
+
+  it('puts a shopper in leave-a-message mode until a representative signs in, then holds a conversation both ways', async () => {
+    const user = await shopper(await shop.login())
+    say(user.socket, 'userInitialize', { fixed_csr: '' })
+    expect(await user.next('user_initialize')).toMatchObject({ code: 302 })
+
+    const desk = await staff()
+    expect(await user.next('online')).toMatchObject({ modulename: 'admin', user_id: 'csr_1' })
+    say(user.socket, 'userInitialize')
+    const session = (await user.next('user_initialize', (f) => f.code === 1)).data.session
+    expect(session).toMatchObject({ csr: 'csr_1', nickname: '小美', user_tourists: false })
+
+    say(user.socket, 'sendMessage', { message: '你好<img class="emoji" src="x" />', message_type: 0, session_id: session.id, modulename: 'index', message_id: 1 })
+    const sent = await user.next('send_message')
+    const arrived = await desk.next('message')
+    expect(arrived.data).toMatchObject({ id: sent.data.id, session_id: session.id, sender: 'user', is_read: 0 })
+    expect((await desk.next('sessions', (f) => f.data[0]?.unread === 1)).data[0]).toMatchObject({ id: session.id, unread: 1 })
+
+    desk.send('read', { session_id: session.id })
+    expect((await user.next('read_message_done')).data).toEqual({ session_id: session.id, record_id: sent.data.id })
+
+    const upload = new FormData()
+    upload.append('file', new Blob([new Uint8Array(PNG)]), 'a.png')
+    const stored = await shop.app.inject({ method: 'POST', url: '/addons/kefu/staff/upload', payload: upload, headers: { 'kefu-staff-token': desk.token } })
+    const path = stored.json().data.path as string
+    desk.send('send', { session_id: session.id, message_type: 0, message: '您好，请问有什么可以帮您？' })
+    desk.send('send', { session_id: session.id, message_type: 1, message: path })
+    expect((await user.next('new_message')).data).toMatchObject({ sender: 'you', status: 0, message: '您好，请问有什么可以帮您？', session_id: session.id })
+    expect((await user.next('new_message')).data.message).toMatch(new RegExp(`^http://[^/]+/uploads${path}$`))
+
+    desk.socket.terminate()
+    expect(await user.next('offline')).toMatchObject({ user_id: 'csr_1' })
+    user.socket.terminate()
+  })
+
+  it('refuses a picture that is not one and a sender without a sign-in', async () => {
+    const desk = await staff()
+    const form = (bytes: Buffer) => {
+      const data = new FormData()
+      data.append('file', new Blob([new Uint8Array(bytes)]), 'a.png')
+      return data
+    }
+    const post = (headers: Record<string, string>, bytes: Buffer) => shop.app.inject({ method: 'POST', url: '/addons/kefu/staff/upload', payload: form(bytes), headers })
+    expect((await post({}, PNG)).json()).toMatchObject({ code: 0, msg: '请先登录客服后台' })
+    expect((await post({ 'kefu-staff-token': desk.token }, Buffer.from('<svg onload=alert(1)>'))).json()).toMatchObject({ code: 0 })
+    desk.send('send', { session_id: 1, message_type: 1, message: '/../../etc/passwd' })
+    expect(await desk.next('error')).toMatchObject({ action: 'send' })
+    desk.socket.terminate()
+  })
+
+  it('keeps chat tokens across a restart of the server', async () => {
+    const user = await shopper(await shop.login())
+    user.socket.terminate()
+    await shop.app.close()
+    const again = await buildApp({ dataDir: shop.dataDir, logger: false, printSmsCodes: false })
+    const back = await openSocket(again, `/?modulename=index&token=${user.kefuToken}`)
+    expect(await back.next('initialize')).toMatchObject({ msgtype: 'initialize' })
+    back.socket.terminate()
+    await again.close()
+  })
+})
