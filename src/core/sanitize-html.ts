@@ -13,8 +13,15 @@ const LINK_ATTRS = ['href', 'xlink:href']
  * markup cannot cover the app or leave its column.
  */
 const STYLE_VALUE = /^[#\w\s.,%'"()+-]*$/
-const LENGTH = /^(?:\d+(?:\.\d+)?(?:px|%|em|rem)?|auto)$/i
-const NON_NEGATIVE_BOX = /^(?:(?:\d+(?:\.\d+)?(?:px|%|em|rem)?|auto)\s*){1,4}$/i
+/** Widths in per cent of the column at most, so nothing is wider than the app. */
+const WIDTH = /^(?:(?:100|\d{1,2})(?:\.\d+)?%|auto)$/i
+const HEIGHT = /^(?:\d+(?:\.\d+)?(?:px|%|em|rem)?|auto)$/i
+/** Small offsets only: a large margin or indent would push text out of the column. */
+const OFFSET = /^(?:\d{1,2}(?:\.\d+)?(?:px|em|rem|%)?|auto)$/i
+const BOX = (value: string) => {
+  const parts = value.split(/\s+/)
+  return parts.length <= 4 && parts.every((part) => OFFSET.test(part))
+}
 const SAFE_STYLES: Record<string, (value: string) => boolean> = {
   color: () => true,
   'background-color': () => true,
@@ -24,20 +31,19 @@ const SAFE_STYLES: Record<string, (value: string) => boolean> = {
   'font-family': () => true,
   'text-align': () => true,
   'text-decoration': () => true,
-  'text-indent': (value) => LENGTH.test(value),
+  'text-indent': (value) => OFFSET.test(value),
   'line-height': () => true,
-  'letter-spacing': () => true,
+  'letter-spacing': (value) => OFFSET.test(value),
   'vertical-align': () => true,
-  'white-space': () => true,
-  width: (value) => LENGTH.test(value),
-  'max-width': (value) => LENGTH.test(value),
-  height: (value) => LENGTH.test(value),
-  margin: (value) => NON_NEGATIVE_BOX.test(value),
-  'margin-top': (value) => LENGTH.test(value),
-  'margin-bottom': (value) => LENGTH.test(value),
-  'margin-left': (value) => LENGTH.test(value),
-  'margin-right': (value) => LENGTH.test(value),
-  padding: (value) => NON_NEGATIVE_BOX.test(value),
+  width: (value) => WIDTH.test(value),
+  'max-width': (value) => WIDTH.test(value),
+  height: (value) => HEIGHT.test(value),
+  margin: BOX,
+  'margin-top': (value) => OFFSET.test(value),
+  'margin-bottom': (value) => OFFSET.test(value),
+  'margin-left': (value) => OFFSET.test(value),
+  'margin-right': (value) => OFFSET.test(value),
+  padding: BOX,
 }
 
 export function safeStyle(style: string): string {
