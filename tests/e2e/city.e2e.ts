@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { quietNotices, useShop } from './shop.js'
+
+describe('choosing a city', () => {
+  const shop = useShop()
+
+  async function start(): Promise<Page> {
+    const { page } = await shop.phone()
+    await quietNotices(page)
+    await page.goto(shop.server.url)
+    return page
+  }
+
+  /** Cities of every goods request from now on. */
+  function goodsCities(page: Page): string[] {
+    const seen: string[] = []
+    page.on('request', (request) => {
+      if (/\/api\/goods\/(recommend_goods|goods_lists)$/.test(request.url())) seen.push(new URLSearchParams(request.postData() ?? '').get('city') ?? '')
+    })
+    return seen
+  }
+
+  it('returns from the city search to the root window, and the open catalogue screens follow the chosen city', async () => {
+    const page = await start()
+    await page.getByRole('tab', { name: '分类' }).click()
+    const category = page.locator('[data-frame="goods_category"]')
+    await category.getByRole('region', { name: '热门推荐' }).getByRole('button', { name: '查看全部 >' }).click()
+    const list = page.locator('[data-win="goods_list"]')
+    await list.getByRole('button', { name: '上海市' }).click()
+    const city = page.locator('[data-win="index_city"]')
+    await city.getByRole('region', { name: 'B' }).waitFor()
+    await city.getByRole('button', { name: '请输入您所要选择的城市' }).click()
+    const search = page.locator('[data-win="choosecity_search"]')
+    await search.getByRole('searchbox').fill('bei')
+    const results = search.getByRole('list', { name: '搜索结果' }).getByRole('button')
+    await expect.poll(() => results.allTextContents()).toEqual(['北京市'])
+
+    const cities = goodsCities(page)
+    await results.first().click()
+    for (const win of ['choosecity_search', 'index_city', 'goods_list']) await expect.poll(() => page.locator(`[data-win="${win}"]`).count()).toBe(0)
+    await expect.poll(() => category.getByRole('button', { name: '北京市' }).count()).toBe(1)
+    await expect.poll(() => page.locator('[data-frame="index_index_frame"]').getByRole('button', { name: '北京市' }).count()).toBe(1)
+    await expect.poll(() => cities.length).toBeGreaterThanOrEqual(4)
+    expect(new Set(cities)).toEqual(new Set(['北京市']))
+    expect(await page.evaluate(() => [localStorage.getItem('cityname'), localStorage.getItem('areaname')])).toEqual(['"北京市"', '""'])
+  })
+
+  it('keeps the city for a chosen district and shows the district in the headers', async () => {
+    const page = await start()
+    const home = page.locator('[data-frame="index_index_frame"]')
+    await home.getByRole('button', { name: '上海市' }).click()
+    const city = page.locator('[data-win="index_city"]')
+    await city.getByRole('button', { name: '切换区县' }).click()
+    await city.getByRole('button', { name: '徐汇区' }).click()
+    await expect.poll(() => city.count()).toBe(0)
+    await expect.poll(() => home.locator('.home-header__place').textContent()).toBe('徐汇区')
+    expect(await page.evaluate(() => [localStorage.getItem('cityname'), localStorage.getItem('areaname')])).toEqual([null, '"徐汇区"'])
+  })
+})
