@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { alipayText, isPaid, wxPayRequest } from './pay-flow'
+import type { HttpResult } from '../../platform'
+import { createFakeContainer, deferred, okAnswer, settle } from '../../core/testing/fake-context'
+import { alipayText, dispatchPayment, isPaid, payExistingOrder, wxPayRequest } from './pay-flow'
 
 describe('payment', () => {
   it.each([
@@ -32,5 +34,61 @@ describe('payment', () => {
     expect(wxPayRequest('{"appid":"wx1"}')).toBeNull()
     expect(wxPayRequest('not json')).toBeNull()
     expect(wxPayRequest(undefined)).toBeNull()
+  })
+})
+
+describe('the payment routine', () => {
+  function payingPage(wechat: { ok: boolean; code?: number }, alipayCode = '9000') {
+    const container = createFakeContainer()
+    const page = container.page({ name: 'order_gotopay' })
+    const asked: string[] = []
+    Object.assign(page.plugins, {
+      wechat: { pay: async () => (asked.push('wechat'), wechat) },
+      alipay: { pay: async () => (asked.push('alipay'), { code: alipayCode }) },
+    })
+    const sent = () => container.callsOf('sendEvent').map((call) => call.args[0])
+    const toasts = () => container.callsOf('toast').map((call) => call.args[0])
+    return { container, page, asked, sent, toasts }
+  }
+  const wx = JSON.stringify({ appid: 'a', prepayid: 'p', partnerid: 'm', noncestr: 'n', timestamp: '1', sign: 's' })
+
+  it.each([
+    { caller: 'checkout' as const, orderChange: true },
+    { caller: 'list' as const, orderChange: false },
+    { caller: 'detail' as const, orderChange: false },
+  ])('a WeChat Pay cancellation from $caller toasts the code, completes, orderChange: $orderChange', async ({ caller, orderChange }) => {
+    const { page, sent, toasts } = payingPage({ ok: false, code: -2 })
+    let completed = 0
+    dispatchPayment(page, { pay_status: 10, wxconfig: wx }, 10, caller, () => completed++)
+    await settle()
+    expect(toasts()).toEqual(['-2'])
+    expect(sent().includes('orderChange')).toBe(orderChange)
+    expect(completed).toBe(1)
+  })
+
+  it.each([
+    { what: 'a paid answer', answer: { pay_status: '20' }, payType: 10, asked: [], toasts: ['支付成功'], orderChange: true, completed: 1 },
+    { what: 'an Alipay cancellation', answer: { pay_status: 10, aliconfig: 'x' }, payType: '20', asked: ['alipay'], toasts: ['用户中途取消支付操作'], orderChange: false, completed: 1 },
+    { what: 'an unknown pay type', answer: { pay_status: 10 }, payType: 30, asked: [], toasts: [], orderChange: false, completed: 0 },
+  ])('$what', async ({ answer, payType, asked, toasts, orderChange, completed }) => {
+    const paying = payingPage({ ok: true }, '6001')
+    let done = 0
+    dispatchPayment(paying.page, answer, payType, 'list', () => done++)
+    await settle()
+    expect(paying.asked).toEqual(asked)
+    expect(paying.toasts()).toEqual(toasts)
+    expect(paying.sent().includes('orderChange')).toBe(orderChange)
+    expect(done).toBe(completed)
+  })
+
+  it('sends one payment request for two taps while the first is on the wire', async () => {
+    const { container, page } = payingPage({ ok: true })
+    const held = deferred<HttpResult>()
+    container.respond = () => held.promise
+    payExistingOrder(page, 5, 10, 'list', () => undefined)
+    payExistingOrder(page, 5, 10, 'list', () => undefined)
+    held.resolve(okAnswer({ pay_status: 20 }))
+    await settle()
+    expect(container.requests.map((r) => r.values)).toEqual([{ order_id: '5' }])
   })
 })
