@@ -59,8 +59,17 @@ function summaryOf(quote: Quote, cdn: string) {
   }
 }
 
+/** How often unpaid orders past their time are given up when no order request does it first. */
+const EXPIRY_SWEEP_MS = 60_000
+
 export function orderRoutes(app: FastifyInstance, shop: ShopContext): void {
   const db = shop.db
+  // Stock of a given-up order returns even while nobody asks for orders.
+  const sweep = setInterval(() => {
+    if (db.open) expireUnpaidOrders(db, nowSeconds(shop))
+  }, EXPIRY_SWEEP_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
   const ownOrder = (memberId: number, id: number) => db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(id, memberId) as OrderRow | undefined // row of orders
 
   post(app, shop, '/api/order/orderShow', 'member', ({ fields, member, req }) => {

@@ -77,7 +77,8 @@ export function seedMemberHistory(db: Db, pictures: PictureWriter, nowSec: numbe
         member_id: first,
         order_status: status,
         pay_status: paid ? 20 : 10,
-        pay_type: paid ? (index % 2 === 0 ? 10 : 20) : 0,
+        // An unpaid order keeps the pay type chosen at checkout, so it can be paid later.
+        pay_type: paid ? (index % 2 === 0 ? 10 : 20) : 10,
         is_virtual: goods.is_virtual,
         is_activity: goods.is_activity,
         is_activity_pay: goods.is_activity === 2 ? 2 : 0,
