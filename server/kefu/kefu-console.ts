@@ -49,7 +49,7 @@ const SCRIPT = `
           out.append(a)
         } else if (child.tagName === 'IMG' && child.classList.contains('emoji')) {
           let path = ''
-          try { path = new URL(child.getAttribute('src') || '', location.href).pathname } catch {}
+          try { path = new URL(child.getAttribute('src') || '', location.href).pathname.replace(/^\\/+/, '/') } catch {}
           if (EMOJI.test(path)) { const img = document.createElement('img'); img.className = 'emoji'; img.alt = ''; img.src = path; out.append(img) }
         } else walk(child, out)
       }

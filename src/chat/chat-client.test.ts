@@ -206,7 +206,13 @@ describe('chat client', () => {
     push(socket, { msgtype: 'read_message_done', data: { session_id: 8, record_id: 'all' } })
     expect(client.state.messageList[0]?.data[0]?.status).toBe(0)
     push(socket, { msgtype: 'read_message_done', data: { session_id: 7, record_id: 'all' } })
+    push(socket, { msgtype: 'read_message_done', data: { session_id: 7, record_id: 9 } })
     expect(client.state.messageList[0]?.data[0]?.status).toBe(1)
+    // A run of confirmed receipts is drawn with one snapshot.
+    const snapshots = () => container.callsOf('sendEvent').filter((c) => c.args[0] === 'changeChatList').length
+    const before = snapshots()
+    vi.advanceTimersByTime(0)
+    expect(snapshots()).toBe(before + 1)
   })
 
   it('only raises the badge for a message of another conversation', async () => {

@@ -156,6 +156,18 @@ export function createChatClient(ctx: PageContext): ChatClient {
     return structuredClone({ ...state, ws: { ...ws, SocketTask: null, Timer: null } })
   }
   const changeChatList = () => sendAppEvent(ctx, 'changeChatList', { data: snapshot() })
+  // A confirmed send or read receipt changes what the screens show; without a snapshot they would
+  // keep the message "sending" or the count unread until the next message. Receipts come in runs,
+  // so one snapshot follows each run.
+  let confirmPending = false
+  function confirmChanged(): void {
+    if (confirmPending) return
+    confirmPending = true
+    ctx.setTimeout(() => {
+      confirmPending = false
+      changeChatList()
+    }, 0)
+  }
   const changeChatList2 = () => sendAppEvent(ctx, 'changeChatList2', { data: snapshot() })
   const new_message_prompt = () => sendAppEvent(ctx, 'updateMesBadge', {})
 
@@ -234,9 +246,12 @@ export function createChatClient(ctx: PageContext): ChatClient {
       const ok = Number(frame.code) === 1
       settleSent(state.messageList, messageId, ok, data.id)
       if (Number(frame.code) === 0) toast(ctx, String(data.msg ?? frame.msg ?? ''))
+      confirmChanged()
     },
     read_message_done(_frame, data) {
-      if (sameId(data.session_id, state.sessionId)) markRead(state.messageList, data.record_id)
+      if (!sameId(data.session_id, state.sessionId)) return
+      markRead(state.messageList, data.record_id)
+      confirmChanged()
     },
     upload_multipart(_frame, data) {
       if (!data.upload_multipart) return

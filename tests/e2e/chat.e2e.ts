@@ -1,0 +1,92 @@
+import { describe, expect, it, onTestFinished } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { OTHER_MEMBER, quietNotices, signIn, useShop } from './shop.js'
+
+/** The seeded representative's console sign-in (the development default). */
+const STAFF = { username: 'kefu', password: 'kefu123456' }
+
+async function staffConsole(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(`${url}/addons/kefu/console`)
+  await page.getByPlaceholder('账号').fill(STAFF.username)
+  await page.getByPlaceholder('密码').fill(STAFF.password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('status').filter({ hasText: '在线' }).waitFor()
+  return page
+}
+
+describe('customer-service chat', () => {
+  const shop = useShop({ kefuReplyDelayMs: 100 })
+
+  async function memberApp(mobile?: string): Promise<Page> {
+    const session = await signIn(shop.server, mobile)
+    const { page } = await shop.phone({ storage: session })
+    await quietNotices(page)
+    page.on('dialog', (dialog) => void dialog.dismiss())
+    await page.goto(shop.server.url)
+    return page
+  }
+  const centreOf = (page: Page) => page.locator('[data-win="message_index_frame"]')
+  const chatOf = (page: Page) => page.locator('[data-win="message_chat"]')
+
+  async function openChat(page: Page): Promise<Locator> {
+    await page.getByRole('tab', { name: '客服' }).click()
+    await centreOf(page).getByRole('button', { name: /我的消息/ }).click()
+    const chat = chatOf(page)
+    await chat.getByRole('heading', { name: '客服 小美 为您服务' }).waitFor()
+    return chat
+  }
+  async function send(chat: Locator, text: string): Promise<void> {
+    await chat.getByRole('textbox', { name: '输入消息' }).fill(text)
+    await chat.getByRole('button', { name: '发送' }).click()
+  }
+
+  it('holds a conversation with the staff console: emoji, unread count and read receipts', async () => {
+    const desk = await staffConsole(shop.browser, shop.server.url)
+    onTestFinished(() => desk.context().close())
+    const page = await memberApp()
+    const chat = await openChat(page)
+    await send(chat, '你好[zy]')
+    // Sending empties the field and brings the picture icon back.
+    await chat.getByRole('button', { name: '图片' }).waitFor()
+    await expect.poll(() => chat.locator('[data-sender="me"]').last().innerText()).toContain('未读')
+
+    const conversation = desk.getByRole('list', { name: '会话列表' }).getByRole('button').first()
+    await conversation.click()
+    const received = desk.getByRole('list', { name: '消息' }).locator('li.user').last()
+    await received.getByText('你好').waitFor()
+    expect(await received.locator('img.emoji').getAttribute('src')).toMatch(/\/emoji\/1\.png$/)
+    await desk.getByRole('button', { name: '标为已读' }).click()
+    await expect.poll(() => chat.locator('[data-sender="me"]').last().innerText()).toContain('已读')
+
+    // The representative answers while the shopper is on the message centre: the bubble counts it.
+    await chat.getByRole('button', { name: '返回' }).click()
+    await chat.waitFor({ state: 'detached' })
+    await desk.getByPlaceholder('输入回复').fill('您好，有什么可以帮您？')
+    await desk.getByRole('button', { name: '发送' }).click()
+    const entry = centreOf(page).getByRole('button', { name: /我的消息/ })
+    await expect.poll(() => entry.innerText()).toContain('您好，有什么可以帮您？')
+    await entry.locator('.van-badge').filter({ hasText: '1' }).waitFor()
+
+    // Opening the chat sends the receipts, and the count falls.
+    await entry.click()
+    await chatOf(page).getByText('您好，有什么可以帮您？').waitFor()
+    await chatOf(page).getByRole('button', { name: '返回' }).click()
+    await chatOf(page).waitFor({ state: 'detached' })
+    await expect.poll(() => entry.locator('.van-badge').filter({ hasText: /\d/ }).count()).toBe(0)
+  })
+
+  it('shows typed markup as text and runs none of it', async () => {
+    const page = await memberApp(OTHER_MEMBER)
+    const alerts: string[] = []
+    page.on('dialog', (dialog) => void alerts.push(dialog.message()))
+    const chat = await openChat(page)
+    await send(chat, '<img src=x onerror=alert(1)>')
+    await chat.getByText('<img src=x onerror=alert(1)>').waitFor()
+    expect(await chat.locator('[data-sender="me"] img:not(.emoji)').count()).toBe(0)
+    // The automatic representative's answer arrives, so the text has been through the server and back.
+    await chat.locator('[data-sender="you"]').first().waitFor()
+    expect(alerts).toEqual([])
+  })
+})
