@@ -111,6 +111,18 @@ describe('checkout and order endpoints', () => {
     expect(body.msg).toMatch(/^活动已结束/)
   })
 
+  it('orders a service without an address, and pays at creation what a coupon covers whole', async () => {
+    const service = db.prepare("SELECT id FROM goods WHERE is_virtual = 1 AND spec_type = 0 AND housenum > 0 AND is_activity = 1 LIMIT 1").get() as { id: number }
+    db.prepare("UPDATE goods SET salesprice = '3.00' WHERE id = ?").run(service.id)
+    db.prepare('DELETE FROM addresses WHERE member_id = 1').run()
+    const request = { from_type: 'detail', goods_id: service.id, goods_num: 1 }
+    const summary = (await shop.call('/api/order/orderShow', request, { token })).body.data
+    expect(summary).toMatchObject({ is_need_address: false, address_info: null, freight_price: '0.00', total_price: '3.00', pay_price: '0.00' })
+    const { body } = await create(request)
+    expect(body.data).toMatchObject({ pay_status: 20, is_virtual: 1, wxconfig: '' })
+    expect(orderOf(body.data.order_id)).toMatchObject({ order_status: 5, pay_status: 20, pay_money: '0.00' })
+  })
+
   it('marks an order paid on a verified notification, once', async () => {
     const { body } = await shop.call('/api/Order/createOrder', buyNow({ pay_type: 20, user_coupon_id: 0 }), { token })
     const orderId = body.data.order_id
