@@ -41,7 +41,7 @@ export async function addFromAlbum(page: Page, win: Locator, files: ReturnType<t
 }
 
 export async function expectTiles(win: Locator, count: number): Promise<void> {
-  await win.getByRole('button', { name: `查看图片${count}` }).waitFor()
+  if (count > 0) await win.getByRole('button', { name: `查看图片${count}` }).waitFor()
   await win.getByRole('button', { name: `查看图片${count + 1}` }).waitFor({ state: 'detached' })
 }
 
