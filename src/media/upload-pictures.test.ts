@@ -1,6 +1,8 @@
 import fc from 'fast-check'
-import { describe, expect, it } from 'vitest'
-import { appendPicture, removePicture, splitPaths, type PictureList } from './upload-pictures'
+import { describe, expect, it, vi } from 'vitest'
+import type { Plugins } from '../platform'
+import { createFakeContainer, settle } from '../core/testing/fake-context'
+import { addPictures, appendPicture, removePicture, splitPaths, type PictureList } from './upload-pictures'
 
 const empty: PictureList = { urls: [], paths: '' }
 const shown = (path: string) => `https://cdn.example${path}`
@@ -36,5 +38,28 @@ describe('the picture list and its stored paths', () => {
     list = removePicture(list, 1)
     expect(list).toEqual({ urls: [shown('/a.jpg'), shown('/c.jpg')], paths: '/a.jpg,/c.jpg' })
     expect(removePicture(removePicture(list, 0), 0).paths).toBe('')
+  })
+})
+
+describe('the add tile', () => {
+  it.each([
+    [5, 5, null],
+    [3, 5, 2],
+    [9, 9, null],
+    [7, 9, 2],
+  ])('with %i of %i pictures opens the picker for %s more', async (count, max, limit) => {
+    const container = createFakeContainer()
+    const page = container.page()
+    page.dialogs.actionSheet = async () => 2
+    const pickImages = vi.fn(async () => [])
+    ;(page.plugins as unknown as Partial<Plugins>).media = { pickImages, pickVideo: async () => null, resolveAlbumPath: async (path) => path } // only the picker is used
+    addPictures(page, count, max, vi.fn())
+    await settle(20)
+    if (limit === null) {
+      expect(container.callsOf('toast').map((call) => call.args[0])).toEqual([`最多上传${max}张图`])
+      expect(pickImages).not.toHaveBeenCalled()
+    } else {
+      expect(pickImages).toHaveBeenCalledWith({ source: 'album', limit })
+    }
   })
 })
