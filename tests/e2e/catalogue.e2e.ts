@@ -97,3 +97,23 @@ describe('finding goods', () => {
     expect(await page.evaluate(() => localStorage.getItem('localsearch'))).toBe('[]')
   })
 })
+
+describe('the reviews of a goods item', () => {
+  const shop = useShop()
+
+  it('opens a review picture in the photo viewer, which the back key closes before the window', async () => {
+    const { page } = await shop.phone()
+    await quietNotices(page)
+    await page.goto(`${shop.server.url}/#/goods/comment_list?goods_id=1`)
+    const reviews = page.locator('[data-win="goods_comment_list"]')
+    await reviews.getByRole('heading', { name: '商品评价' }).waitFor()
+    await reviews.getByRole('button', { name: '查看评价图片1' }).first().click()
+    const viewer = page.locator('.van-image-preview')
+    await viewer.waitFor()
+    await page.keyboard.press('Escape')
+    await expect.poll(() => viewer.isVisible()).toBe(false)
+    expect(await reviews.count()).toBe(1)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => reviews.count()).toBe(0)
+  })
+})
