@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { vantComponentStyles, vantIconFontFile } from './scripts/lib/vant-styles.mjs'
 import { precompressedCopies } from './scripts/lib/precompress.mjs'
 import { preloadStartChunks } from './scripts/lib/start-preload.mjs'
+import { appCache } from './scripts/lib/app-cache.mjs'
 
 // The reference server serves the built app and the API on one port; in `npm run dev`
 // Vite serves the app and forwards everything the server owns.
@@ -19,6 +20,8 @@ export default defineConfig({
     vantIconFontFile({ cacheDir: fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)) }),
     // The root window and the home tab are fetched with the entry, not after it has run.
     preloadStartChunks(['src/shell/root.vue', 'src/screens/index/index_frame.vue']),
+    // Service worker for returning visits, and the web manifest.
+    appCache({ appName: process.env.VITE_APP_NAME ?? '手机商城', themeColor: '#ee0a24' }),
     // The server sends these copies as they are (brotli or gzip, by what the browser accepts).
     precompressedCopies(),
   ],
