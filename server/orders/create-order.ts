@@ -1,5 +1,5 @@
 // Turns an order request into an order in one transaction: stock taken, coupon used, cart lines
-// consumed. The same request repeated shortly after answers the order it already made.
+// consumed. The same request repeated shortly after answers the unpaid order it already made.
 import { createHash, randomInt } from 'node:crypto'
 import type { Db } from '../db/database.js'
 import { fail } from '../errors.js'
@@ -38,9 +38,11 @@ export function createOrder(db: Db, memberId: number, input: CreateInput, nowSec
     const repeat = db
       .prepare(
         `SELECT r.order_id FROM order_requests r JOIN orders o ON o.id = r.order_id
-         WHERE r.member_id = ? AND r.fingerprint = ? AND r.created_at > ? AND o.order_status IN (?, ?, ?) ORDER BY r.id DESC LIMIT 1`,
+         WHERE r.member_id = ? AND r.fingerprint = ? AND r.created_at > ? AND o.order_status = ? AND o.pay_status = ? ORDER BY r.id DESC LIMIT 1`,
       )
-      .get(memberId, print, nowSec - REPEAT_WINDOW_SECONDS, ORDER_STATUS.toPay, ORDER_STATUS.waitingGroup, ORDER_STATUS.toShip) as { order_id: number } | undefined // row of the join above
+      .get(memberId, print, nowSec - REPEAT_WINDOW_SECONDS, ORDER_STATUS.toPay, PAY_STATUS.unpaid) as { order_id: number } | undefined // row of the join above
+    // Only an order still waiting for payment is answered again: buying the same once more after
+    // paying is a new order, never a second "paid" for the first one.
     if (repeat) return repeat.order_id
 
     const quote = quoteOrder(db, memberId, input.request, nowSec)

@@ -134,6 +134,10 @@ describe('checkout and order endpoints', () => {
     expect((await shop.call('/__sim/alipay/confirm', { order: body.data.aliconfig })).body).toMatchObject({ code: 0, msg: '订单已支付' })
     expect(orderOf(orderId)).toEqual(paid)
     expect((await shop.call('/api/Order/gotopay', { order_id: orderId }, { token })).body.data).toMatchObject({ pay_status: 20, wxconfig: '', aliconfig: '' })
+    // The same purchase again after paying is a new order to pay, not the paid one.
+    const again = (await shop.call('/api/Order/createOrder', buyNow({ pay_type: 20, user_coupon_id: 0 }), { token })).body.data
+    expect(again).toMatchObject({ pay_status: 10 })
+    expect(again.order_id).not.toBe(orderId)
   })
 
   it("keeps member B away from member A's orders: no reading, paying or changing", async () => {
