@@ -13,7 +13,7 @@ import PageLoadingMsg from './page-loading-msg.vue'
 import { pageMethods } from './page-methods'
 import { LOADING_MSG, PAGE_STATUS } from './page-state'
 import type { PageThis, PageViewData, SharedPageMethods } from './page-types'
-import { RichText } from './rich-text-async'
+import RichText from './rich-text.vue'
 import { pageConfig, readGlobalConfig } from './server-config'
 
 /** Functions other pages may run here by name, when this page has them. */

@@ -1,35 +1,29 @@
 // The customer-service chat client lives in the root window, so that its connection and
 // conversation outlast every other window. The root starts it once and hands it the four
-// requests the screens send. Its code is fetched once the home screen is up, or with the first
-// request, whichever comes first.
+// requests the screens send.
 import { definePageLocal, type PageContext } from '../platform'
 import { onAppEvent } from '../core'
-import type { ChatClient } from '../chat'
-import { afterStart } from './after-start'
+import { createChatClient, type ChatClient } from '../chat'
 
 export const CHAT_CLIENT_EVENTS = ['sendMessage', 'getNewMessage', 'getChatRecord', 'readMessage'] as const
 
-const CHAT_CLIENT = definePageLocal('chat.client', () => ({ client: null as Promise<ChatClient> | null }))
+const CHAT_CLIENT = definePageLocal('chat.client', () => ({ client: null as ChatClient | null }))
 
-function clientOf(ctx: PageContext): Promise<ChatClient> {
+function clientOf(ctx: PageContext): ChatClient {
   const slot = ctx.locals.get(CHAT_CLIENT)
-  slot.client ??= import('../chat').then(({ createChatClient }) => createChatClient(ctx))
+  slot.client ??= createChatClient(ctx)
   return slot.client
-}
-
-/** Calls `use` with the client; requests keep their order, as each waits for the same load. */
-function withClient(ctx: PageContext, use: (client: ChatClient) => void): void {
-  clientOf(ctx).then(use, (error: unknown) => console.error('chat client:', error))
 }
 
 /** Start-up step of the chat client; it stays silent for a guest. */
 export function startChatClient(ctx: PageContext): void {
-  afterStart(() => withClient(ctx, (client) => client.initSocket()))
+  clientOf(ctx).initSocket()
 }
 
 export function listenForChatEvents(ctx: PageContext): void {
-  onAppEvent(ctx, 'sendMessage', ({ data }) => withClient(ctx, (client) => client.send_message(data?.message, Number(data?.message_type))))
-  onAppEvent(ctx, 'getNewMessage', () => withClient(ctx, (client) => client.changeChatList()))
-  onAppEvent(ctx, 'getChatRecord', () => withClient(ctx, (client) => client.wrapper_scrolltoupper()))
-  onAppEvent(ctx, 'readMessage', ({ data }) => withClient(ctx, (client) => client.readMessage(data)))
+  const client = clientOf(ctx)
+  onAppEvent(ctx, 'sendMessage', ({ data }) => client.send_message(data?.message, Number(data?.message_type)))
+  onAppEvent(ctx, 'getNewMessage', () => client.changeChatList())
+  onAppEvent(ctx, 'getChatRecord', () => client.wrapper_scrolltoupper())
+  onAppEvent(ctx, 'readMessage', ({ data }) => client.readMessage(data))
 }

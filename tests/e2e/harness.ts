@@ -60,7 +60,6 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     hasTouch: true,
     userAgent: options.userAgent ?? ANDROID_UA,
     locale: 'zh-CN',
-    serviceWorkers: 'block', // a worker's copy would hide what each test serves; only the returning-visit test allows it
   })
   if (options.storage || options.prefs) {
     await context.addInitScript(
