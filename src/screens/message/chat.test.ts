@@ -1,0 +1,88 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import type { ChatMessage, ChatState } from '../../core'
+import { defaultChatState } from '../../core'
+import { createFakeContainer, settle } from '../../core/testing/fake-context'
+import { mountPage } from '../../core/testing/mount-page'
+import Chat from './chat.vue'
+import { picturesOf } from './message-rules'
+
+const msg = (id: number, over: Partial<ChatMessage> = {}): ChatMessage => ({ id, status: 0, sender: 'you', message: `m${id}`, message_type: 0, ...over })
+
+function snapshot(over: Partial<ChatState> = {}): ChatState {
+  return { ...defaultChatState('shop.test'), sessionId: 5, navigation_bar_title: '客服 小美 为您服务', ...over }
+}
+
+async function chatScreen() {
+  const container = createFakeContainer()
+  container.storage.set('token', 'member')
+  const page = mountPage(Chat, { container })
+  await settle()
+  const sent = () => container.callsOf('sendEvent').map((call) => [call.args[0], (call.args[1] as { data?: unknown }).data])
+  const push = async (name: 'changeChatList' | 'changeChatList2', state: ChatState) => {
+    page.ctx.sendEvent(name, { data: state })
+    await settle()
+  }
+  return { ...page, sent, push }
+}
+
+describe('chat screen', () => {
+  it('asks for history and the conversation on open', async () => {
+    const { sent } = await chatScreen()
+    expect(sent().map(([name]) => name)).toEqual(['getChatRecord', 'getNewMessage'])
+  })
+
+  it("sends a receipt for each of the representative's unread messages, not for the shopper's own", async () => {
+    const { sent, push, vm } = await chatScreen()
+    const list = [{ datetime: '10:00', data: [msg(1), msg(2, { sender: 'me' }), msg(3, { status: 1 }), msg(4)] }]
+    await push('changeChatList', snapshot({ messageList: list }))
+    expect(vm.navigation_bar_title).toBe('客服 小美 为您服务')
+    expect(sent().filter(([name]) => name === 'readMessage').map(([, data]) => (data as ChatMessage).id)).toEqual([1, 4])
+  })
+
+  it('shows "发送" while there is text; sending empties the field and closes the emoji panel', async () => {
+    const { vm, sent, container } = await chatScreen()
+    vm.sendContent()
+    expect(container.callsOf('toast').map((call) => call.args[0])).toEqual(['请输入内容'])
+    vm.changeShowEmoji()
+    vm.select_expression('[zy]')
+    expect(vm.is_show_btn).toBe(true)
+    vm.sendContent()
+    expect(sent().at(-1)).toEqual(['sendMessage', { message: '[zy]', message_type: 0 }])
+    expect([vm.content, vm.is_show_btn, vm.is_show_emoji]).toEqual(['', false, false])
+  })
+
+  it('opens the viewer over every picture at the tapped one, and the back key closes it before the window', async () => {
+    const { vm, ctx, container, push } = await chatScreen()
+    let closed = 0
+    let opened: { images: string[]; activeIndex?: number; onTap?: () => void } | undefined
+    Object.assign(ctx.plugins, { photoViewer: { open: (options: typeof opened) => ((opened = options), { close: () => closed++ }) } })
+    const pictures = [
+      { datetime: 'a', data: [msg(1, { message_type: 1, message: 'p1' }), msg(2)] },
+      { datetime: 'b', data: [msg(3, { message_type: 1, message: 'p3' })] },
+    ]
+    await push('changeChatList2', snapshot({ messageList: pictures }))
+    vm.openBigImg(1, 0)
+    expect(opened).toMatchObject({ images: ['p1', 'p3'], activeIndex: 1 })
+    vm.keyback()
+    expect([closed, vm.is_show_big_img, container.callsOf('closeWin').length]).toEqual([1, false, 0])
+    vm.openBigImg(0, 0)
+    opened?.onTap?.()
+    vm.keyback()
+    expect(container.callsOf('closeWin')).toHaveLength(1)
+  })
+
+  it('ends the pull-down at once when there is no conversation to ask', async () => {
+    const { vm, push } = await chatScreen()
+    expect(vm.list_widget?.refreshing).toBe(true)
+    await push('changeChatList', snapshot({ sessionId: 0 }))
+    expect(vm.list_widget?.refreshing).toBe(false)
+  })
+})
+
+describe('pictures of a conversation', () => {
+  it('counts only picture messages, in list order', () => {
+    const list = [{ datetime: 'a', data: [msg(1), msg(2, { message_type: 1, message: 'x' }), msg(3, { message_type: 1, message: 'y' })] }]
+    expect(picturesOf(list, 0, 2)).toEqual({ images: ['x', 'y'], index: 1 })
+  })
+})
