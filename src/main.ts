@@ -1,6 +1,7 @@
 import type { ScreenTable } from './platform/screen-loader'
 import { bootContainer } from './platform/boot'
 import { pageModule, SCREEN_PAGES, SHELL_PAGES } from './core/page-registry'
+import { openLaunchAddress } from './shell/launch-address'
 
 // Every screen file is its own lazily loaded chunk, but only the registered pages can be opened:
 // a component beside a screen (the goods card) has a file of the same shape and is no page.
@@ -21,4 +22,4 @@ function screenTable(): ScreenTable {
 
 const el = document.getElementById('app')
 if (!el) throw new Error('index.html has no #app element')
-bootContainer(el, { screens: screenTable() })
+bootContainer(el, { screens: screenTable(), openAddress: openLaunchAddress })

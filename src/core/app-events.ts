@@ -16,6 +16,8 @@ declare module '../platform/types' {
     cartNumChange: EmptyPayload
     can_open_sdk: EmptyPayload
     alert_frame_change: AlertFrameChangePayload
+    /** The server configuration in global data was reloaded; every page copies it again. */
+    globalConfigChange: EmptyPayload
     getNewMessage: EmptyPayload
     changeChatList: { data: ChatState }
     changeChatList2: { data: ChatState }

@@ -13,8 +13,8 @@ import PageLoadingMsg from './page-loading-msg.vue'
 import { pageMethods } from './page-methods'
 import { LOADING_MSG, PAGE_STATUS } from './page-state'
 import type { PageThis, PageViewData, SharedPageMethods } from './page-types'
-import RichText from './rich-text.vue'
-import { pageConfig, readGlobalConfig } from './server-config'
+import { RichText } from './rich-text-async'
+import { followGlobalConfig, pageConfig } from './server-config'
 
 /** Functions other pages may run here by name, when this page has them. */
 export const REMOTE_CALLABLE = ['list_reset', 'getOrderShow', 'getdetail', 'getMy', 'setCategoryParam'] as const
@@ -87,7 +87,7 @@ export function createPage<D extends object = Empty, M extends MethodOptions = E
     setup() {
       const ctx = usePageContext()
       pageConfig(ctx)
-      if (options.ready !== false) readGlobalConfig(ctx)
+      if (options.ready !== false) followGlobalConfig(ctx)
       return { pageContext: markRaw(ctx) }
     },
     data(this: PageThis) {

@@ -2,6 +2,7 @@
 import { settings, type PageContext } from '../platform'
 import { createConfig, type ConfigRecord, type GlobalConfigData } from './config'
 import { ajax, type AjaxAnswer } from './request-client'
+import { onAppEvent, sendAppEvent } from './app-events'
 import { GLOBAL_DATA_KEYS, STORAGE_KEYS } from './storage-keys'
 
 const INIT_URL = '/api/common/init'
@@ -17,6 +18,15 @@ export function readGlobalConfig(ctx: PageContext): void {
   const cached = ctx.globalData.get<GlobalConfigData>(GLOBAL_DATA_KEYS.globalconfigdata)
   if (cached && typeof cached === 'object') pageConfig(ctx).globalconfigdata = cached
 }
+
+/** Copies the cached configuration now and again whenever it is reloaded, for as long as the page is open. */
+export function followGlobalConfig(ctx: PageContext): void {
+  readGlobalConfig(ctx)
+  onAppEvent(ctx, 'globalConfigChange', () => readGlobalConfig(ctx))
+}
+
+/** The root window's reload of the server configuration, which other pages ask for by remote call. */
+export const RELOAD_CONFIG_FN = 'reloadConfig'
 
 export type InitConfigCallback = (ret: AjaxAnswer<GlobalConfigData>) => void
 
@@ -46,6 +56,7 @@ export function initConfig(ctx: PageContext, lat?: number | string, lng?: number
       }
       ctx.globalData.set(GLOBAL_DATA_KEYS.globalconfigdata, data)
       readGlobalConfig(ctx)
+      sendAppEvent(ctx, 'globalConfigChange', {})
     },
   )
 }

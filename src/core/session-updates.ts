@@ -1,14 +1,18 @@
 // Announcements of session, order, badge and place changes to every open page.
-import type { PageContext } from '../platform'
+import { ROOT_WINDOW, type PageContext } from '../platform'
 import { sendAppEvent } from './app-events'
 import type { UserInfo } from './config'
 import { ajax } from './request-client'
-import { initConfig } from './server-config'
+import { RELOAD_CONFIG_FN } from './server-config'
 
-/** Tells every page about the new user record (or '' after logout) and reloads the server configuration. */
+/**
+ * Tells every page about the new user record (or '' after logout) and reloads the server
+ * configuration. The root window loads it, since the sign-in page closes soon after and would drop
+ * a slow answer; the reload then reaches every open page.
+ */
 export function updateUserInfo(ctx: PageContext, userinfo: UserInfo | ''): void {
   sendAppEvent(ctx, 'userChange', { userinfo })
-  initConfig(ctx)
+  ctx.execScript({ name: ROOT_WINDOW, fnName: RELOAD_CONFIG_FN })
 }
 
 export function updateOrderInfo(ctx: PageContext): void {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { bMapfn } from './location'
-import { pageConfig, initConfig } from './server-config'
+import { followGlobalConfig, pageConfig, initConfig, RELOAD_CONFIG_FN } from './server-config'
 import { checkLogin, currentPlace, getUserInfo } from './session'
 import { updateUserInfo } from './session-updates'
-import { createFakeContainer, okAnswer, settle, type FakeContainer, type FakePage } from './testing/fake-context'
+import { createFakeContainer, deferred, okAnswer, settle, type FakeContainer, type FakePage } from './testing/fake-context'
 
 let container: FakeContainer
 let page: FakePage
@@ -66,7 +66,22 @@ describe('session', () => {
     updateUserInfo(page, { id: 9 })
     await settle()
     expect(seen).toEqual([{ userinfo: { id: 9 } }])
-    expect(container.requests[0].url).toMatch(/\/api\/common\/init$/)
+    expect(container.callsOf('execScript').map((call) => call.args[0])).toEqual([{ name: 'root', fnName: RELOAD_CONFIG_FN }])
+  })
+
+  it('lets a slow reload of the configuration reach every open page after the sign-in page closed', async () => {
+    const root = container.page({ name: 'root' })
+    const other = container.page({ name: 'other' })
+    followGlobalConfig(other)
+    const slow = deferred<ReturnType<typeof initAnswer>>()
+    container.respond = () => slow.promise
+    updateUserInfo(page, { id: 9 })
+    page.dispose()
+    initConfig(root) // what the root runs for the remote call
+    await settle()
+    slow.resolve(initAnswer({ platform_contact_tel: '400-2' }))
+    await settle()
+    expect(pageConfig(other).globalconfigdata.platform_contact_tel).toBe('400-2')
   })
 })
 

@@ -1,7 +1,7 @@
 // The web container: one document holding the window stack, the overlay layer and the services
 // every page context reaches.
 import { createApp, type App, type Component } from 'vue'
-import type { ExecScriptOptions, PushNotice, SystemEventName, SystemEvents } from './types'
+import type { ExecScriptOptions, PageContext, PushNotice, SystemEventName, SystemEvents } from './types'
 import type { ContainerCore, PageServices } from './container-core'
 import { createTaskQueue } from './task-queue'
 import { createAppEventBus } from './app-event-bus'
@@ -10,6 +10,7 @@ import { createWindowManager, ROOT_WINDOW, type WindowManager } from './window-m
 import { PAGE_CONTEXT_KEY } from './page-context-key'
 import { createScreenLoader, type ScreenLoader, type ScreenTable } from './screen-loader'
 import { ROOT_ADDRESS } from './page-address'
+import { addressOf, showAddress, targetOf, type AddressTarget } from './address-bar'
 import { createGlobalData, createLocalStorage, createPreferences } from './storage'
 import { createHttpClient } from './http-client'
 import { createSocketClient } from './socket-client'
@@ -46,6 +47,13 @@ export interface ContainerOptions {
   animate?: boolean
   /** Catch the browser's back button and Escape. Default true. */
   listenForBackKey?: boolean
+  /** Show the top window in the browser's address, and open the window an address names at start. Default as `listenForBackKey`. */
+  addressBar?: boolean
+  /**
+   * Opens the window the start address names, from the root; default opens it as a plain window.
+   * The app decides what a tab page or a page for members does.
+   */
+  openAddress?: (root: PageContext, target: AddressTarget) => void
   /** Restarts the app; default reloads the document. */
   restart?: () => void
   storage?: Storage
@@ -101,6 +109,8 @@ export function createContainer(options: ContainerOptions): Container {
   const overlay = createOverlayState()
   if (!animate) overlay.launch.shown = false
 
+  // On a screen wider than a phone the app is a phone-wide column; see container.css.
+  options.el.classList.add('ct-app')
   const stage = document.createElement('div')
   stage.className = 'ct-stage'
   const overlayEl = document.createElement('div')
@@ -140,7 +150,7 @@ export function createContainer(options: ContainerOptions): Container {
     imageCache: createImageCache(),
     imageSaver: createImageSaver(files),
     appUpdate: createAppUpdater(http, files, settings.host, settings.appVersion, device.systemType),
-    location: createLocationService(),
+    location: createLocationService(permissions),
     wechat: createWeChat(ask, http, settings.host),
     alipay: createAlipay(ask, http, settings.host),
   }
@@ -175,10 +185,12 @@ export function createContainer(options: ContainerOptions): Container {
   }
 
   // Pages are created only once the first window opens, by which time `core` exists.
+  const addressBar = options.addressBar ?? options.listenForBackKey !== false
   const windows = createWindowManager({
     stage,
     queue,
     animate,
+    onTopChange: addressBar ? (top) => showAddress(top ? addressOf(screens, top.url, top.ctx.pageParam) : '') : undefined,
     createPage: (placement) => createPageRecord(core, placement),
     mountPage,
     unmountPage,
@@ -257,7 +269,13 @@ export function createContainer(options: ContainerOptions): Container {
 
   const container: Container = {
     openRoot(url = ROOT_ADDRESS) {
+      const target = addressBar ? targetOf(screens, location.hash) : null
       windows.openRoot(url)
+      const root = windows.rootPage()
+      if (target && root) {
+        const open = options.openAddress ?? ((ctx, { name, url: page, pageParam }) => ctx.openWin({ name, url: page, pageParam }))
+        queue.push(() => open(root.ctx, target))
+      }
       if (animate) setTimeout(() => removeLaunchView(overlay, true), LAUNCH_AUTO_REMOVE_MS)
     },
     drain: () => queue.drain(),

@@ -29,14 +29,15 @@ function askForLocation(): Promise<boolean> {
 export function createPermissions(prefs: Preferences): Permissions {
   /** The answer known now; `final` when asking again could not change it (always granted, or decided by the browser). */
   const lookUp = async (name: PermissionName): Promise<PermissionStatus & { final: boolean }> => {
-    if (ALWAYS_GRANTED.has(name)) return { name, granted: true, final: true }
+    if (ALWAYS_GRANTED.has(name)) return { name, granted: true, refused: false, final: true }
     const state = await browserState(name)
-    if (state === 'granted' || state === 'denied') return { name, granted: state === 'granted', final: true }
-    return { name, granted: prefs.get(ANSWER_KEY(name)) === 'granted', final: false }
+    if (state === 'granted' || state === 'denied') return { name, granted: state === 'granted', refused: state === 'denied', final: true }
+    const answer = prefs.get(ANSWER_KEY(name))
+    return { name, granted: answer === 'granted', refused: answer === 'denied', final: false }
   }
   const queryOne = async (name: PermissionName): Promise<PermissionStatus> => {
-    const { granted } = await lookUp(name)
-    return { name, granted }
+    const { granted, refused } = await lookUp(name)
+    return { name, granted, refused }
   }
   return {
     query: (names) => Promise.all(names.map(queryOne)),
@@ -44,13 +45,14 @@ export function createPermissions(prefs: Preferences): Permissions {
       const answers: PermissionStatus[] = []
       for (const name of names) {
         const known = await lookUp(name)
-        if (known.granted || known.final) {
-          answers.push({ name, granted: known.granted })
+        // A refusal stands: a browser that was told no answers no again without asking.
+        if (known.granted || known.final || known.refused) {
+          answers.push({ name, granted: known.granted, refused: known.refused })
           continue
         }
         const granted = await askForLocation()
         prefs.set(ANSWER_KEY(name), granted ? 'granted' : 'denied')
-        answers.push({ name, granted })
+        answers.push({ name, granted, refused: !granted })
       }
       return answers
     },

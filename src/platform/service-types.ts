@@ -207,6 +207,8 @@ export type PermissionName = 'storage' | 'notification' | 'location' | 'camera' 
 export interface PermissionStatus {
   name: PermissionName
   granted: boolean
+  /** The user said no (here or in the browser's settings): asking again would show nothing. */
+  refused?: boolean
 }
 
 export interface Permissions {

@@ -35,6 +35,8 @@ export interface WindowManagerOptions {
   unmountPage(page: PageRecord): void
   /** False in tests: no slide, closed windows leave the document at once. */
   animate?: boolean
+  /** After every change of the stack: the page of the top window, or null when the root is on top. */
+  onTopChange?(top: PageRecord | null): void
 }
 
 export interface WindowManager extends WindowOps {
@@ -65,7 +67,14 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     return at >= 0
   }
 
-  const restack = () => windows.forEach((w, i) => (w.el.style.zIndex = String(i + 1)))
+  const topChanged = () => {
+    const top = windows[windows.length - 1]
+    options.onTopChange?.(top && top.name !== ROOT_WINDOW ? top.page : null)
+  }
+  const restack = () => {
+    windows.forEach((w, i) => (w.el.style.zIndex = String(i + 1)))
+    topChanged()
+  }
   const restackFrames = (win: WindowRecord) => win.frames.forEach((f, i) => (f.el.style.zIndex = String(i + 1)))
 
   function newPageEl(parent: HTMLElement): HTMLElement {
@@ -118,6 +127,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     if (at < 0 || win.name === ROOT_WINDOW) return
     windows.splice(at, 1)
     dropWindow(win, slide && animate)
+    topChanged()
   }
 
   function dropWindow(win: WindowRecord, later: boolean) {
@@ -165,6 +175,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
           existing.page = showPage({ name: o.name, kind: 'window', winName: o.name, url, pageParam }, existing.el)
           dropPage(old, false)
           if (o.bgColor) existing.el.style.background = o.bgColor
+          topChanged()
         }
         if (existing.name !== ROOT_WINDOW) {
           windows.splice(windows.indexOf(existing), 1)

@@ -56,15 +56,25 @@ export function openAlertFrame(ctx: PageContext, param: AlertFrameParams): void 
   })
 }
 
-async function missingPermissions(ctx: PageContext): Promise<PermissionName[]> {
+async function startupPermissions(ctx: PageContext) {
   const statuses = await ctx.permissions.query([...STARTUP_PERMISSIONS])
-  return statuses.filter((status) => !status.granted).map((status) => status.name)
+  return {
+    missing: statuses.filter((status) => !status.granted).map((status) => status.name),
+    /** Neither granted nor refused: the ones a request can still ask for. */
+    unasked: statuses.filter((status) => !status.granted && !status.refused).map((status) => status.name),
+  }
 }
 
-/** On Android, asks for the consent when a start-up permission is missing. iOS never asks. */
+/**
+ * On Android, asks for the consent while a start-up permission is missing; once it is given, only
+ * while one has not been asked for yet. A permission the shopper refused is not asked again, so a
+ * shopper who keeps their place to themselves is not sent round the consent for ever. iOS never asks.
+ */
 export async function checkPermission(ctx: PageContext): Promise<void> {
   if (ctx.device.systemType === 'ios') return
-  if ((await missingPermissions(ctx)).length === 0 || ctx.disposed) return
+  const consented = ctx.prefs.get(PREF_KEYS.IsRequestPermission) === PREF_SET
+  const { missing, unasked } = await startupPermissions(ctx)
+  if (ctx.disposed || (consented ? unasked : missing).length === 0) return
   openAlertFrame(ctx, { frame_name: CONSENT_FRAME, is_need_permission: true })
 }
 
@@ -76,7 +86,9 @@ export async function requestPermission(ctx: PageContext): Promise<void> {
   ctx.prefs.set(PREF_KEYS.IsRequestPermission, PREF_SET)
   sendAppEvent(ctx, 'can_open_sdk', {})
   if (ctx.device.systemType === 'ios') return
-  const missing = await missingPermissions(ctx)
+  // Only what was never asked: a refusal is final, and asking for it again would restart the app
+  // at every consent without anything changing.
+  const missing = (await startupPermissions(ctx)).unasked
   if (missing.length === 0) return
   const answers = await ctx.permissions.request(missing)
   for (const answer of answers) {

@@ -43,7 +43,13 @@ export interface PhoneOptions {
   /** Local-storage values (JSON-serialised) and preferences to seed before the app starts. */
   storage?: Record<string, unknown>
   prefs?: Record<string, string>
+  /** Default 375 x 812. */
+  viewport?: { width: number; height: number }
+  /** A desktop browser driven by a mouse: no touch, a desktop agent. */
+  desktop?: boolean
 }
+
+export const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36'
 
 export interface Phone {
   context: BrowserContext
@@ -54,12 +60,13 @@ export interface Phone {
 /** A fresh phone-sized browser context; `storage` and `prefs` are written before any page script runs. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: options.userAgent ?? ANDROID_UA,
+    viewport: options.viewport ?? (options.desktop ? { width: 1280, height: 800 } : { width: 375, height: 812 }),
+    deviceScaleFactor: options.desktop ? 1 : 2,
+    isMobile: !options.desktop,
+    hasTouch: !options.desktop,
+    userAgent: options.userAgent ?? (options.desktop ? DESKTOP_UA : ANDROID_UA),
     locale: 'zh-CN',
+    serviceWorkers: 'block', // a worker's copy would hide what each test serves; only the returning-visit test allows it
   })
   if (options.storage || options.prefs) {
     await context.addInitScript(
