@@ -1,29 +1,35 @@
 // The customer-service chat client lives in the root window, so that its connection and
 // conversation outlast every other window. The root starts it once and hands it the four
-// requests the screens send.
+// requests the screens send. Its code is fetched once the home screen is up, or with the first
+// request, whichever comes first.
 import { definePageLocal, type PageContext } from '../platform'
 import { onAppEvent } from '../core'
-import { createChatClient, type ChatClient } from '../chat'
+import type { ChatClient } from '../chat'
+import { afterStart } from './after-start'
 
 export const CHAT_CLIENT_EVENTS = ['sendMessage', 'getNewMessage', 'getChatRecord', 'readMessage'] as const
 
-const CHAT_CLIENT = definePageLocal('chat.client', () => ({ client: null as ChatClient | null }))
+const CHAT_CLIENT = definePageLocal('chat.client', () => ({ client: null as Promise<ChatClient> | null }))
 
-function clientOf(ctx: PageContext): ChatClient {
+function clientOf(ctx: PageContext): Promise<ChatClient> {
   const slot = ctx.locals.get(CHAT_CLIENT)
-  slot.client ??= createChatClient(ctx)
+  slot.client ??= import('../chat').then(({ createChatClient }) => createChatClient(ctx))
   return slot.client
+}
+
+/** Calls `use` with the client; requests keep their order, as each waits for the same load. */
+function withClient(ctx: PageContext, use: (client: ChatClient) => void): void {
+  clientOf(ctx).then(use, (error: unknown) => console.error('chat client:', error))
 }
 
 /** Start-up step of the chat client; it stays silent for a guest. */
 export function startChatClient(ctx: PageContext): void {
-  clientOf(ctx).initSocket()
+  afterStart(() => withClient(ctx, (client) => client.initSocket()))
 }
 
 export function listenForChatEvents(ctx: PageContext): void {
-  const client = clientOf(ctx)
-  onAppEvent(ctx, 'sendMessage', ({ data }) => client.send_message(data?.message, Number(data?.message_type)))
-  onAppEvent(ctx, 'getNewMessage', () => client.changeChatList())
-  onAppEvent(ctx, 'getChatRecord', () => client.wrapper_scrolltoupper())
-  onAppEvent(ctx, 'readMessage', ({ data }) => client.readMessage(data))
+  onAppEvent(ctx, 'sendMessage', ({ data }) => withClient(ctx, (client) => client.send_message(data?.message, Number(data?.message_type))))
+  onAppEvent(ctx, 'getNewMessage', () => withClient(ctx, (client) => client.changeChatList()))
+  onAppEvent(ctx, 'getChatRecord', () => withClient(ctx, (client) => client.wrapper_scrolltoupper()))
+  onAppEvent(ctx, 'readMessage', ({ data }) => withClient(ctx, (client) => client.readMessage(data)))
 }

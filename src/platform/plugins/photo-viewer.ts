@@ -1,58 +1,26 @@
-import { ImagePreview } from 'vant'
-import { createApp, h, ref } from 'vue'
 import type { PhotoViewer } from '../types'
 
-/** Vant's image preview in an app of its own above every page; a tap anywhere closes it. */
-export function createPhotoViewer(): PhotoViewer {
+/**
+ * The photo viewer draws with Vant's image preview, whose code and styles are fetched on the first
+ * open rather than with the app. A close before they arrive means the viewer never shows.
+ */
+export function createPhotoViewer(parent: HTMLElement = document.body): PhotoViewer {
   return {
-    open({ images, activeIndex = 0, placeholderImg, bgColor = '#000000', onTap, onError }) {
-      const shown = ref(true)
-      const list = ref([...images])
-      const host = document.createElement('div')
-      document.body.appendChild(host)
+    open(options) {
+      let handle: { close(): void } | undefined
       let closed = false
-      const tapped = () => {
-        if (closed) return
-        close()
-        onTap?.()
+      import('./photo-viewer-view').then(
+        ({ openPhotoViewer }) => {
+          if (!closed) handle = openPhotoViewer(parent, options)
+        },
+        () => options.onError?.('图片查看器加载失败'),
+      )
+      return {
+        close() {
+          closed = true
+          handle?.close()
+        },
       }
-      const close = () => {
-        if (closed) return
-        closed = true
-        shown.value = false
-        setTimeout(() => {
-          app.unmount()
-          host.remove()
-        }, 300)
-      }
-      // A picture that fails to load is replaced by the placeholder and reported.
-      list.value.forEach((src, i) => {
-        const probe = new Image()
-        probe.onerror = () => {
-          if (placeholderImg) list.value[i] = placeholderImg
-          onError?.(`图片加载失败: ${src}`)
-        }
-        probe.src = src
-      })
-      const app = createApp({
-        render: () =>
-          h(ImagePreview, {
-            show: shown.value,
-            images: list.value,
-            startPosition: activeIndex,
-            overlayStyle: { background: bgColor },
-            closeOnClickImage: true,
-            closeOnClickOverlay: true,
-            'aria-label': '图片预览',
-            'onUpdate:show': (value: boolean) => {
-              if (!value) tapped()
-            },
-          }),
-      })
-      // Vant recognises taps from touch events only; a mouse click closes the viewer as well.
-      host.addEventListener('click', tapped)
-      app.mount(host)
-      return { close }
     },
   }
 }
