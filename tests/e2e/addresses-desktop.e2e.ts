@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pressBack } from './shell-phone.js'
+import { settledNetwork } from './harness.js'
 import { api, quietNotices, useShop } from './shop.js'
 
 /** A mouse dragging from right to left across the middle of the app. */
@@ -61,7 +62,7 @@ describe('addresses and the desktop', () => {
     await quietNotices(page)
     await page.goto(`${shop.server.url}/${hash}`)
     await page.locator('[data-frame="index_index_frame"] .ct-page[data-rendered]').waitFor()
-    await page.waitForLoadState('networkidle')
+    await settledNetwork(page)
     expect(await page.locator('[data-win]').count()).toBe(1)
   })
 
@@ -108,7 +109,7 @@ describe('addresses and the desktop', () => {
     await dragLeft(page, box.y + box.height / 2)
     await expect.poll(active).toBe(before + 1)
     // The drag turned the banner and followed none of its links.
-    await page.waitForLoadState('networkidle')
+    await settledNetwork(page)
     expect(await page.locator('[data-win]').count()).toBe(1)
   })
 })

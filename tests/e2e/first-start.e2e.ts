@@ -2,6 +2,7 @@
 // the introduction's last tap over the adverts.
 import { describe, expect, it } from 'vitest'
 import { swipeLeft } from './shell-phone.js'
+import { settledNetwork } from './harness.js'
 import { useShop } from './shop.js'
 
 describe('the first start', () => {
@@ -20,7 +21,7 @@ describe('the first start', () => {
 
     for (const start of ['after the restart', 'at the next start']) {
       await page.locator('[data-frame="index_index_frame"] .ct-page[data-rendered]').waitFor()
-      await page.waitForLoadState('networkidle')
+      await settledNetwork(page)
       // Only the adverts' overlay may be up: no consent, no refusal alert, no located-city question.
       const dialogs = await page.locator('[role="dialog"]:not([data-frame="alert_frame2"] *)').evaluateAll((found) => found.map((el) => el.getAttribute('aria-label')))
       expect({ start, consent: await page.locator('[data-frame="alert_frame"]').count(), dialogs }).toEqual({ start, consent: 0, dialogs: [] })
@@ -54,7 +55,7 @@ describe('the first start', () => {
     expect(box).not.toBeNull()
     await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2)
     await intro.waitFor({ state: 'detached' })
-    await page.waitForLoadState('networkidle')
+    await settledNetwork(page)
     expect(await advert.isVisible()).toBe(true)
     expect(await page.locator('[data-win="goods_detail"]').count()).toBe(0)
   })

@@ -82,3 +82,29 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   const page = await context.newPage()
   return { context, page, close: () => context.close() }
 }
+
+/**
+ * Resolves once the page has had no request in flight for `quietMs`: the way to show that an
+ * action sent nothing (more), without a fixed sleep.
+ */
+export async function settledNetwork(page: Page, quietMs = 300): Promise<void> {
+  let inFlight = 0
+  let quietSince = Date.now()
+  const started = () => void inFlight++
+  const ended = () => {
+    inFlight = Math.max(0, inFlight - 1)
+    if (inFlight === 0) quietSince = Date.now()
+  }
+  page.on('request', started)
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  try {
+    // Whatever was sent just before this call has had its chance to start.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    while (inFlight > 0 || Date.now() - quietSince < quietMs) await new Promise((resolve) => setTimeout(resolve, 25))
+  } finally {
+    page.off('request', started)
+    page.off('requestfinished', ended)
+    page.off('requestfailed', ended)
+  }
+}

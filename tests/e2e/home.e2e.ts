@@ -18,8 +18,11 @@ async function dismissNotices(page: Page): Promise<void> {
   const overlay = page.locator('[data-frame="alert_frame2"]')
   await overlay.waitFor()
   while ((await overlay.count()) > 0) {
+    const shownNow = () => overlay.getByRole('dialog').evaluateAll((dialogs) => dialogs.map((d) => d.getAttribute('aria-label')).join('|'))
+    const shown = await shownNow()
     await overlay.getByRole('button', { name: '关闭' }).first().click()
-    await page.waitForTimeout(100)
+    // The next notice (or none) replaces the one closed, so one tap closes one.
+    await expect.poll(async () => (await overlay.count()) === 0 || (await shownNow()) !== shown).toBe(true)
   }
 }
 

@@ -47,11 +47,13 @@ describe('signing in', () => {
 
   it("shows the server's message for a wrong code and stays open", async () => {
     const { page, login } = await loginFromGoodsPage()
+    await page.clock.install()
     await login.getByRole('button', { name: '手机号登录' }).click()
     await typeCodeAndAgree(login, OTHER_MEMBER, '000000')
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await page.getByRole('status').filter({ hasText: '验证码错误' }).waitFor()
-    await page.waitForTimeout(2500)
+    // Past the 2000 ms after which a signed-in screen would have closed.
+    await page.clock.fastForward(2500)
     expect(await login.isVisible()).toBe(true)
     // The refusal leaves the form as typed, so the shopper only corrects the code.
     expect(await login.getByPlaceholder('输入手机号').inputValue()).toBe(OTHER_MEMBER)

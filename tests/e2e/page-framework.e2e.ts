@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { settledNetwork } from './harness.js'
 import { pullDown } from './shell-phone.js'
 import { useShop } from './shop.js'
 
@@ -33,12 +34,13 @@ describe('the page framework in the browser', () => {
     await rows.first().waitFor()
     const end = page.getByText('-- 已经到底了 --')
     for (let i = 0; i < 10 && !(await end.isVisible()); i++) {
+      const before = await rows.count()
       await rows.last().scrollIntoViewIfNeeded()
-      await page.waitForTimeout(300)
+      await expect.poll(async () => (await rows.count()) > before || (await end.isVisible())).toBe(true)
     }
     await end.waitFor()
     expect(await rows.count()).toBe(23)
-    await page.waitForTimeout(500)
+    await settledNetwork(page)
     expect(rowPages).toEqual([1, 1, 2, 3])
   })
 
@@ -64,14 +66,12 @@ describe('the page framework in the browser', () => {
     await rows.first().waitFor()
     // Rows of 64 points: page through until the list is tall enough to scroll past 1000.
     for (let i = 0; i < 10 && (await rows.count()) < 40; i++) {
+      const before = await rows.count()
       await rows.last().scrollIntoViewIfNeeded()
-      await page.waitForTimeout(300)
+      await expect.poll(() => rows.count()).toBeGreaterThan(before)
     }
     const backTop = page.getByRole('button', { name: '返回顶部' })
-    const scrollTo = async (top: number) => {
-      await list.evaluate((el, y) => el.scrollTo({ top: y }), top)
-      await page.waitForTimeout(300)
-    }
+    const scrollTo = (top: number) => list.evaluate((el, y) => el.scrollTo({ top: y }), top)
     // Paging left the list scrolled to its bottom, where the button shows: 900 points hide it again.
     await scrollTo(900)
     await expect.poll(() => backTop.isVisible()).toBe(false)
@@ -109,7 +109,7 @@ describe('the page framework in the browser', () => {
 
     await list.evaluate((el) => el.scrollTo({ top: 0 }))
     expect(await pullDown(page, head)).toEqual([])
-    await page.waitForTimeout(800)
+    await settledNetwork(page)
     expect(rowPages).toEqual([1, 2, 3])
     expect(await rows.allTextContents()).toEqual(titles(idsFrom(25, 1)))
   })
@@ -120,7 +120,7 @@ describe('the page framework in the browser', () => {
     const head = list.locator('.van-pull-refresh__head')
     const rows = page.getByRole('list', { name: '演示列表' }).getByRole('listitem')
     await list.waitFor()
-    await page.waitForTimeout(800)
+    await settledNetwork(page)
     expect([rowPages, await rows.count()]).toEqual([[], 0])
 
     // Times the loading text in the page itself, from its first frame to its last.

@@ -107,14 +107,17 @@ describe('the root window', () => {
     { gapMs: 800, closes: true },
     { gapMs: 3000, closes: false },
   ])('two presses of the back key $gapMs ms apart close the app: $closes', async ({ gapMs, closes }) => {
-    const page = await start()
+    const { page } = await shop.phone()
+    // The app's own clock: the gap between the presses passes at once.
+    await page.clock.install()
+    await page.goto(shop.server.url)
     await page.locator('[data-frame="index_index_frame"]').waitFor()
     const hint = page.getByRole('status').filter({ hasText: '再按一次退出' })
     await pressBack(page)
     await hint.waitFor()
     const box = await hint.boundingBox()
     expect(box?.y).toBeGreaterThan(812 / 2)
-    await page.waitForTimeout(gapMs)
+    await page.clock.fastForward(gapMs)
     if (!closes) expect(await hint.count()).toBe(0)
     await pressBack(page)
     if (closes) {
