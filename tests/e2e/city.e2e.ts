@@ -57,4 +57,36 @@ describe('choosing a city', () => {
     await expect.poll(() => home.locator('.home-header__place').textContent()).toBe('徐汇区')
     expect(await page.evaluate(() => [localStorage.getItem('cityname'), localStorage.getItem('areaname')])).toEqual([null, '"徐汇区"'])
   })
+
+  it('scrolls to a letter tapped on the index bar and marks the letter the list is scrolled to', async () => {
+    const page = await start()
+    await page.locator('[data-frame="index_index_frame"]').getByRole('button', { name: '上海市' }).click()
+    const city = page.locator('[data-win="index_city"]')
+    const bar = city.getByRole('navigation', { name: '城市索引' })
+    await expect.poll(() => bar.getByRole('button').first().getAttribute('aria-pressed')).toBe('true')
+    expect(await bar.getByRole('button').first().textContent()).toContain('热')
+    const list = city.locator('[data-city-list]')
+    const entry = (letter: string) => bar.getByRole('button', { name: letter, exact: true })
+    await entry('C').click()
+    const section = city.getByRole('region', { name: 'C', exact: true })
+    await expect.poll(async () => (await section.boundingBox())!.y - (await list.boundingBox())!.y).toBe(20)
+    expect(await entry('C').getAttribute('aria-pressed')).toBe('true')
+    // The last letter cannot reach the top of a short list; it stays marked.
+    await entry('X').click()
+    await expect.poll(() => list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true)
+    expect(await entry('X').getAttribute('aria-pressed')).toBe('true')
+    await list.evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect.poll(() => bar.getByRole('button').first().getAttribute('aria-pressed')).toBe('true')
+
+    // Dragging along the bar picks the entry under the finger.
+    const from = (await bar.getByRole('button').first().boundingBox())!
+    const to = (await entry('B').boundingBox())!
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 4 })
+    await page.mouse.up()
+    await expect.poll(() => entry('B').getAttribute('aria-pressed')).toBe('true')
+    const b = city.getByRole('region', { name: 'B', exact: true })
+    await expect.poll(async () => (await b.boundingBox())!.y - (await list.boundingBox())!.y).toBe(0)
+  })
 })
