@@ -98,6 +98,27 @@ describe('finding goods', () => {
   })
 })
 
+describe('the group-buy list', () => {
+  const shop = useShop()
+
+  it('takes a search started from it back to itself, with the keyword', async () => {
+    const { page } = await shop.phone()
+    await quietNotices(page)
+    await page.goto(`${shop.server.url}/#/goods/activity_list`)
+    const list = page.locator('[data-win="goods_activity_list"]')
+    await list.locator('.activity-card').first().waitFor()
+    const asked = recordValues(page, '/api/goods/goods_lists')
+    await list.getByRole('button', { name: '搜索' }).click()
+    const field = page.locator('[data-win="index_search"]').getByRole('searchbox', { name: '搜索关键字' })
+    await field.fill('拼单')
+    await field.press('Enter')
+    await expect.poll(() => asked.at(-1)?.get('keyword')).toBe('拼单')
+    expect(asked.at(-1)?.get('is_activity')).toBe('2')
+    expect(await page.locator('[data-win="goods_list"]').count()).toBe(0)
+    await expect.poll(() => list.locator('.cat-header__keyword').textContent()).toBe('拼单')
+  })
+})
+
 describe('the reviews of a goods item', () => {
   const shop = useShop()
 
