@@ -167,6 +167,30 @@ describe('the member centre', () => {
     expect(reloads).toBe(0)
   })
 
+  it('switches coupon tabs from page 1 and deletes a review at once, without asking', async () => {
+    const { page, centre } = await openCentre(await session())
+    await centre.getByRole('button', { name: '优惠券', exact: true }).click()
+    const coupons = page.locator('[data-win="my_coupon_list"]')
+    await coupons.getByText('去使用').waitFor()
+    const asked = page.waitForRequest((request) => request.url().endsWith('/api/Member/coupon_lists') && values(request).use_status === '3')
+    await coupons.getByRole('tab', { name: '已过期' }).click()
+    expect(values(await asked)).toMatchObject({ page: '1', use_status: '3' })
+    await coupons.getByText('已失效').waitFor()
+    expect(await coupons.getByRole('tab', { name: '已过期' }).getAttribute('aria-selected')).toBe('true')
+    expect(await coupons.getByText('去使用').count()).toBe(0)
+    await coupons.getByRole('button', { name: '返回', exact: true }).click()
+
+    await centre.getByRole('button', { name: '我的评论', exact: true }).click()
+    const reviews = page.locator('[data-win="my_comment_list"]').getByRole('list', { name: '我的评价' }).getByRole('listitem')
+    await reviews.first().waitFor()
+    const before = await reviews.count()
+    const text = await reviews.first().locator('.review-row__content').textContent()
+    await reviews.first().getByRole('button', { name: '删除评论' }).click()
+    await page.getByRole('status').filter({ hasText: '删除成功' }).waitFor()
+    expect(await reviews.count()).toBe(before - 1)
+    expect(await reviews.first().locator('.review-row__content').textContent()).not.toBe(text)
+  })
+
   it('opens the privacy policy of the server configuration from the settings', async () => {
     const { page, centre } = await openCentre()
     await centre.getByRole('button', { name: '设置', exact: true }).click()
