@@ -3,6 +3,7 @@
 // closing them compared with before, against the running server of BENCH_URL.
 import { chromium } from 'playwright-core'
 import { benchUrl, CHROMIUM_ARGS, findChromium, median } from './lib/chromium.mjs'
+import { figure } from './lib/bench-report.mjs'
 
 const WINDOWS = 50
 const HEAP_TOLERANCE = 0.1
@@ -46,7 +47,7 @@ try {
   console.log(`windows opened: ${WINDOWS} (stack of ${open}), left after closing: ${left - 1}`)
   console.log(`open to first render: median ${median(times).toFixed(2)} ms, min ${Math.min(...times).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms`)
   console.log(`JS heap at start ${(coldStart / 1024).toFixed(0)} KiB, after a warm-up round ${(before / 1024).toFixed(0)} KiB`)
-  console.log(`JS heap: before ${(before / 1024).toFixed(0)} KiB, after closing ${(after / 1024).toFixed(0)} KiB (${(growth * 100).toFixed(1)} %, limit ${HEAP_TOLERANCE * 100} %)`)
+  figure(`JS heap after ${WINDOWS} windows opened and closed`, `${(growth * 100).toFixed(1)} % (${(before / 1024).toFixed(0)} to ${(after / 1024).toFixed(0)} KiB)`, `within ${HEAP_TOLERANCE * 100} %`, growth <= HEAP_TOLERANCE)
   if (growth > HEAP_TOLERANCE || left !== 1) {
     ok = false
     console.log('FAIL: closed windows did not give their memory back')

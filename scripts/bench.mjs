@@ -1,11 +1,24 @@
-// `npm run bench`: starts the reference server on a free port with a fresh database and runs
-// every scripts/bench-*.mjs against it with BENCH_URL set. Figures are printed, never asserted.
+// `npm run bench`: starts the reference server on a free port with a fresh database and runs each
+// measurement below against it with BENCH_URL set; each prints its figures beside their goals.
+// `npm run bench -- <word>` runs only the measurements whose file name holds the word.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { bin, ensureBuild, ensureDependencies, root } from './prepare.mjs'
+
+// One line per measurement module (scripts/bench-*.mjs).
+const MEASUREMENTS = [
+  'bench-first-load.mjs', // first-load code and styles, home drawn cold and returning, goods page by address
+  'bench-shop.mjs', // tap on a goods card to the goods page
+  'bench-container.mjs', // 50 windows opened and closed: heap
+  'bench-lighthouse.mjs', // Lighthouse mobile performance of the home and a goods page
+  'bench-load.mjs', // 200 shoppers at once for 60 s: errors, p99 latency, no unit sold beyond its stock
+  'bench-chat.mjs', // a pushed message into a conversation of 5000, arrival in the root to drawn on the chat screen
+]
+const only = process.argv.slice(2)
+const chosen = MEASUREMENTS.filter((file) => only.length === 0 || only.some((word) => file.includes(word)))
 
 ensureDependencies()
 ensureBuild()
@@ -40,8 +53,7 @@ async function waitForServer() {
 let failed = false
 try {
   await waitForServer()
-  const benches = readdirSync(join(root, 'scripts')).filter((f) => /^bench-.+\.mjs$/.test(f)).sort()
-  for (const file of benches) {
+  for (const file of chosen) {
     console.log(`\n== ${file}`)
     const result = spawnSync(process.execPath, [join(root, 'scripts', file)], { cwd: root, stdio: 'inherit', env: { ...process.env, BENCH_URL: url } })
     if (result.status !== 0) failed = true
