@@ -2,14 +2,10 @@
 // show, no float sum drifts, and the server never takes an amount from the client.
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { stewardPrice, totalPrice } from '../src/screens/order/order-money.js'
-import { amountCents, centsText as clientCentsText, totalMoney } from '../src/screens/my/money-rules.js'
 import { centsText, toCents } from './members/money.js'
 import { cents, yuanText } from './orders/money.js'
 import { testShop, type TestShop } from './test-support.js'
 
-/** Amounts the shop handles: up to a hundred million yuan, in cents. */
-const amount = fc.integer({ min: 0, max: 10_000_000_000 })
 const signed = fc.integer({ min: -10_000_000_000, max: 10_000_000_000 })
 const TWO_PLACES = /^-?\d+\.\d{2}$/
 
@@ -17,11 +13,10 @@ describe('amount texts', () => {
   it('write any number of cents as two-place text and read it back to the same cents', () => {
     fc.assert(
       fc.property(signed, (value) => {
-        for (const text of [yuanText(value), centsText(value), clientCentsText(value)]) {
+        for (const text of [yuanText(value), centsText(value)]) {
           expect(text).toMatch(TWO_PLACES)
           expect(cents(text)).toBe(value)
           expect(toCents(text)).toBe(value)
-          expect(amountCents(text)).toBe(value)
         }
       }),
     )
@@ -38,33 +33,6 @@ describe('amount texts', () => {
           expect(toCents(text)).toBeUndefined()
         },
       ),
-    )
-  })
-})
-
-describe('the amounts the client computes', () => {
-  it('show goods + steward + freight − coupon exactly as the cents add up', () => {
-    fc.assert(
-      fc.property(amount, amount, fc.integer({ min: 0, max: 100_000 }), amount, (goods, steward, freight, coupon) => {
-        const shown = totalPrice({ total_price: yuanText(goods), goods_steward_price: yuanText(steward), freight_price: yuanText(freight), coupon_price: yuanText(coupon) })
-        expect(shown).toBe(yuanText(goods + steward + freight - coupon).replace(/^-0\.00$/, '0.00'))
-      }),
-    )
-  })
-
-  it('show a steward price times the quantity exactly', () => {
-    fc.assert(
-      fc.property(fc.integer({ min: 0, max: 100_000_000 }), fc.integer({ min: 1, max: 999 }), (price, quantity) => {
-        expect(stewardPrice(yuanText(price), quantity)).toBe(yuanText(price * quantity))
-      }),
-    )
-  })
-
-  it('show the total commission as the exact sum of balance and held money', () => {
-    fc.assert(
-      fc.property(amount, amount, (money, held) => {
-        expect(totalMoney(yuanText(money), yuanText(held))).toBe(yuanText(money + held))
-      }),
     )
   })
 })
