@@ -167,7 +167,7 @@ describe('the member centre', () => {
     expect(reloads).toBe(0)
   })
 
-  it('switches coupon tabs from page 1 and deletes a review at once, without asking', async () => {
+  it('switches coupon tabs from page 1, deletes a review at once without asking, and asks before calling a steward', async () => {
     const { page, centre } = await openCentre(await session())
     await centre.getByRole('button', { name: '优惠券', exact: true }).click()
     const coupons = page.locator('[data-win="my_coupon_list"]')
@@ -189,6 +189,13 @@ describe('the member centre', () => {
     await page.getByRole('status').filter({ hasText: '删除成功' }).waitFor()
     expect(await reviews.count()).toBe(before - 1)
     expect(await reviews.first().locator('.review-row__content').textContent()).not.toBe(text)
+    await page.locator('[data-win="my_comment_list"]').getByRole('button', { name: '返回', exact: true }).click()
+
+    await centre.getByRole('button', { name: '我的管家', exact: true }).click()
+    await page.locator('[data-win="my_steward_list"]').getByRole('button', { name: '联系管家' }).first().click()
+    const call = page.getByRole('dialog', { name: '拨打电话' })
+    await call.getByText('13900000101').waitFor()
+    await call.getByRole('button', { name: '取消' }).click()
   })
 
   it('opens the privacy policy of the server configuration from the settings', async () => {
