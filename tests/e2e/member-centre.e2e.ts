@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
+import { settledNetwork } from './harness.js'
 import { api, MEMBER, OTHER_MEMBER, quietNotices, signIn, smsCode, useShop } from './shop.js'
 
 interface MyAnswer {
@@ -106,7 +107,7 @@ describe('the member centre', () => {
     // Home asks for both kinds of goods each time, the member tab for the ordinary ones only.
     const beijing = (kind: string) => asked.filter((v) => v.city === '北京市' && v.is_activity === kind).length
     await expect.poll(() => beijing('1')).toBeGreaterThan(1)
-    await page.waitForLoadState('networkidle')
+    await settledNetwork(page)
     expect(beijing('1') - beijing('2')).toBe(1)
     expect(asked.filter((v) => v.url.endsWith('/api/Member/getMy'))).toEqual([])
   })
@@ -163,7 +164,7 @@ describe('the member centre', () => {
     await page.getByRole('status').filter({ hasText: '已取消收藏' }).waitFor()
     await screen.getByText('~ 暂无相关数据 ~').waitFor()
     expect(await cards.count()).toBe(0)
-    await page.waitForLoadState('networkidle')
+    await settledNetwork(page)
     expect(reloads).toBe(0)
   })
 
