@@ -132,4 +132,44 @@ describe('hardening in the browser', () => {
     await detail.getByRole('button', { name: '立即购买' }).waitFor()
     expect(errors).toEqual([])
   })
+
+  it.each([
+    { kind: 'a 500 with an envelope', reply: { status: 500, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务器繁忙，请稍后再试', data: null }) } },
+    { kind: 'a 502 with HTML', reply: { status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' } },
+    { kind: 'a cut-off body', reply: { status: 200, contentType: 'application/json', body: '{"code":1,"msg":"ok","data":{"goodsinfo":{"id":' } },
+    { kind: 'a body that is not JSON', reply: { status: 200, contentType: 'text/plain', body: 'hello' } },
+    { kind: 'an envelope of the wrong shape', reply: { status: 200, contentType: 'application/json', body: JSON.stringify({ data: { goodsinfo: 1 } }) } },
+    { kind: 'a list for an envelope', reply: { status: 200, contentType: 'application/json', body: '[1,2]' } },
+    { kind: 'a dropped connection', reply: 'abort' as const },
+  ])('shows the failed view for $kind on the goods page, and its retry loads the goods', async ({ reply }) => {
+    writeGoods({ content: '<p>正常</p>' })
+    const { page, errors } = await phone()
+    let broken = true
+    await page.route('**/api/goods/goods_detail', (route) => {
+      if (!broken) return route.fallback()
+      return reply === 'abort' ? route.abort('connectionreset') : route.fulfill(reply)
+    })
+    const detail = await openGoods(page, goods.name)
+    const retry = detail.locator('.page-loading-msg__retry')
+    await retry.waitFor({ state: 'attached' })
+    // A failure without an answer also explains itself in an alert; the shopper closes it first.
+    const alert = page.getByRole('dialog').getByRole('button', { name: '确定' })
+    if (await alert.isVisible()) await alert.click()
+    broken = false
+    await retry.click()
+    await detail.getByRole('button', { name: '立即购买' }).waitFor()
+    expect(errors).toEqual([])
+  })
+
+  it('shows the goods after a 5 s answer, loading meanwhile', async () => {
+    const { page, errors } = await phone()
+    await page.route('**/api/goods/goods_detail', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 5000))
+      await route.fallback()
+    })
+    const detail = await openGoods(page, goods.name)
+    await detail.getByText('页面加载中').first().waitFor()
+    await detail.getByRole('button', { name: '立即购买' }).waitFor({ timeout: 15_000 })
+    expect(errors).toEqual([])
+  })
 })
