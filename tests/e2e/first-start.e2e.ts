@@ -67,12 +67,13 @@ describe('the first start', () => {
     await slide.waitFor()
     // The figure is drawn whole: its width fits the slide, so nothing of it is cut at the edges.
     const drawn = await slide.evaluate(async (el) => {
-      const url = /url\("(.*)"\)/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? ''
+      const figure = getComputedStyle(el, '::after')
+      const url = /url\("(.*)"\)/.exec(figure.backgroundImage)?.[1] ?? ''
       const img = new Image()
       img.src = url
       await img.decode()
       const scale = Math.min(el.clientWidth / img.naturalWidth, el.clientHeight / img.naturalHeight)
-      return { size: getComputedStyle(el).backgroundSize, width: img.naturalWidth * scale, slide: el.clientWidth }
+      return { size: figure.backgroundSize, width: img.naturalWidth * scale, slide: el.clientWidth }
     })
     expect(drawn.size).toBe('contain')
     expect(drawn.width).toBeLessThanOrEqual(drawn.slide + 0.5)
