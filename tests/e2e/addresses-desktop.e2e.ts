@@ -85,6 +85,20 @@ describe('addresses and the desktop', () => {
     expect(dialog.x + dialog.width).toBeLessThanOrEqual(app.x + app.width)
   })
 
+  it('passes the introduction by keyboard', async () => {
+    const { page } = await shop.phone({ desktop: true, firstStart: true, prefs: { IsRequestPermission: '1', 'permission:location': 'granted' } })
+    await quietNotices(page)
+    await page.goto(shop.server.url)
+    const intro = page.locator('[data-win="introduce"]')
+    await intro.getByRole('img', { name: /^引导页 1\// }).waitFor()
+    const slides = await intro.getByRole('img', { name: /^引导页 / }).count()
+    for (let i = 1; i < slides; i++) await page.keyboard.press('ArrowRight')
+    await expect.poll(() => intro.getByRole('img', { name: `引导页 ${slides}/${slides}` }).getAttribute('aria-current')).toBe('true')
+    await page.keyboard.press('Enter')
+    await intro.waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => localStorage.getItem('pref:IsOpenBanner'))).toBe('1')
+  })
+
   it('lets a mouse drag through the introduction and turn the home banner', async () => {
     const { page } = await shop.phone({ desktop: true, firstStart: true, prefs: { IsRequestPermission: '1', 'permission:location': 'granted' } })
     await quietNotices(page)
