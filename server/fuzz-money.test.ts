@@ -2,8 +2,7 @@
 // show, no float sum drifts, and the server never takes an amount from the client.
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { centsText, toCents } from './members/money.js'
-import { cents, yuanText } from './orders/money.js'
+import { centsText, storedCents, toCents } from './money.js'
 import { testShop, type TestShop } from './test-support.js'
 
 const signed = fc.integer({ min: -10_000_000_000, max: 10_000_000_000 })
@@ -13,11 +12,10 @@ describe('amount texts', () => {
   it('write any number of cents as two-place text and read it back to the same cents', () => {
     fc.assert(
       fc.property(signed, (value) => {
-        for (const text of [yuanText(value), centsText(value)]) {
-          expect(text).toMatch(TWO_PLACES)
-          expect(cents(text)).toBe(value)
-          expect(toCents(text)).toBe(value)
-        }
+        const text = centsText(value)
+        expect(text).toMatch(TWO_PLACES)
+        expect(storedCents(text)).toBe(value)
+        expect(toCents(text)).toBe(value)
       }),
     )
   })
@@ -52,8 +50,8 @@ describe('the server prices every order itself', () => {
       if (Number(info.is_activity) !== 1) continue
       const units =
         Number(info.spec_type) === 1
-          ? (info.specgoodsprice as { key: string; salesprice: string; store_count: number }[]).map((u) => ({ key: u.key, price: cents(u.salesprice), stock: Number(u.store_count) }))
-          : [{ key: '', price: cents(info.salesprice), stock: Number(info.housenum) }]
+          ? (info.specgoodsprice as { key: string; salesprice: string; store_count: number }[]).map((u) => ({ key: u.key, price: storedCents(u.salesprice), stock: Number(u.store_count) }))
+          : [{ key: '', price: storedCents(info.salesprice), stock: Number(info.housenum) }]
       goods.push({ id: row.id, units: units.filter((u) => u.stock > 0) })
     }
     goods = goods.filter((g) => g.units.length > 0)
@@ -85,11 +83,11 @@ describe('the server prices every order itself', () => {
           const forgedAmounts = { pay_price: forged, total_price: forged, coupon_price: forged, freight_price: forged, goods_steward_price: forged, money: forged }
           const quote = (await shop.call('/api/order/orderShow', { ...chosen, ...forgedAmounts }, { token })).body.data
           for (const field of ['total_price', 'goods_steward_price', 'freight_price', 'coupon_price', 'pay_price']) expect(quote[field]).toMatch(TWO_PLACES)
-          const lines = (quote.goods_data as { pay_price: string }[]).reduce((sum, line) => sum + cents(line.pay_price), 0)
-          expect(cents(quote.total_price)).toBe(unit.price * goodsNum)
-          expect(lines).toBe(cents(quote.total_price))
-          const due = cents(quote.total_price) + cents(quote.goods_steward_price) + cents(quote.freight_price) - cents(quote.coupon_price)
-          expect(cents(quote.pay_price)).toBe(Math.max(0, due))
+          const lines = (quote.goods_data as { pay_price: string }[]).reduce((sum, line) => sum + storedCents(line.pay_price), 0)
+          expect(storedCents(quote.total_price)).toBe(unit.price * goodsNum)
+          expect(lines).toBe(storedCents(quote.total_price))
+          const due = storedCents(quote.total_price) + storedCents(quote.goods_steward_price) + storedCents(quote.freight_price) - storedCents(quote.coupon_price)
+          expect(storedCents(quote.pay_price)).toBe(Math.max(0, due))
           const made = (await shop.call('/api/Order/createOrder', { ...chosen, ...forgedAmounts, pay_type: 10 }, { token })).body
           if (made.code !== 1) return // sold out by an earlier run: a clear refusal
           expect(made.data.pay_price).toBe(quote.pay_price)
@@ -106,11 +104,11 @@ describe('the server prices every order itself', () => {
   })
 
   it('withdraws exactly the cents asked for and never more than the balance', async () => {
-    const balance = async () => cents((await shop.call('/api/Member/getMy', {}, { token })).body.data.userInfo.money)
+    const balance = async () => storedCents((await shop.call('/api/Member/getMy', {}, { token })).body.data.userInfo.money)
     let accepted = 0
     const form = { mobile: '13800000001', bankname: '招商银行', username: '小优', bankcard: '6225880000000000' }
     await fc.assert(
-      fc.asyncProperty(fc.oneof(fc.integer({ min: -100, max: 100_000 }).map((c) => yuanText(c)), fc.constantFrom('1e2', '0.001', '0.3', '00.30', 'abc', '')), async (money) => {
+      fc.asyncProperty(fc.oneof(fc.integer({ min: -100, max: 100_000 }).map((c) => centsText(c)), fc.constantFrom('1e2', '0.001', '0.3', '00.30', 'abc', '')), async (money) => {
         const before = await balance()
         const answer = (await shop.call('/api/member/withdraw', { ...form, money }, { token })).body
         const after = await balance()

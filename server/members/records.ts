@@ -1,7 +1,7 @@
 // Rows of the member centre's lists as the client reads them.
 import { dateText, dateTimeText } from '../dates.js'
 import { pictureList, pictureUrl } from '../pictures.js'
-import { centsText } from './money.js'
+import { centsText } from '../money.js'
 
 /** Review states of a withdrawal as stored, and as the records screen reads them. */
 export const WITHDRAW_STATUS = { review: 10, paid: 20, refused: 30 } as const

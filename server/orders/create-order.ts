@@ -4,7 +4,7 @@ import { createHash, randomInt } from 'node:crypto'
 import type { Db } from '../db/database.js'
 import { fail } from '../errors.js'
 import { markOrderPaidWithoutPayment } from '../payments.js'
-import { yuanText } from './money.js'
+import { centsText } from '../money.js'
 import type { OrderRequest } from './order-request.js'
 import { ORDER_STATUS, PAY_STATUS, REPEAT_WINDOW_SECONDS } from './order-status.js'
 import { quoteOrder } from './pricing.js'
@@ -69,11 +69,11 @@ export function createOrder(db: Db, memberId: number, input: CreateInput, nowSec
           quote.is_virtual,
           quote.is_activity,
           quote.is_activity_pay,
-          yuanText(quote.goods_cents),
-          yuanText(quote.coupon_cents),
-          yuanText(quote.steward_cents),
-          yuanText(quote.freight_cents),
-          yuanText(quote.pay_cents),
+          centsText(quote.goods_cents),
+          centsText(quote.coupon_cents),
+          centsText(quote.steward_cents),
+          centsText(quote.freight_cents),
+          centsText(quote.pay_cents),
           quote.coupon?.id ?? 0,
           quote.offer?.steward_id ?? 0,
           quote.offer?.id ?? 0,
@@ -91,7 +91,7 @@ export function createOrder(db: Db, memberId: number, input: CreateInput, nowSec
       'INSERT INTO order_goods (order_id, goods_id, goods_name, goods_image, goods_key, key_name, goods_price, goods_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
     for (const line of quote.lines) {
-      addLine.run(orderId, line.goods.id, line.goods.name, line.image, line.goods_key, line.key_name, yuanText(line.unit_cents), line.goods_num)
+      addLine.run(orderId, line.goods.id, line.goods.name, line.image, line.goods_key, line.key_name, centsText(line.unit_cents), line.goods_num)
       if (line.cart_id) db.prepare('DELETE FROM carts WHERE id = ? AND member_id = ?').run(line.cart_id, memberId)
     }
     if (quote.coupon) {

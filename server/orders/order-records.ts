@@ -3,7 +3,7 @@ import { activityPercent, activityState } from '../catalogue/records.js'
 import type { Db } from '../db/database.js'
 import { dateTimeText } from '../dates.js'
 import { pictureUrl } from '../pictures.js'
-import { cents, yuanText } from './money.js'
+import { centsText, storedCents } from '../money.js'
 import { ORDER_STATUS_TEXT, PAY_STATUS, PAY_TYPE_TEXT } from './order-status.js'
 
 export interface OrderRow {
@@ -72,7 +72,7 @@ function lineRecord(line: LineRow, cdn: string) {
     goods_name: line.goods_name,
     key_name: line.key_name,
     total_num: line.goods_num,
-    pay_price: yuanText(cents(line.goods_price) * line.goods_num),
+    pay_price: centsText(storedCents(line.goods_price) * line.goods_num),
     refund_status: line.is_refund,
   }
 }

@@ -5,7 +5,7 @@ import { GOODS_KIND, type GoodsRow } from '../catalogue/records.js'
 import type { Db } from '../db/database.js'
 import { fail } from '../errors.js'
 import { findAddress, preferredAddress, type AddressRow } from './addresses.js'
-import { cents } from './money.js'
+import { storedCents } from '../money.js'
 import type { OrderRequest } from './order-request.js'
 import { stockOf } from './stock.js'
 
@@ -88,7 +88,7 @@ function line(db: Db, goodsId: number, rawKey: string, num: number, isActivityPa
   const stock = stockOf(db, goods.id, goods.spec_type, key) ?? 0
   if (stock <= 0) throw fail(`商品已售罄：${goods.name}`)
   if (num > stock) throw fail(`库存不足：${goods.name}`)
-  return { goods, goods_key: key, key_name: unit.key_name, image: unit.image, goods_num: num, unit_cents: cents(price), cart_id: cartId }
+  return { goods, goods_key: key, key_name: unit.key_name, image: unit.image, goods_num: num, unit_cents: storedCents(price), cart_id: cartId }
 }
 
 function linesOf(db: Db, memberId: number, request: OrderRequest, nowSec: number): QuoteLine[] {
@@ -113,7 +113,7 @@ export function usableCoupons(db: Db, memberId: number, goodsCents: number, nowS
        ORDER BY CAST(c.money AS REAL) DESC, m.id`,
     )
     .all(memberId, nowSec, nowSec) as { id: number; name: string; money: string; min_money: string }[] // rows of the join above
-  return rows.filter((row) => cents(row.min_money) <= goodsCents).map((row) => ({ id: row.id, name: row.name, money: row.money, money_cents: cents(row.money) }))
+  return rows.filter((row) => storedCents(row.min_money) <= goodsCents).map((row) => ({ id: row.id, name: row.name, money: row.money, money_cents: storedCents(row.money) }))
 }
 
 function offersOf(db: Db, goodsId: number): StewardOffer[] {
@@ -146,7 +146,7 @@ export function quoteOrder(db: Db, memberId: number, request: OrderRequest, nowS
   // Stewards serve the goods of the first line, at the offer's price per unit of that line.
   const offers = offersOf(db, first.goods.id)
   const offer = request.goods_steward_id ? offers.find((o) => o.id === request.goods_steward_id) : undefined
-  const stewardCents = offer ? cents(offer.price) * first.goods_num : 0
+  const stewardCents = offer ? storedCents(offer.price) * first.goods_num : 0
   const freightCents = isNeedAddress && goodsCents < FREE_FREIGHT_FROM_CENTS ? FREIGHT_CENTS : 0
   const couponCents = coupon?.money_cents ?? 0
   return {

@@ -5,6 +5,7 @@ import { nowSeconds, type ShopContext } from '../context.js'
 import type { Db } from '../db/database.js'
 import { dateTimeText } from '../dates.js'
 import { fail } from '../errors.js'
+import { centsText, storedCents } from '../money.js'
 import { pictureList, pictureUrl } from '../pictures.js'
 
 export const REFUND_STATE = { inReview: 10, refunded: 20, refused: 30, withdrawn: 40 } as const
@@ -52,12 +53,6 @@ interface RefundRow {
   created_at: number
 }
 
-const cents = (text: string | number) => {
-  const value = Number(text)
-  return Number.isFinite(value) ? Math.round(value * 100) : 0
-}
-const yuan = (amount: number) => `${Math.floor(amount / 100)}.${String(amount % 100).padStart(2, '0')}`
-
 export function ownOrder(db: Db, memberId: number, orderId: number): OrderRow {
   const order = db.prepare('SELECT id, member_id, order_status, pay_status, goods_money, express_money, pay_money FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId) as
     | OrderRow
@@ -103,13 +98,13 @@ export interface RefundAmounts {
  * larger order its share of the payment less freight, by its goods amount.
  */
 export function refundAmounts(order: OrderRow, lines: LineRow[], allLines: number): RefundAmounts {
-  const goods = lines.reduce((sum, line) => sum + cents(line.goods_price) * line.goods_num, 0)
-  const paid = cents(order.pay_money)
-  const freight = cents(order.express_money)
-  if (lines.length === allLines) return { all_goods_price: yuan(goods), all_freight_price: yuan(freight), all_refund_price: yuan(paid) }
-  const orderGoods = cents(order.goods_money)
+  const goods = lines.reduce((sum, line) => sum + storedCents(line.goods_price) * line.goods_num, 0)
+  const paid = storedCents(order.pay_money)
+  const freight = storedCents(order.express_money)
+  if (lines.length === allLines) return { all_goods_price: centsText(goods), all_freight_price: centsText(freight), all_refund_price: centsText(paid) }
+  const orderGoods = storedCents(order.goods_money)
   const share = orderGoods > 0 ? Math.min(goods, Math.round(((paid - freight) * goods) / orderGoods)) : 0
-  return { all_goods_price: yuan(goods), all_freight_price: yuan(0), all_refund_price: yuan(Math.max(0, share)) }
+  return { all_goods_price: centsText(goods), all_freight_price: centsText(0), all_refund_price: centsText(Math.max(0, share)) }
 }
 
 export function refundSummary(db: Db, memberId: number, orderId: number, orderGoodsId: number | undefined, cdn: string) {

@@ -8,7 +8,7 @@ import { fail } from '../errors.js'
 import { headerText, post } from '../http/api.js'
 import { ok, PAGE_SIZE, pageOffset } from '../http/envelope.js'
 import { MOBILE_PATTERN, userInfoOf } from '../members.js'
-import { centsText, toCents } from '../members/money.js'
+import { centsText, toCents } from '../money.js'
 import {
   collectRecord,
   commentRecord,

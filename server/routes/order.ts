@@ -7,7 +7,7 @@ import { post } from '../http/api.js'
 import { ok, PAGE_SIZE, pageOffset } from '../http/envelope.js'
 import { addressRecord } from '../orders/addresses.js'
 import { createOrder } from '../orders/create-order.js'
-import { yuanText } from '../orders/money.js'
+import { centsText } from '../money.js'
 import { orderDetailRecord, orderListRecords, type OrderRow } from '../orders/order-records.js'
 import { readOrderRequest } from '../orders/order-request.js'
 import { ORDER_STATUS, PAY_TYPE } from '../orders/order-status.js'
@@ -42,20 +42,20 @@ function summaryOf(quote: Quote, cdn: string) {
       name: line.goods.name,
       key_name: line.key_name,
       goods_num: line.goods_num,
-      pay_price: yuanText(line.unit_cents * line.goods_num),
+      pay_price: centsText(line.unit_cents * line.goods_num),
     })),
     is_need_steward: quote.offers.length > 0,
     goods_steward_data: quote.offers.map((offer) => offerRecord(offer, cdn)),
     now_goods_steward_info: quote.offer ? offerRecord(quote.offer, cdn) : null,
     goods_steward_id: quote.offer?.id ?? 0,
-    goods_steward_price: yuanText(quote.steward_cents),
+    goods_steward_price: centsText(quote.steward_cents),
     coupon_list: quote.coupons.map(couponEntry),
     now_coupon_id: quote.coupon?.id ?? 0,
     now_coupon_info: quote.coupon ? couponEntry(quote.coupon) : null,
-    coupon_price: yuanText(quote.coupon_cents),
-    total_price: yuanText(quote.goods_cents),
-    freight_price: yuanText(quote.freight_cents),
-    pay_price: yuanText(quote.pay_cents),
+    coupon_price: centsText(quote.coupon_cents),
+    total_price: centsText(quote.goods_cents),
+    freight_price: centsText(quote.freight_cents),
+    pay_price: centsText(quote.pay_cents),
   }
 }
 
