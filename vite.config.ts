@@ -3,13 +3,15 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { vantComponentStyles, vantIconFontFile } from './scripts/lib/vant-styles.mjs'
 import { precompressedCopies } from './scripts/lib/precompress.mjs'
-import { preloadStartChunks } from './scripts/lib/start-preload.mjs'
+import { preloadStartChunks, startChunkGroup } from './scripts/lib/start-preload.mjs'
 import { appCache } from './scripts/lib/app-cache.mjs'
 
 // The reference server serves the built app and the API on one port; in `npm run dev`
 // Vite serves the app and forwards everything the server owns.
 const backend = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
+// The root window and the home tab: what draws the first screen.
+const START_SCREENS = ['src/shell/root.vue', 'src/screens/index/index_frame.vue']
 const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/]core[\\/]sanitize-html\.ts$/
 
 export default defineConfig({
@@ -19,7 +21,7 @@ export default defineConfig({
     vantComponentStyles(),
     vantIconFontFile({ cacheDir: fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)) }),
     // The root window and the home tab are fetched with the entry, not after it has run.
-    preloadStartChunks(['src/shell/root.vue', 'src/screens/index/index_frame.vue']),
+    preloadStartChunks(START_SCREENS),
     // Service worker for returning visits, and the web manifest.
     appCache({ appName: process.env.VITE_APP_NAME ?? '手机商城', themeColor: '#ee0a24' }),
     // The server sends these copies as they are (brotli or gzip, by what the browser accepts).
@@ -44,6 +46,15 @@ export default defineConfig({
       // DOMPurify and the sanitiser change nothing when imported (no top-level effects), so a chunk
       // that only re-exports them does not carry them: the sanitiser comes with the first rich text.
       treeshake: { moduleSideEffects: (id: string) => !SIDE_EFFECT_FREE.test(id) },
+      output: {
+        codeSplitting: {
+          groups: [
+            // The sanitiser keeps a chunk of its own even though the first screen's barrels name it.
+            { name: 'sanitizer', test: SIDE_EFFECT_FREE, priority: 2 },
+            { ...startChunkGroup('src/main.ts', START_SCREENS, SIDE_EFFECT_FREE), priority: 1 },
+          ],
+        },
+      },
     },
   },
 })

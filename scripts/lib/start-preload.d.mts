@@ -1,2 +1,7 @@
 import type { Plugin } from 'vite'
 export declare function preloadStartChunks(modules: string[]): Plugin
+export declare function startChunkGroup(
+  entryModule: string,
+  modules: string[],
+  leaveOut: RegExp,
+): { debugName: string; test(id: string): boolean; name(id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }): string | null }

@@ -25,7 +25,8 @@ export function preloadStartChunks(modules) {
           for (const file of chunk.imports) visit(byFile.get(file))
         }
         for (const module of modules) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${module}`))
+          const isModule = (id) => id.replaceAll('\\', '/').endsWith(`/${module}`)
+          const chunk = chunks.find((c) => c.facadeModuleId && isModule(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(isModule))
           if (!chunk) throw new Error(`no chunk of ${module} to preload`)
           visit(chunk)
         }
@@ -36,6 +37,46 @@ export function preloadStartChunks(modules) {
           ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` }, injectTo: 'head' })),
         ]
       },
+    },
+  }
+}
+
+/**
+ * A chunk group that gathers every module the first screen statically needs beyond the entry's
+ * own into one chunk (and one stylesheet) instead of the many small chunks they are shared
+ * through: fewer requests before the home is drawn, each compressed better. Later screens that
+ * share these modules import them from that chunk, which is loaded by then. `leaveOut` names
+ * modules a barrel reaches that the first screen never runs (they keep their own chunks).
+ */
+export function startChunkGroup(entryModule, modules, leaveOut) {
+  const candidates = []
+  let members
+  const endsWith = (module) => (id) => id.split('?')[0].replaceAll('\\', '/').endsWith(`/${module}`)
+  const closure = (ctx, roots, stop) => {
+    const seen = new Set()
+    const queue = [...roots]
+    while (queue.length > 0) {
+      const id = queue.pop()
+      if (seen.has(id) || stop.has(id) || leaveOut.test(id)) continue
+      seen.add(id)
+      queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+  return {
+    debugName: 'start',
+    test(id) {
+      candidates.push(id)
+      return true
+    },
+    // Called only after `test` has seen every candidate.
+    name(id, ctx) {
+      if (!members) {
+        const entry = candidates.filter(endsWith(entryModule))
+        const roots = modules.flatMap((module) => candidates.filter(endsWith(module)))
+        members = closure(ctx, roots, closure(ctx, entry, new Set()))
+      }
+      return members.has(id) ? 'start' : null
     },
   }
 }
