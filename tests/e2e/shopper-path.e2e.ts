@@ -1,0 +1,182 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Request } from 'playwright-core'
+import { addFromAlbum, PICTURE_PREFS, pictures } from './after-sales-support.js'
+import { pressBack } from './shell-phone.js'
+import { api, MEMBER, quietNotices, signIn, stockedChoice, useShop } from './shop.js'
+
+interface MyAnswer {
+  data: { order1_num: number; order3_num: number; order5_num: number }
+}
+
+// With WALK_SHOTS set to a folder, every step leaves a screenshot there to look at.
+const shotsDir = process.env.WALK_SHOTS
+const values = (request: Request) => Object.fromEntries(new URLSearchParams(request.postData() ?? ''))
+
+const SIZES = [
+  { label: 'a phone', desktop: false },
+  { label: 'a desktop browser', desktop: true },
+] as const
+
+describe.each(SIZES)('the whole shopper path on $label', ({ desktop }) => {
+  const shop = useShop()
+
+  it('finds goods, buys them from the cart with a new address and a coupon, pays, then asks a refund and reviews a delivered order', async () => {
+    const session = await signIn(shop.server, MEMBER)
+    const counts = async () => (await api<MyAnswer>(shop.server, '/api/Member/getMy', {}, session.token)).data.data
+    const before = await counts()
+    const { goods, labels } = await stockedChoice(shop.server)
+    const { page } = await shop.phone({ storage: session, prefs: PICTURE_PREFS, desktop })
+    await quietNotices(page)
+    let step = 0
+    const shot = async (name: string) => {
+      if (!shotsDir) return
+      const dir = join(shotsDir, desktop ? 'desktop' : 'phone')
+      mkdirSync(dir, { recursive: true })
+      // Windows slide in and out; the picture is of where they come to rest.
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+      await page.screenshot({ path: join(dir, `${String(++step).padStart(2, '0')}-${name}.png`) })
+    }
+    const win = (name: string): Locator => page.locator(`[data-win="${name}"]`)
+    const toast = (text: string) => page.getByRole('status').filter({ hasText: text }).waitFor()
+
+    // Home, then a search for the goods by name.
+    await page.goto(shop.server.url)
+    const home = page.locator('[data-frame="index_index_frame"]')
+    await home.getByRole('region', { name: '热门推荐' }).locator('.goods-card').first().waitFor()
+    await shot('home')
+    await home.getByRole('button', { name: '搜索' }).click()
+    const field = win('index_search').getByRole('searchbox', { name: '搜索关键字' })
+    await field.fill(goods.name)
+    await field.press('Enter')
+    const found = win('goods_list')
+    await found.getByRole('button', { name: goods.name }).first().waitFor()
+    await shot('search-results')
+    await found.getByRole('button', { name: goods.name }).first().click()
+
+    // The goods page: a unit into the cart, then the cart.
+    const detail = win('goods_detail')
+    await detail.getByRole('button', { name: '加入购物车' }).click()
+    for (const [group, item] of labels) await detail.getByRole('group', { name: group }).getByRole('button', { name: item, exact: true }).click()
+    await shot('goods-choice')
+    await detail.getByRole('button', { name: '确定' }).click()
+    await toast('成功添加到购物车')
+    await detail.getByRole('button', { name: '购物车', exact: true }).click()
+    const cart = win('goods_cart')
+    const line = cart.getByRole('listitem', { name: goods.name })
+    await line.waitFor()
+    // Only the line just added goes to checkout.
+    const marks = cart.getByRole('checkbox', { name: '选择' })
+    for (let i = 0; i < (await marks.count()); i++) {
+      if ((await marks.nth(i).getAttribute('aria-checked')) === 'true') await marks.nth(i).click()
+    }
+    await line.getByRole('checkbox', { name: '选择' }).click()
+    await expect.poll(() => line.getByRole('checkbox', { name: '选择' }).getAttribute('aria-checked')).toBe('true')
+    await shot('cart')
+    await cart.getByRole('button', { name: '去结算' }).click()
+
+    // Order confirmation: a new address through the region picker, chosen from the address book.
+    const checkout = win('order_gotopay')
+    await checkout.getByRole('region', { name: '商品' }).getByText(goods.name).waitFor()
+    await shot('checkout')
+    await checkout.getByRole('button', { name: '收货地址' }).click()
+    const book = win('order_address_list')
+    await book.getByRole('button', { name: '添加新的收货地址' }).click()
+    const form = win('order_address_edit')
+    await form.getByLabel('收货姓名').fill('路收货')
+    await form.getByLabel('联系电话').fill('13912340000')
+    await form.getByRole('button', { name: '所在城市' }).click()
+    const picker = form.getByRole('dialog', { name: '所在地区' })
+    await picker.getByRole('button', { name: '浙江省', exact: true }).click()
+    await picker.getByRole('button', { name: '杭州市', exact: true }).click()
+    await shot('region-picker')
+    await picker.getByRole('button', { name: '西湖区', exact: true }).click()
+    await form.getByLabel('详细地址').fill('文三路90号')
+    await shot('address-form')
+    await form.getByRole('button', { name: '保存' }).click()
+    await form.waitFor({ state: 'detached' })
+    const added = book.getByRole('listitem', { name: '路收货 13912340000' })
+    await shot('address-book')
+    await added.getByRole('button', { name: /文三路90号/ }).click()
+    await book.waitFor({ state: 'detached' })
+    await expect.poll(() => checkout.getByRole('button', { name: '收货地址' }).textContent()).toContain('浙江省杭州市西湖区文三路90号')
+
+    // A coupon from the picker takes its amount off the total.
+    await checkout.getByRole('button', { name: '优惠券' }).click()
+    const coupons = page.getByRole('dialog', { name: '请选择优惠券' })
+    await coupons.getByText('新人专享券').click()
+    await shot('coupon-picker')
+    await coupons.getByRole('button', { name: '确定' }).click()
+    await coupons.waitFor({ state: 'hidden' })
+    await expect.poll(() => checkout.getByRole('button', { name: '优惠券' }).locator('input').inputValue()).toBe('新人专享券')
+
+    // WeChat Pay's stand-in sheet says yes; the order list frame opens with the new order to ship.
+    const created = page.waitForRequest('**/api/Order/createOrder')
+    await checkout.getByRole('button', { name: '提交订单' }).click()
+    const order = values(await created)
+    expect(Number(order.user_coupon_id)).toBeGreaterThan(0)
+    expect(order.pay_type).toBe('10')
+    await shot('wechat-pay')
+    await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '成功' }).click()
+    await toast('支付成功')
+    const orders = page.locator('[data-frame="order_list"]')
+    const newest = orders.getByRole('listitem').first()
+    await expect.poll(() => newest.textContent()).toContain('待发货')
+    expect(await newest.textContent()).toContain(goods.name)
+    await shot('order-list')
+    await newest.getByRole('button', { name: /订单编号/ }).click()
+    const orderDetail = win('order_detail')
+    await orderDetail.getByRole('heading', { name: '待发货' }).waitFor()
+    await expect.poll(() => orderDetail.getByRole('region', { name: '收货地址' }).textContent()).toContain('文三路90号')
+    await shot('order-detail')
+
+    // Back down to the root: the member tab counts the paid order.
+    const windows = page.locator('[data-win]:not([data-win="root"])')
+    for (let open = await windows.count(); open > 0; open--) {
+      await pressBack(page)
+      await expect.poll(() => windows.count()).toBe(open - 1)
+    }
+    await page.getByRole('tab', { name: '我的' }).click()
+    const centre = page.locator('[data-frame="my_index_frame"]')
+    await centre.getByRole('button', { name: `待发货 ${before.order3_num + 1}` }).waitFor()
+    await shot('member-centre')
+
+    // A delivered order of the seed: a refund of its line with a picture, then a review.
+    await centre.getByRole('button', { name: `待评价 ${before.order5_num}` }).click()
+    const toReview = win('order_list')
+    await expect.poll(() => toReview.getByRole('tab', { name: '待评价' }).getAttribute('aria-selected')).toBe('true')
+    await toReview.getByRole('listitem').first().getByRole('button', { name: /订单编号/ }).click()
+    await orderDetail.getByRole('heading', { name: '待评价' }).waitFor()
+    await orderDetail.getByRole('button', { name: '立即退款' }).first().click()
+    const refund = win('order_refund')
+    await refund.getByText(/^￥\d+\.\d{2}$/).first().waitFor()
+    await addFromAlbum(page, refund, pictures(1), 1)
+    await refund.getByRole('textbox', { name: '退单说明' }).fill('外壳有裂纹')
+    await shot('refund')
+    const asked = page.waitForRequest('**/api/order/refund')
+    await refund.getByRole('button', { name: '提交' }).click()
+    expect(values(await asked).refund_images).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
+    await refund.waitFor({ state: 'detached' })
+    // The detail reads itself again and shows the refund under way.
+    await orderDetail.getByText('状态：退款中').waitFor()
+
+    await orderDetail.getByRole('button', { name: '去评价' }).click()
+    const review = win('order_comment')
+    await review.getByRole('button', { name: '4星' }).click()
+    await addFromAlbum(page, review, pictures(1), 1)
+    await shot('review')
+    await review.getByRole('button', { name: '提交' }).click()
+    await review.waitFor({ state: 'detached' })
+    await expect.poll(() => orderDetail.getByRole('heading').first().textContent()).not.toBe('待评价')
+    await shot('order-reviewed')
+
+    // The list and the member tab follow the review without being reopened.
+    await pressBack(page)
+    await orderDetail.waitFor({ state: 'detached' })
+    await expect.poll(() => toReview.getByRole('listitem').count()).toBe(before.order5_num - 1)
+    await pressBack(page)
+    await centre.getByRole('button', { name: `待评价 ${before.order5_num - 1}` }).waitFor()
+    await shot('member-centre-after')
+  })
+})
