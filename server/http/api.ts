@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { checkToken } from '../auth.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { AppError, ERRORS } from '../errors.js'
-import { findMember, type MemberRow } from '../members.js'
+import { findMember, type MemberRow } from '../members/member.js'
 import { Fields } from './fields.js'
 
 /** guest: anyone; optional: the member when a valid token is sent; member: a valid token is required. */

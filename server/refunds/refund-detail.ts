@@ -1,7 +1,7 @@
 // The refund detail that "/api/Order/getOrderDetail" answers when it is asked with a `refund_id`
 // instead of an `order_id`: the order route hands such requests here.
 import type { ShopContext } from '../context.js'
-import type { MemberRow } from '../members.js'
+import type { MemberRow } from '../members/member.js'
 import { refundDetail } from './refund-records.js'
 
 /**

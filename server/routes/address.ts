@@ -5,7 +5,7 @@ import { nowSeconds, type ShopContext } from '../context.js'
 import { fail } from '../errors.js'
 import { post } from '../http/api.js'
 import { ok, PAGE_SIZE, pageOffset } from '../http/envelope.js'
-import { MOBILE_PATTERN } from '../members.js'
+import { MOBILE_PATTERN } from '../members/member.js'
 import { addressRecord, findAddress, type AddressRow } from '../orders/addresses.js'
 
 const MAX_ADDRESSES = 100

@@ -6,7 +6,7 @@ import { fail, invalid } from '../errors.js'
 import { post } from '../http/api.js'
 import { ok } from '../http/envelope.js'
 import type { Fields } from '../http/fields.js'
-import { findMember, findMemberByMobile, MOBILE_PATTERN, userInfoOf, type MemberRow } from '../members.js'
+import { findMember, findMemberByMobile, MOBILE_PATTERN, userInfoOf, type MemberRow } from '../members/member.js'
 import { cdnUrl } from '../pictures.js'
 import { SMS_EVENTS, sendCode, verifyCode, type SmsEvent } from '../sms.js'
 

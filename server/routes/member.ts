@@ -7,7 +7,7 @@ import { nowSeconds, type ShopContext } from '../context.js'
 import { fail } from '../errors.js'
 import { headerText, post } from '../http/api.js'
 import { ok, PAGE_SIZE, pageOffset } from '../http/envelope.js'
-import { MOBILE_PATTERN, userInfoOf } from '../members.js'
+import { MOBILE_PATTERN, userInfoOf } from '../members/member.js'
 import { centsText, toCents } from '../money.js'
 import {
   collectRecord,

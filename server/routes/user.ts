@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ShopContext } from '../context.js'
 import { post } from '../http/api.js'
 import { ok } from '../http/envelope.js'
-import { userInfoOf } from '../members.js'
+import { userInfoOf } from '../members/member.js'
 import { cdnUrl } from '../pictures.js'
 
 export function userRoutes(app: FastifyInstance, shop: ShopContext): void {

@@ -1,6 +1,6 @@
 // Member records as stored and as the client receives them (`userinfo`).
-import type { Db } from './db/database.js'
-import { pictureUrl } from './pictures.js'
+import type { Db } from '../db/database.js'
+import { pictureUrl } from '../pictures.js'
 
 export interface MemberRow {
   id: number
