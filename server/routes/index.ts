@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ShopContext } from '../context.js'
 import { devRoutes } from '../dev/dev-routes.js'
 import { ossRoutes } from '../oss/oss-routes.js'
+import { guardRepeats } from '../http/repeat-guard.js'
 import { feedbackRoutes } from './feedback.js'
 import { refundRoutes } from './refund.js'
 import { reviewRoutes } from './review.js'
@@ -25,6 +26,7 @@ import { memberRoutes } from './member.js'
 import { userRoutes } from './user.js'
 
 export function registerRoutes(app: FastifyInstance, shop: ShopContext): void {
+  guardRepeats(app, shop)
   commonRoutes(app, shop)
   userRoutes(app, shop)
   loginRoutes(app, shop)
