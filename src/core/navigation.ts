@@ -1,8 +1,9 @@
 // Opening and closing windows and frames by name, and following advert links.
 import { ROOT_WINDOW, type PageContext, type PageParams } from '../platform'
 import { paramDecode } from './param-codec'
-import { pageConfig } from './server-config'
-import { checkLogin } from './session'
+import { pageConfig } from './page-config'
+import { checkLogin } from './login-gate'
+import { openNavWin } from './open-window'
 import { PACKAGE_PAGE_PREFIX, PAGES, SHELL_PAGES } from './page-registry'
 
 export const WEBVIEW_FRAME = 'frame_webview'
@@ -11,17 +12,7 @@ export const ARTICLE_WINDOW = PAGES.index_article
 export const OPEN_WIN_CLASS = 'open-win'
 const DEFAULT_WIN_BG = '#f0f0f0'
 
-/** The standard way to open a screen: slides in, reloads a window of that name that is already open. */
-export function openNavWin(ctx: PageContext, winname: string, winurl: string, pageParam: PageParams = {}): void {
-  ctx.openWin({
-    name: winname,
-    url: winurl,
-    pageParam,
-    reload: true,
-    animate: true,
-    hideNavBar: pageConfig(ctx).need_top_page_name_arr.includes(winname),
-  })
-}
+export { openNavWin }
 
 /** A plain window; a `bgColor` of exactly false means the light grey page background. */
 export function openWin(

@@ -14,7 +14,7 @@ import { pageMethods } from './page-methods'
 import { LOADING_MSG, PAGE_STATUS } from './page-state'
 import type { PageThis, PageViewData, SharedPageMethods } from './page-types'
 import { RichText } from './rich-text-async'
-import { followGlobalConfig, pageConfig } from './server-config'
+import { followGlobalConfig, pageConfig } from './page-config'
 
 /** Functions other pages may run here by name, when this page has them. */
 export const REMOTE_CALLABLE = ['list_reset', 'getOrderShow', 'getdetail', 'getMy', 'setCategoryParam'] as const

@@ -1,7 +1,7 @@
 // The first step of a screen page that is not built by createPage (which does the same itself).
 import type { PageContext } from '../platform'
 import { readyOpenWin } from './navigation'
-import { followGlobalConfig } from './server-config'
+import { followGlobalConfig } from './page-config'
 
 /** Installs the `open-win` tap handler on the page's element and reads the cached server configuration. */
 export function ready(ctx: PageContext, pageElement?: Element | null): void {

@@ -2,8 +2,9 @@
 // dialogs and page states.
 import { definePageLocal, HTTP_ERROR, type FormValue, type HttpFailure, type LocalFilePath, type PageContext, type ProgressOptions } from '../platform'
 import { changePageShowStatus, CONNECTION_ERROR_MSG, PAGE_STATUS, pageStateOf } from './page-state'
-import { pageConfig } from './server-config'
-import { checkLogin, getToken } from './session'
+import { pageConfig } from './page-config'
+import { checkLogin } from './login-gate'
+import { getToken } from './session'
 import { requestUpdateCheck } from './update-check'
 
 export interface AjaxRequest {

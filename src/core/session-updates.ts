@@ -3,7 +3,7 @@ import { ROOT_WINDOW, type PageContext } from '../platform'
 import { sendAppEvent } from './app-events'
 import type { UserInfo } from './config'
 import { ajax } from './request-client'
-import { RELOAD_CONFIG_FN } from './server-config'
+import { RELOAD_CONFIG_FN } from './page-config'
 
 /**
  * Tells every page about the new user record (or '' after logout) and reloads the server

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { bMapfn } from './location'
-import { followGlobalConfig, pageConfig, initConfig, RELOAD_CONFIG_FN } from './server-config'
-import { checkLogin, currentPlace, getUserInfo } from './session'
+import { followGlobalConfig, pageConfig, RELOAD_CONFIG_FN } from './page-config'
+import { initConfig } from './server-config'
+import { checkLogin } from './login-gate'
+import { currentPlace, getUserInfo } from './session'
 import { updateUserInfo } from './session-updates'
 import { createFakeContainer, deferred, okAnswer, settle, type FakeContainer, type FakePage } from './testing/fake-context'
 

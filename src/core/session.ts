@@ -1,14 +1,7 @@
-// The login session on the device, the login gate, and the shopper's current place.
+// The login session on the device (the token and the user record) and the shopper's current place.
 import type { PageContext } from '../platform'
-import loginIcon from '../assets/icon-dialog-check.svg'
 import type { UserInfo } from './config'
-import { openNavWin } from './navigation'
 import { STORAGE_KEYS } from './storage-keys'
-import { PAGES } from './page-registry'
-
-export const LOGIN_WINDOW = PAGES.login_login
-export const LOGIN_PROMPT = '您是游客状态，是否登录？'
-const LOGIN_BUTTON = 2
 
 /** The stored login token, or the empty text for a guest. */
 export function getToken(ctx: PageContext): string {
@@ -23,25 +16,9 @@ export function getUserInfo(ctx: PageContext): UserInfo | '' {
   return info && typeof info === 'object' ? info : ''
 }
 
-/**
- * True for a logged-in shopper when `needLogin` is not set. Otherwise opens the login dialog and
- * answers false at once; its "登录" opens the login window.
- */
-export function checkLogin(ctx: PageContext, needLogin?: boolean): boolean {
-  if (getToken(ctx) && !needLogin) return true
-  void ctx.dialogs
-    .styledDialog({
-      width: '260px',
-      title: ' 确认',
-      icon: loginIcon,
-      text: LOGIN_PROMPT,
-      buttons: ['取消', '登录'],
-      closeOnTapOutside: true,
-    })
-    .then((button) => {
-      if (button === LOGIN_BUTTON && !ctx.disposed) openNavWin(ctx, LOGIN_WINDOW.name, LOGIN_WINDOW.url, {})
-    })
-  return false
+/** Stores the login token of a sign-in, or the empty text at logout. */
+export function setToken(ctx: PageContext, token: string): void {
+  ctx.storage.set(STORAGE_KEYS.token, token)
 }
 
 export const DEFAULT_CITY = '上海市'

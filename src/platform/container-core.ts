@@ -5,6 +5,7 @@ import type {
 } from './types'
 import type { AppEventBus } from './app-event-bus'
 import type { PageRecord } from './page-runtime'
+import type { Settings } from './settings'
 
 export interface WindowOps {
   openWin(caller: PageRecord, options: OpenWinOptions): void
@@ -29,6 +30,7 @@ export interface SystemOps {
 
 /** The services each page context carries; socket and push handlers are bound to the page. */
 export interface PageServices {
+  settings: Readonly<Settings>
   storage: LocalStorage
   prefs: Preferences
   globalData: GlobalData

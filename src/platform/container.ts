@@ -224,6 +224,7 @@ export function createContainer(options: ContainerOptions): Container {
     },
     servicesFor(track): PageServices {
       return {
+        settings,
         storage,
         prefs,
         globalData,

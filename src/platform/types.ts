@@ -7,6 +7,7 @@ import type {
 } from './service-types'
 import type { Plugins } from './plugin-types'
 import type { PageLocals } from './page-locals'
+import type { Settings } from './settings'
 
 export * from './service-types'
 export * from './plugin-types'
@@ -260,6 +261,8 @@ export interface PageContext {
   rebootApp(): void
 
   // Services
+  /** The build settings of the container (backend host, app name and version, plug-in ids). */
+  readonly settings: Readonly<Settings>
   readonly storage: LocalStorage
   readonly prefs: Preferences
   readonly globalData: GlobalData

@@ -16,6 +16,7 @@ import type {
   SystemType,
 } from '../../platform'
 import { createPageLocals } from '../../platform/page-locals'
+import { settings } from '../../platform/settings'
 
 export type Responder = (request: HttpRequest) => HttpResult | Promise<HttpResult>
 
@@ -108,6 +109,7 @@ export function createFakeContainer(): FakeContainer {
         url: options.url ?? 'widget://html/test/page.html',
         pageParam: structuredClone(options.pageParam ?? {}),
         config: {},
+        settings,
         guards: { is_form: false, popup1: false, is_ajax: 0, error_ajax_msg: '' },
         controller: undefined,
         locals,

@@ -133,7 +133,8 @@ describe('sign-in by SMS code', () => {
     const ops = container.calls.map((call) => call.op)
     expect(ops.indexOf('toast')).toBeLessThan(ops.indexOf('sendEvent'))
     expect(container.callsOf('sendEvent')[0].args).toEqual(['userChange', { userinfo }])
-    expect(sentTo('/api/common/init')).toHaveLength(1)
+    // The root window reloads the configuration: this page closes before a slow answer would come.
+    expect(container.callsOf('execScript').map((call) => call.args[0])).toContainEqual({ name: 'root', fnName: 'reloadConfig' })
     vi.advanceTimersByTime(1999)
     expect(container.callsOf('closeWin')).toHaveLength(0)
     vm.startLogin()

@@ -1,6 +1,6 @@
 // The two ways of the login screen to sign in, by SMS code and through WeChat, and what a
 // successful sign-in leaves behind: the session on the device and the news for every window.
-import { STORAGE_KEYS, updateUserInfo, type AjaxAnswer, type UserInfo } from '../../core'
+import { setToken, STORAGE_KEYS, updateUserInfo, type AjaxAnswer, type UserInfo } from '../../core'
 import type { ProgressOptions } from '../../platform'
 import type { CodeFormPage } from './code-form-methods'
 import {
@@ -39,7 +39,7 @@ export const signInMethods = {
   completeSignIn(this: SignInPage, ret: AjaxAnswer<SignInAnswer>, withToast: boolean): void {
     const ctx = this.pageContext
     const userinfo = ret.data?.userinfo ?? null
-    ctx.storage.set(STORAGE_KEYS.token, String(userinfo?.token ?? ''))
+    setToken(ctx, String(userinfo?.token ?? ''))
     ctx.storage.set(STORAGE_KEYS.userinfo, userinfo)
     if (withToast) this.toast(ret.msg)
     updateUserInfo(ctx, ret.data?.userInfo ?? '')

@@ -1,6 +1,6 @@
 // Logout: ends the token on the server, then the session on the device, tells every page and
 // opens the login screen above the settings.
-import { LOGIN_WINDOW, openNavWin, STORAGE_KEYS, updateUserInfo, type PageThis } from '../../core'
+import { LOGIN_WINDOW, openNavWin, setToken, STORAGE_KEYS, updateUserInfo, type PageThis } from '../../core'
 
 export const LOGOUT_URL = '/api/user/logout'
 export const LOGOUT_CONFIRM = { title: '提示', msg: '确定退出该账号？', buttons: ['确定', '取消'] }
@@ -10,7 +10,7 @@ const CONFIRMED = 1
 function endLocalSession(page: PageThis): void {
   const ctx = page.pageContext
   ctx.storage.set(STORAGE_KEYS.userinfo, null)
-  ctx.storage.set(STORAGE_KEYS.token, '')
+  setToken(ctx, '')
   updateUserInfo(ctx, '')
   openNavWin(ctx, LOGIN_WINDOW.name, LOGIN_WINDOW.url, {})
 }
