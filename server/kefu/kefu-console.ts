@@ -4,7 +4,7 @@
 export const STAFF_CONSOLE_PATH = '/addons/kefu/console'
 
 const STYLE = `
-*{box-sizing:border-box}body{margin:0;font:14px/1.5 system-ui,sans-serif;background:#f2f3f5;color:#222}
+*{box-sizing:border-box}[hidden]{display:none!important}body{margin:0;font:14px/1.5 system-ui,sans-serif;background:#f2f3f5;color:#222}
 header{display:flex;align-items:center;gap:12px;padding:10px 16px;background:#1989fa;color:#fff}
 header h1{flex:1;margin:0;font-size:17px}#tips{font-size:12px;opacity:.9}
 main{display:flex;height:calc(100vh - 48px)}

@@ -87,10 +87,13 @@ describe('chat client', () => {
     expect(container.requests[0]?.values).toEqual({ token: 'member-token', kefu_tourists_token: '', fixed_csr: '' })
     expect(container.storage.get('kefu_tourists_token')).toBe('t|1')
     expect(sockets.all.map((s) => s.url)).toEqual(['ws://127.0.0.1:8080/?modulename=index&token=k1&kefu_tourists_token=t~1'])
-    expect(client.state.expressionData[0]?.src).toMatch(/\/assets\/addons\/kefu\/img\/emoji\/1\.png$/)
+    expect(client.state.expressionData[0]?.src).toMatch(/^http:\/\/[^/]+\/assets\/addons\/kefu\/img\/emoji\/1\.png$/)
     const socket = assigned()
     expect(socket.sent).toEqual([{ c: 'Message', a: 'userInitialize', data: { fixed_csr: '' } }])
     expect(client.state).toMatchObject({ sessionId: 7, csr: 'csr_1', navigation_bar_title: '客服 小美 为您服务' })
+    // Screens that asked before learn the conversation without asking again.
+    const told = container.callsOf('sendEvent').filter((c) => c.args[0] === 'changeChatList')
+    expect((told.at(-1)?.args[1] as { data: { sessionId: number } }).data.sessionId).toBe(7)
   })
 
   it('stays idle without a login token', async () => {
@@ -163,6 +166,7 @@ describe('chat client', () => {
 
   it('sends a text as markup with a local id and settles it by the answer', async () => {
     const socket = assigned()
+    const eventsBefore = container.callsOf('sendEvent').length
     client.send_message('你好[zy] <b>', 0)
     const sent = socket.sent[1] as { data: { message: string; message_id: number } }
     expect(sent.data.message).toMatch(/^你好<img class="emoji" src="[^"]+\/emoji\/1\.png" \/> &lt;b&gt;$/)
@@ -175,7 +179,7 @@ describe('chat client', () => {
     expect(client.state.messageList[0]?.data[1]?.status).toBe(3)
     await settle()
     expect(container.callsOf('toast').map((c) => c.args[0])).toEqual(['图片地址有误'])
-    expect(container.callsOf('sendEvent').filter((c) => c.args[0] === 'changeChatList')).toHaveLength(2)
+    expect(container.callsOf('sendEvent').slice(eventsBefore).filter((c) => c.args[0] === 'changeChatList')).toHaveLength(2)
   })
 
   it.each([
@@ -217,10 +221,11 @@ describe('chat client', () => {
 
   it('only raises the badge for a message of another conversation', async () => {
     const socket = assigned()
+    const eventsBefore = container.callsOf('sendEvent').length
     push(socket, { msgtype: 'new_message', data: { record_id: 9, session_id: 99, sender: 'you', status: 0, message: 'a', message_type: 0 } })
     await settle()
     expect(client.state.messageList).toEqual([])
-    expect(container.callsOf('sendEvent').map((c) => c.args[0])).toEqual(['updateMesBadge'])
+    expect(container.callsOf('sendEvent').slice(eventsBefore).map((c) => c.args[0])).toEqual(['updateMesBadge'])
   })
 
   it('asks for history by cursor and stops after "done"', () => {

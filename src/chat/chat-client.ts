@@ -197,7 +197,10 @@ export function createChatClient(ctx: PageContext): ChatClient {
         } else {
           toast(ctx, CHAT_TOASTS.csrAway)
         }
-      }
+      } else return
+      // Screens that asked before the conversation existed hold a snapshot without it and ask
+      // again only at their next snapshot: this one tells them the conversation and its title.
+      changeChatList()
     },
     leave_message(frame) {
       toast(ctx, String(frame.msg ?? ''))
@@ -224,6 +227,7 @@ export function createChatClient(ctx: PageContext): ChatClient {
     transfer_done(_frame, data) {
       state.csr = String(data.csr ?? '')
       set_navigation_bar_title(servingTitle(data.nickname))
+      changeChatList()
     },
     new_message(_frame, data) {
       new_message_prompt()
@@ -287,7 +291,8 @@ export function createChatClient(ctx: PageContext): ChatClient {
         state.config = isRecord(data.config) ? data.config : {}
         state.tokenList = tokens
         if (data.new_msg === true) new_message_prompt()
-        const host2 = pageConfig(ctx).host2
+        // The site address ends with a slash; a second one before the path would name no picture.
+        const host2 = pageConfig(ctx).host2.replace(/\/+$/, '')
         state.expressionData = state.config2.expression.map((entry) => ({ title: entry.title, src: `${host2}/assets/addons/kefu/img${entry.src}` }))
         state.attachBackground = buildChatUrl('res', state, '/img/more.png')
         connect_socket()
