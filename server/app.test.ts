@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { KNOWN_OPENID } from './sim/wechat-sim.js'
 import { testShop, type TestShop } from './test-support.js'
 
 describe('the API envelope', () => {
@@ -113,6 +114,8 @@ describe('production mode', () => {
       expect((await shop.call(path, { profile: 'known' })).status === 404).toBe(!served)
     }
     expect((await shop.call('/api/Common/checkaudit')).body.data.isIosAudit).toBe(served)
+    // Without the stand-in no WeChat profile can be vouched for: a clear refusal, not a crash.
+    if (!served) expect((await shop.call('/api/user/wxlogin', { openid: KNOWN_OPENID })).body).toMatchObject({ code: 0, msg: '微信授权已失效，请重新登录' })
     await shop.close()
   })
 })

@@ -129,7 +129,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     push: new PushHub(),
     smsSink: new Map(),
     printSmsCodes: options.printSmsCodes ?? true,
-    wechat: new WechatSim(now),
+    ...(settings.simulatedServices ? { wechat: new WechatSim(now) } : {}),
   }
 
   const app = Fastify({

@@ -31,7 +31,8 @@ export interface ShopContext {
   /** Last SMS code sent to each number, for the development sink. */
   smsSink: Map<string, string>
   printSmsCodes: boolean
-  wechat: WechatSim
+  /** The WeChat sign-in stand-in; absent unless the simulated services are served. */
+  wechat?: WechatSim
 }
 
 export function nowSeconds(shop: ShopContext): number {

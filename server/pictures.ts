@@ -1,10 +1,9 @@
 // Picture addresses. Paths are stored relative ("/goods/1.svg"); answers carry both the stored path
 // and, in the `*_text` fields, the full address under this server's /uploads.
-import type { FastifyRequest } from 'fastify'
-import { requestOrigin } from './http/api.js'
 
-export function cdnUrl(req: FastifyRequest): string {
-  return `${requestOrigin(req)}/uploads`
+/** Where stored pictures are served under an origin. */
+export function uploadsUrl(origin: string): string {
+  return `${origin}/uploads`
 }
 
 export function pictureUrl(cdn: string, path: string): string {

@@ -5,6 +5,7 @@ import { checkToken } from '../auth.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { AppError, ERRORS } from '../errors.js'
 import { findMember, type MemberRow } from '../members/member.js'
+import { uploadsUrl } from '../pictures.js'
 import { Fields } from './fields.js'
 
 /** guest: anyone; optional: the member when a valid token is sent; member: a valid token is required. */
@@ -89,4 +90,9 @@ export function requestOrigin(req: FastifyRequest): string {
   const address = localAddress.replace(/^::ffff:(?=\d+\.)/, '')
   const shown = address.includes(':') ? `[${address}]` : address
   return `${req.protocol}://${shown}${localPort ? `:${localPort}` : ''}`
+}
+
+/** The picture host for this request's answers: the stored pictures under the origin it reached. */
+export function cdnUrl(req: FastifyRequest): string {
+  return uploadsUrl(requestOrigin(req))
 }

@@ -6,9 +6,8 @@ import { cartCount, findGoods, normaliseUnitKey } from '../catalogue/queries.js'
 import { GOODS_KIND } from '../catalogue/records.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { fail, invalid } from '../errors.js'
-import { post } from '../http/api.js'
+import { cdnUrl, post } from '../http/api.js'
 import { ok } from '../http/envelope.js'
-import { cdnUrl } from '../pictures.js'
 
 const MAX_LINE_QUANTITY = 999
 /** Most lines one delete may name: a cart page is 10 lines, a long cart a few hundred. */

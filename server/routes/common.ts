@@ -1,9 +1,9 @@
 // The client's start-up configuration and the sign-in switches.
 import type { FastifyInstance } from 'fastify'
 import type { ShopContext } from '../context.js'
-import { post, requestOrigin } from '../http/api.js'
+import { cdnUrl, post, requestOrigin } from '../http/api.js'
 import { ok } from '../http/envelope.js'
-import { cdnUrl, pictureUrl } from '../pictures.js'
+import { pictureUrl } from '../pictures.js'
 import { findRegion, nearestCity, regionRecord } from '../regions.js'
 import { articleContent, siteConfig } from '../site-config.js'
 

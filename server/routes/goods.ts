@@ -6,9 +6,9 @@ import { GOODS_KIND, goodsCard, richText, type GoodsRow } from '../catalogue/rec
 import { dateTimeText } from '../dates.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { fail } from '../errors.js'
-import { post } from '../http/api.js'
+import { cdnUrl, post } from '../http/api.js'
 import { ok, PAGE_SIZE, pageOffset } from '../http/envelope.js'
-import { cdnUrl, pictureList, pictureUrl } from '../pictures.js'
+import { pictureList, pictureUrl } from '../pictures.js'
 
 const RECOMMEND_LIMIT = { [GOODS_KIND.ordinary]: 20, [GOODS_KIND.activity]: 10 } as const
 const LATEST_REVIEWS = 3

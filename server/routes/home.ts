@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import { advertRecord, couponRecord, type AdvertRow, type CouponRow } from '../catalogue/records.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { fail, invalid } from '../errors.js'
-import { post } from '../http/api.js'
+import { cdnUrl, post } from '../http/api.js'
 import { ok } from '../http/envelope.js'
-import { cdnUrl, pictureUrl } from '../pictures.js'
+import { pictureUrl } from '../pictures.js'
 
 const MAX_COUPONS_PER_RECEIVE = 20
 

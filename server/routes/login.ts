@@ -3,11 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { issueToken } from '../auth.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { fail, invalid } from '../errors.js'
-import { post } from '../http/api.js'
+import { cdnUrl, post } from '../http/api.js'
 import { ok } from '../http/envelope.js'
 import type { Fields } from '../http/fields.js'
 import { findMember, findMemberByMobile, MOBILE_PATTERN, userInfoOf, type MemberRow } from '../members/member.js'
-import { cdnUrl } from '../pictures.js'
 import { SMS_EVENTS, sendCode, verifyCode, type SmsEvent } from '../sms.js'
 
 const CODE_PATTERN = /^\d{4,6}$/
@@ -93,7 +92,7 @@ export function loginRoutes(app: FastifyInstance, shop: ShopContext): void {
   post(app, shop, '/api/user/wxlogin', 'guest', ({ fields, req }) => {
     const openid = fields.text('openid', { max: 64 })
     // The profile comes from the device; only one that our WeChat step handed out is believed.
-    if (!shop.wechat.isGranted(openid)) throw fail(REFUSAL.wechatExpired)
+    if (!shop.wechat?.isGranted(openid)) throw fail(REFUSAL.wechatExpired)
     const bound = shop.db.prepare('SELECT member_id FROM member_wechat WHERE openid = ?').get(openid) as { member_id: number } | undefined // row of member_wechat
     const member = bound ? findMember(shop.db, bound.member_id) : undefined
     if (!member) return ok({ status: 0 }, '请绑定手机号')
@@ -110,7 +109,7 @@ export function loginRoutes(app: FastifyInstance, shop: ShopContext): void {
       : undefined
     if (shareCode && !referrer) throw fail('推荐码不存在')
     if (wechat) {
-      if (!shop.wechat.isGranted(wechat.openid)) throw fail(REFUSAL.wechatExpired)
+      if (!shop.wechat?.isGranted(wechat.openid)) throw fail(REFUSAL.wechatExpired)
       if (shop.db.prepare('SELECT 1 FROM member_wechat WHERE openid = ?').get(wechat.openid)) throw fail('该微信已绑定其他账号')
     }
     verifyCode(shop, mobile, 'register', code, req.ip)

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { hashToken } from '../auth.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { fail } from '../errors.js'
-import { headerText, post } from '../http/api.js'
+import { cdnUrl, headerText, post } from '../http/api.js'
 import { ok, PAGE_SIZE, pageOffset } from '../http/envelope.js'
 import { MOBILE_PATTERN, userInfoOf } from '../members/member.js'
 import { centsText, toCents } from '../money.js'
@@ -27,7 +27,6 @@ import {
   type StewardRow,
   type WithdrawalRow,
 } from '../members/records.js'
-import { cdnUrl } from '../pictures.js'
 
 /** The smallest withdrawal, in cents. */
 export const MIN_WITHDRAW_CENTS = 30

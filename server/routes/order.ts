@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { fail, invalid } from '../errors.js'
-import { post } from '../http/api.js'
+import { cdnUrl, post } from '../http/api.js'
 import { ok, PAGE_SIZE, pageOffset } from '../http/envelope.js'
 import { addressRecord } from '../orders/addresses.js'
 import { createOrder } from '../orders/create-order.js'
@@ -14,7 +14,7 @@ import { ORDER_STATUS, PAY_TYPE } from '../orders/order-status.js'
 import { payAnswer } from '../orders/pay-request.js'
 import { quoteOrder, type Quote, type StewardOffer } from '../orders/pricing.js'
 import { cancelOrder, expireUnpaidOrders } from '../orders/release.js'
-import { cdnUrl, pictureUrl } from '../pictures.js'
+import { pictureUrl } from '../pictures.js'
 import { refundDetailAnswer } from '../refunds/refund-detail.js'
 
 /** Order states each change may start from, and where it leads. */

@@ -3,10 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { ShopContext } from '../context.js'
 import { invalid } from '../errors.js'
-import { post } from '../http/api.js'
+import { cdnUrl, post } from '../http/api.js'
 import { ok, PAGE_SIZE } from '../http/envelope.js'
 import { issuedPicturePaths } from '../oss/stored-files.js'
-import { cdnUrl } from '../pictures.js'
 import { applyForRefund, REFUND_STATE, REFUND_STATE_TEXT, refundListPage, refundSummary, withdrawRefund } from '../refunds/refund-records.js'
 
 export const REFUND_PICTURES_MAX = 5

@@ -1,10 +1,9 @@
 // The signed-in member's own record.
 import type { FastifyInstance } from 'fastify'
 import type { ShopContext } from '../context.js'
-import { post } from '../http/api.js'
+import { cdnUrl, post } from '../http/api.js'
 import { ok } from '../http/envelope.js'
 import { userInfoOf } from '../members/member.js'
-import { cdnUrl } from '../pictures.js'
 
 export function userRoutes(app: FastifyInstance, shop: ShopContext): void {
   post(app, shop, '/api/user/index', 'member', ({ member, req }) => ok({ userInfo: userInfoOf(member, cdnUrl(req)) }))
