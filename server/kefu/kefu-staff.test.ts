@@ -21,6 +21,15 @@ describe('customer-service staff', () => {
     return { ...user, kefuToken: kefu_token as string }
   }
 
+  /** A second representative, added to the database beside the seeded one. */
+  async function secondStaffToken(): Promise<string> {
+    const { openDatabase } = await import('../db/database.js')
+    const { db } = openDatabase(`${shop.dataDir}/shop.db`, Date.now())
+    db.prepare("INSERT INTO kefu_staff (id, username, nickname) VALUES ('csr_2', 'kefu2', '小王')").run()
+    db.close()
+    return (await shop.call('/addons/kefu/staff/login', { username: 'kefu2', password: 'secret-pass' })).body.data.token
+  }
+
   async function staff() {
     const login = (await shop.call('/addons/kefu/staff/login', { username: 'kefu', password: 'secret-pass' })).body
     expect(login).toMatchObject({ code: 1, data: { nickname: '小美', csr: 'csr_1' } })
@@ -66,6 +75,19 @@ describe('customer-service staff', () => {
 
     desk.socket.terminate()
     expect(await user.next('offline')).toMatchObject({ user_id: 'csr_1' })
+    user.socket.terminate()
+  })
+
+  it('hands the conversation to a second representative who answers it', async () => {
+    const user = await shopper(await shop.login())
+    await staff()
+    say(user.socket, 'userInitialize')
+    const session = (await user.next('user_initialize', (f) => f.code === 1)).data.session
+    const other = await openSocket(shop.app, `/addons/kefu/staff/socket?token=${await secondStaffToken()}`, 'type')
+    await other.next('welcome')
+    other.socket.send(JSON.stringify({ a: 'send', data: { session_id: session.id, message_type: 0, message: '我来为您处理' } }))
+    expect((await user.next('transfer_done')).data).toEqual({ csr: 'csr_2', nickname: '小王' })
+    expect((await user.next('new_message')).data).toMatchObject({ message: '我来为您处理' })
     user.socket.terminate()
   })
 

@@ -22,6 +22,7 @@ import {
   recentMessages,
   sessionById,
   staffMessage,
+  transferSession,
   type ChatMessage,
 } from './kefu-store.js'
 
@@ -144,6 +145,11 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
         const message = fields.text('message', { max: MAX_MESSAGE_LENGTH }).trim()
         if (message === '') throw fail('请输入内容')
         if (type === 1 && !/^\/kefu\/[0-9a-f]{24}\.(png|jpg|gif)$/.test(message)) throw fail('图片地址有误')
+        // A representative who answers another one's conversation takes it over.
+        if (session.csr !== staff.id) {
+          transferSession(shop.db, session.id, staff.id, staff.nickname)
+          hub.toConversation(session.id, { msgtype: 'transfer_done', data: { csr: staff.id, nickname: staff.nickname } })
+        }
         const record = addRecord(shop.db, session.id, 'csr', message, type, nowSeconds(shop))
         hub.toConversation(session.id, { msgtype: 'new_message', data: { ...record, message: type === 1 ? pictureUrl(cdn, message) : message, datetime: '刚刚' } })
         messageAdded(record)

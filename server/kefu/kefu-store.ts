@@ -218,3 +218,7 @@ export function markUserMessagesRead(db: Db, sessionId: number): number[] {
 export function isCsrRecord(db: Db, sessionId: number, recordId: number): boolean {
   return db.prepare("SELECT 1 FROM kefu_records WHERE id = ? AND session_id = ? AND sender = 'csr'").get(recordId, sessionId) !== undefined
 }
+
+export function transferSession(db: Db, sessionId: number, csr: string, nickname: string): void {
+  db.prepare('UPDATE kefu_sessions SET csr = ?, csr_nickname = ? WHERE id = ?').run(csr, nickname, sessionId)
+}
