@@ -3,15 +3,16 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { HOSTILE_MARKUP } from '../fixtures/hostile-markup.js'
-import { quietNotices, stockedChoice, useShop } from './shop.js'
+import { api, quietNotices, signIn, stockedChoice, useShop } from './shop.js'
 
 // The shop under hostile content and broken answers, as a shopper's phone meets them.
 describe('hardening in the browser', () => {
   const shop = useShop()
   let goods: { id: number; name: string }
+  let labels: [group: string, item: string][]
 
   beforeAll(async () => {
-    goods = (await stockedChoice(shop.server)).goods
+    ;({ goods, labels } = await stockedChoice(shop.server, 5))
   })
 
   /** Writes straight into the shop's database, as a careless or hostile operator's backend would. */
@@ -170,6 +171,37 @@ describe('hardening in the browser', () => {
     const detail = await openGoods(page, goods.name)
     await detail.getByText('页面加载中').first().waitFor()
     await detail.getByRole('button', { name: '立即购买' }).waitFor({ timeout: 15_000 })
+    expect(errors).toEqual([])
+  })
+
+  it('sends one add-to-cart request for 20 taps on "确定" within 200 ms, and the cart grows by one', async () => {
+    writeGoods({ content: '<p>正常</p>' })
+    const session = await signIn(shop.server)
+    const { page, errors } = await shop.phone({ storage: session }).then(async ({ page }) => {
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(error.message))
+      await quietNotices(page)
+      return { page, errors }
+    })
+    const cartOf = async () => (await api<{ data: { goods_num: number }[] }>(shop.server, '/api/cart/cart_lists', { page: '1' }, session.token)).data.data.reduce((sum, line) => sum + Number(line.goods_num), 0)
+    const before = await cartOf()
+    const adds: string[] = []
+    page.on('request', (request) => {
+      if (/add_cart/i.test(request.url())) adds.push(request.url())
+    })
+    const detail = await openGoods(page, goods.name)
+    await detail.getByRole('button', { name: '加入购物车' }).click()
+    for (const [group, item] of labels) await detail.getByRole('group', { name: group }).getByRole('button', { name: item, exact: true }).click()
+    const confirm = await detail.getByRole('button', { name: '确定' }).elementHandle()
+    await page.evaluate(async (button) => {
+      for (let i = 0; i < 20; i += 1) {
+        ;(button as HTMLElement).click()
+        await new Promise((resolve) => setTimeout(resolve, 10))
+      }
+    }, confirm)
+    await page.getByText('成功添加到购物车').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect([adds.length, (await cartOf()) - before]).toEqual([1, 1])
     expect(errors).toEqual([])
   })
 })

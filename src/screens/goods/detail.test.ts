@@ -107,6 +107,22 @@ describe('the goods page', () => {
     expect(footer.filter((text) => text === '加入购物车' || text === '立即购买')).toEqual(buttons)
   })
 
+  it.each([
+    { button: '加入购物车', sent: (page: Awaited<ReturnType<typeof start>>) => page.paths.filter((p) => p === '/api/Cart/add_cart').length },
+    { button: '立即购买', sent: (page: Awaited<ReturnType<typeof start>>) => page.orderOpens().length },
+  ])('acts once on a burst of taps on "确定" after $button, while the popup slides away', async ({ button, sent }) => {
+    const page = await start()
+    await page.tap(button)
+    await page.tap('黑色')
+    await page.tap('256G')
+    const confirm = page.button('确定')
+    for (let i = 0; i < 5; i += 1) await confirm.trigger('click')
+    await settle()
+    for (let i = 0; i < 5; i += 1) await confirm.trigger('click')
+    await settle()
+    expect(sent(page)).toBe(1)
+  })
+
   it('sets the quantity back to 1 on an accepted chip tap only', async () => {
     const page = await start()
     await page.tap('加入购物车')
