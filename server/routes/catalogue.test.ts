@@ -68,6 +68,19 @@ describe('catalogue endpoints', () => {
     expect([first.body.data.is_collect, second.body.data.is_collect]).toEqual([true, false])
   })
 
+  it('lets goods taken off sale be removed from a collection, but not collected again', async () => {
+    expect((await shop.call('/api/Goods/changeCollect', { goods_id: 31 }, { token })).body.data.is_collect).toBe(true)
+    const db = new Database(join(shop.dataDir, 'shop.db'))
+    db.prepare('UPDATE goods SET status = 0 WHERE id = 31').run()
+    db.close()
+    const collected = async () => ((await shop.call('/api/goods/collect_lists', {}, { token })).body.data.data as { goods_id: number }[]).map((row) => row.goods_id)
+    expect(await collected()).toContain(31)
+    expect((await shop.call('/api/Goods/changeCollect', { goods_id: 31 }, { token })).body).toMatchObject({ code: 1, data: { is_collect: false } })
+    expect(await collected()).not.toContain(31)
+    expect((await shop.call('/api/Goods/changeCollect', { goods_id: 31 }, { token })).body).toMatchObject({ code: 0, msg: '商品不存在或已下架' })
+    expect((await shop.call('/api/Goods/changeCollect', { goods_id: 99999 }, { token })).body).toMatchObject({ code: 0, msg: '商品不存在或已下架' })
+  })
+
   it('counts unread notices for the badge', async () => {
     expect((await shop.call('/api/Message/getmesbadge', {}, { token })).body.data).toBe(3)
   })

@@ -151,10 +151,12 @@ export function goodsRoutes(app: FastifyInstance, shop: ShopContext): void {
   })
 
   post(app, shop, '/api/goods/changecollect', 'member', ({ fields, member }) => {
-    const goods = findGoods(shop.db, fields.int('goods_id', { min: 1 }))
-    if (!goods) throw fail('商品不存在或已下架')
-    const removed = shop.db.prepare('DELETE FROM collects WHERE member_id = ? AND goods_id = ?').run(member.id, goods.id).changes > 0
+    const goodsId = fields.int('goods_id', { min: 1 })
+    // Goods taken off sale stay in the collection until the member removes them, so removing comes first.
+    const removed = shop.db.prepare('DELETE FROM collects WHERE member_id = ? AND goods_id = ?').run(member.id, goodsId).changes > 0
     if (removed) return ok({ is_collect: false }, '已取消收藏')
+    const goods = findGoods(shop.db, goodsId)
+    if (!goods) throw fail('商品不存在或已下架')
     shop.db.prepare('INSERT INTO collects (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(member.id, goods.id, nowSeconds(shop))
     return ok({ is_collect: true }, '收藏成功')
   })

@@ -144,8 +144,8 @@ export function memberRoutes(app: FastifyInstance, shop: ShopContext): void {
   })
 
   post(app, shop, '/api/goods/collect_lists', 'member', ({ fields, member, req }) => {
-    // Goods taken off sale leave the list: they could be neither opened nor un-collected.
-    const where = 'FROM collects c JOIN goods g ON g.id = c.goods_id WHERE c.member_id = ? AND g.status = 1'
+    // Goods taken off sale stay listed, so the member can still remove them.
+    const where = 'FROM collects c JOIN goods g ON g.id = c.goods_id WHERE c.member_id = ?'
     const total = count(shop, `SELECT COUNT(*) AS n ${where}`, member.id)
     const rows = shop.db
       .prepare(`SELECT c.goods_id, g.name, g.image, g.salesprice, g.unit, g.basicnum, g.salesnum ${where} ORDER BY c.created_at DESC, c.goods_id DESC LIMIT ? OFFSET ?`)
