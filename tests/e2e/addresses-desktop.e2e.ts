@@ -54,6 +54,21 @@ describe('addresses and the desktop', () => {
     await expect.poll(() => new URL(page.url()).hash).toBe('#/order/list')
   })
 
+  it('offers a retry for a page whose code could not be fetched while the server was down, and shows the page after it', async () => {
+    const { page } = await shop.phone()
+    await quietNotices(page)
+    // The goods page's code cannot be fetched, as with the server down; the app itself is loaded.
+    await page.route(/\/assets\/detail-[\w-]+\.js$/, (route) => route.abort('connectionrefused'))
+    await page.goto(`${shop.server.url}/#/goods/detail?id=${goods.id}`)
+    const detail = page.locator('[data-win="goods_detail"]')
+    const retry = detail.getByRole('button', { name: '连接异常' })
+    await retry.waitFor()
+    await page.unrouteAll()
+    await retry.click()
+    await detail.getByText(goods.name).first().waitFor()
+    expect(await retry.count()).toBe(0)
+  })
+
   it.each([
     ['an unknown page', '#/goods/nothing?id=1'],
     ['a component that is no page', '#/components/goods-card'],
