@@ -204,4 +204,33 @@ describe('hardening in the browser', () => {
     expect([adds.length, (await cartOf()) - before]).toEqual([1, 1])
     expect(errors).toEqual([])
   })
+
+  it('shows hostile chat messages a shopper sends as harmless bubbles inside the column', async () => {
+    const session = await signIn(shop.server)
+    const { page } = await shop.phone({ storage: session })
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await quietNotices(page)
+    await page.goto(shop.server.url)
+    await page.getByRole('tab', { name: '客服' }).click()
+    await page.locator('[data-win="message_index_frame"]').getByRole('button', { name: /我的消息/ }).click()
+    const chat = page.locator('[data-win="message_chat"]')
+    const vectors = HOSTILE_MARKUP.filter((vector) => vector.html.length <= 300).slice(0, 12)
+    for (const vector of vectors) {
+      await chat.getByRole('textbox', { name: '输入消息' }).fill(vector.html)
+      await chat.getByRole('button', { name: '发送' }).click()
+    }
+    await expect.poll(() => chat.locator('[data-sender="me"]').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(vectors.length)
+    await page.waitForLoadState('networkidle')
+    const seen = await page.evaluate(() => {
+      const column = document.querySelector('[data-win="message_chat"]')!.getBoundingClientRect()
+      const outside = [...document.querySelectorAll('[data-win="message_chat"] .rich-text *')]
+        .map((el) => ({ el, rect: el.getBoundingClientRect(), position: getComputedStyle(el).position }))
+        .filter(({ rect, position }) => position === 'fixed' || (rect.width > 0 && (rect.left < column.left - 1 || rect.right > column.right + 1)))
+        .map(({ el }) => el.tagName)
+      return { pwned: (window as { __pwned?: unknown }).__pwned ?? null, outside }
+    })
+    expect(seen).toEqual({ pwned: null, outside: [] })
+    expect(errors).toEqual([])
+  })
 })
