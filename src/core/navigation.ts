@@ -4,7 +4,7 @@ import { paramDecode } from './param-codec'
 import { pageConfig } from './page-config'
 import { checkLogin } from './login-gate'
 import { openNavWin } from './open-window'
-import { PACKAGE_PAGE_PREFIX, PAGES, SHELL_PAGES } from './page-registry'
+import { PACKAGE_PAGE_PREFIX, PAGES, REMOTE_FN, SHELL_PAGES } from './page-registry'
 
 export const WEBVIEW_FRAME = 'frame_webview'
 export const ADVERT_OVERLAY_FRAME = SHELL_PAGES.alert_frame2.name
@@ -68,7 +68,7 @@ export function readyOpenWin(ctx: PageContext, root: Element): void {
 }
 
 export function openNavTabWin(ctx: PageContext, index?: number): void {
-  ctx.execScript({ name: ROOT_WINDOW, fnName: 'openNavTabWin', args: index === undefined ? [] : [index] })
+  ctx.execScript({ name: ROOT_WINDOW, fnName: REMOTE_FN.openNavTabWin, args: index === undefined ? [] : [index] })
 }
 
 export function closeToRoot(ctx: PageContext, index?: number): void {
@@ -89,9 +89,9 @@ export function openToWin(ctx: PageContext, name: string, page: string, params: 
   const tab = pageConfig(ctx).rootname_arr.find((frame) => frame.name === name)
   if (tab) {
     // The root gets the parameters first, so a tab frame created by the switch starts with them.
-    ctx.execScript({ name: ROOT_WINDOW, fnName: 'setCategoryParam', args: [params] })
+    ctx.execScript({ name: ROOT_WINDOW, fnName: REMOTE_FN.setCategoryParam, args: [params] })
     closeToRoot(ctx, tab.index)
-    ctx.execScript({ frameName: name, fnName: 'setCategoryParam', args: [params] })
+    ctx.execScript({ frameName: name, fnName: REMOTE_FN.setCategoryParam, args: [params] })
     return
   }
   if (Number(needcheck) === 1 && !checkLogin(ctx)) return

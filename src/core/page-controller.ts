@@ -15,9 +15,10 @@ import { LOADING_MSG, PAGE_STATUS } from './page-state'
 import type { PageThis, PageViewData, SharedPageMethods } from './page-types'
 import { RichText } from './rich-text-async'
 import { followGlobalConfig, pageConfig } from './page-config'
+import { REMOTE_FN } from './page-registry'
 
 /** Functions other pages may run here by name, when this page has them. */
-export const REMOTE_CALLABLE = ['list_reset', 'getOrderShow', 'getdetail', 'getMy', 'setCategoryParam'] as const
+export const REMOTE_CALLABLE = [REMOTE_FN.list_reset, REMOTE_FN.getOrderShow, REMOTE_FN.getdetail, REMOTE_FN.getMy, REMOTE_FN.setCategoryParam] as const
 
 export function defaultPageData(ctx: PageContext): PageViewData {
   return {
