@@ -106,6 +106,11 @@ describe('signing in', () => {
     await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
     const asked = page.waitForRequest((request) => request.url().endsWith('/api/user/wxlogin'))
     await login.getByRole('button', { name: '微信登录' }).click()
+    // The stand-in's choices are full-size buttons, not lines of text.
+    const sheet = page.getByRole('dialog', { name: '微信登录' })
+    const heights = await sheet.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().height))
+    expect(heights.length).toBeGreaterThan(1)
+    expect(Math.min(...heights)).toBeGreaterThanOrEqual(44)
     await page.getByRole('button', { name: '已有微信用户' }).click()
     expect(new URLSearchParams((await asked).postData() ?? '').get('openid')).toBe('sim-openid-known')
     await page.getByRole('status').filter({ hasText: '登录成功' }).waitFor()
