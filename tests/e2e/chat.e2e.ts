@@ -1,6 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { OTHER_MEMBER, quietNotices, signIn, useShop } from './shop.js'
+import { pictures, PICTURE_PREFS } from './after-sales-support.js'
+import { MEMBER, OTHER_MEMBER, quietNotices, signIn, useShop } from './shop.js'
 
 /** The seeded representative's console sign-in (the development default). */
 const STAFF = { username: 'kefu', password: 'kefu123456' }
@@ -19,9 +20,12 @@ async function staffConsole(browser: Browser, url: string): Promise<Page> {
 describe('customer-service chat', () => {
   const shop = useShop({ kefuReplyDelayMs: 100 })
 
-  async function memberApp(mobile?: string): Promise<Page> {
-    const session = await signIn(shop.server, mobile)
-    const { page } = await shop.phone({ storage: session })
+  // A number gets one code a minute, so each member signs in once for the whole file.
+  const sessions = new Map<string, Awaited<ReturnType<typeof signIn>>>()
+  async function memberApp(mobile = MEMBER): Promise<Page> {
+    const session = sessions.get(mobile) ?? (await signIn(shop.server, mobile))
+    sessions.set(mobile, session)
+    const { page } = await shop.phone({ storage: session, prefs: PICTURE_PREFS })
     await quietNotices(page)
     page.on('dialog', (dialog) => void dialog.dismiss())
     await page.goto(shop.server.url)
@@ -88,5 +92,34 @@ describe('customer-service chat', () => {
     // The automatic representative's answer arrives, so the text has been through the server and back.
     await chat.locator('[data-sender="you"]').first().waitFor()
     expect(alerts).toEqual([])
+  })
+
+  it('sends pictures both ways and shows them in the photo viewer, which the back key closes first', async () => {
+    const desk = await staffConsole(shop.browser, shop.server.url)
+    onTestFinished(() => desk.context().close())
+    const page = await memberApp()
+    const chat = await openChat(page)
+    await chat.getByRole('button', { name: '图片' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '相册' }).click()
+    await (await chooser).setFiles(pictures(1))
+    const mine = chat.locator('[data-sender="me"]').getByRole('button', { name: '查看图片' })
+    await mine.waitFor()
+    await expect.poll(() => chat.locator('[data-sender="me"]').last().innerText()).toContain('未读')
+
+    await desk.getByRole('list', { name: '会话列表' }).getByRole('button').first().click()
+    const shown = desk.getByRole('list', { name: '消息' }).locator('li.user img.picture')
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    const upload = desk.waitForEvent('filechooser')
+    await desk.getByText('图片', { exact: true }).click()
+    await (await upload).setFiles(pictures(2).slice(1))
+    const theirs = chat.locator('[data-sender="you"]').getByRole('button', { name: '查看图片' })
+    await theirs.waitFor()
+
+    await theirs.click()
+    await page.locator('.van-image-preview').waitFor()
+    await page.keyboard.press('Escape')
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    expect(await chat.isVisible()).toBe(true)
   })
 })
