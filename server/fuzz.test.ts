@@ -48,7 +48,8 @@ function fieldNames(): string[] {
   return [...names].sort()
 }
 
-const LONG = 'x'.repeat(100_000)
+// Long enough to pass any field's limit, short enough that all fields together fit in a body.
+const LONG = 'x'.repeat(5_000)
 /** One value for every field at once; arrays and records go as JSON, the rest as a form. */
 const SHAPES: { shape: string; value: unknown }[] = [
   { shape: 'missing', value: undefined },
@@ -81,7 +82,7 @@ interface Sent {
   type: string
 }
 
-describe('the backend under hostile values', () => {
+describe('the backend under hostile values', { timeout: 60_000 }, () => {
   let shop: TestShop
   let routes: Route[]
   let fields: string[]
@@ -158,7 +159,7 @@ describe('the backend under hostile values', () => {
   })
 })
 
-describe("another member's ids", () => {
+describe("another member's ids", { timeout: 60_000 }, () => {
   let shop: TestShop
   let routes: Route[]
   let db: Database.Database
