@@ -33,7 +33,8 @@ export interface OrderRow {
   paid_at: number
 }
 
-interface LineRow {
+/** A goods line of an order as stored (`order_goods`). */
+export interface LineRow {
   id: number
   order_id: number
   goods_id: number
@@ -55,6 +56,7 @@ interface GroupGoods {
 /** Activity state of the group an order joined: 1 in progress, 2 cancelled, 3 done. */
 const ACTIVITY_STATUS = { running: 1, cancelled: 2, done: 3 } as const
 
+/** The lines of these orders, each order's in the order they were added. */
 function linesOf(db: Db, orderIds: number[]): Map<number, LineRow[]> {
   const byOrder = new Map<number, LineRow[]>()
   if (orderIds.length === 0) return byOrder
@@ -62,6 +64,10 @@ function linesOf(db: Db, orderIds: number[]): Map<number, LineRow[]> {
   const rows = db.prepare(`SELECT * FROM order_goods WHERE order_id IN (${marks}) ORDER BY id`).all(...orderIds) as LineRow[] // rows of order_goods; only placeholders
   for (const row of rows) byOrder.set(row.order_id, [...(byOrder.get(row.order_id) ?? []), row])
   return byOrder
+}
+
+export function orderLines(db: Db, orderId: number): LineRow[] {
+  return linesOf(db, [orderId]).get(orderId) ?? []
 }
 
 function lineRecord(line: LineRow, cdn: string) {
@@ -124,7 +130,7 @@ interface StewardRow {
 }
 
 export function orderDetailRecord(db: Db, order: OrderRow, cdn: string, nowSec: number) {
-  const own = linesOf(db, [order.id]).get(order.id) ?? []
+  const own = orderLines(db, order.id)
   const steward = order.steward_id
     ? (db.prepare('SELECT id, name, avatar, degree, description FROM stewards WHERE id = ?').get(order.steward_id) as StewardRow | undefined) // row of stewards
     : undefined

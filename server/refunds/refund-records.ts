@@ -6,6 +6,7 @@ import type { Db } from '../db/database.js'
 import { dateTimeText } from '../dates.js'
 import { fail } from '../errors.js'
 import { centsText, storedCents } from '../money.js'
+import { orderLines, type LineRow } from '../orders/order-records.js'
 import { pictureList, pictureUrl } from '../pictures.js'
 
 export const REFUND_STATE = { inReview: 10, refunded: 20, refused: 30, withdrawn: 40 } as const
@@ -25,18 +26,6 @@ export interface OrderRow {
   goods_money: string
   express_money: string
   pay_money: string
-}
-
-export interface LineRow {
-  id: number
-  order_id: number
-  goods_id: number
-  goods_name: string
-  goods_image: string
-  key_name: string
-  goods_price: string
-  goods_num: number
-  is_refund: number
 }
 
 interface RefundRow {
@@ -59,10 +48,6 @@ export function ownOrder(db: Db, memberId: number, orderId: number): OrderRow {
     | undefined // row of orders
   if (!order) throw fail('订单不存在')
   return order
-}
-
-export function orderLines(db: Db, orderId: number): LineRow[] {
-  return db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as LineRow[] // rows of order_goods
 }
 
 /** The lines an application concerns: the one named, or the whole order. */

@@ -6,7 +6,8 @@ import { fail } from '../errors.js'
 import { post } from '../http/api.js'
 import { ok } from '../http/envelope.js'
 import { issuedPicturePaths } from '../oss/stored-files.js'
-import { orderLines, ownOrder } from '../refunds/refund-records.js'
+import { orderLines } from '../orders/order-records.js'
+import { ownOrder } from '../refunds/refund-records.js'
 
 export const REVIEW_PICTURES_MAX = 5
 const TO_REVIEW = 5
