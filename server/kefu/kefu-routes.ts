@@ -8,6 +8,7 @@ import { AppError, ERRORS } from '../errors.js'
 import { cdnUrl, headerText, post, requestOrigin } from '../http/api.js'
 import { ok } from '../http/envelope.js'
 import { Fields } from '../http/fields.js'
+import { recordOf, socketRecord } from '../http/socket-message.js'
 import { pictureUrl } from '../pictures.js'
 import { autoReply } from './kefu-replies.js'
 import { staffModule, type StaffHub } from './kefu-staff.js'
@@ -80,8 +81,6 @@ function portOf(req: FastifyRequest): number {
   if (match) return Number(match[1])
   return req.protocol === 'https' ? 443 : 80
 }
-
-type ClientMessage = { c?: unknown; a?: unknown; data?: unknown }
 
 export function kefuModule(app: FastifyInstance, shop: ShopContext, options: KefuOptions) {
   const tokens = chatTokenStore(shop.db, options.maxChatTokens ?? 10000)
@@ -212,14 +211,9 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     }
 
     socket.on('message', (raw: Buffer) => {
-      let message: ClientMessage
-      try {
-        message = JSON.parse(raw.toString('utf8')) as ClientMessage // shape checked next
-      } catch {
-        return
-      }
-      if (message === null || typeof message !== 'object' || message.c !== 'Message' || typeof message.a !== 'string') return
-      const data = message.data !== null && typeof message.data === 'object' ? (message.data as Record<string, unknown>) : {} // plain record from JSON
+      const message = socketRecord(raw)
+      if (message?.c !== 'Message' || typeof message.a !== 'string') return
+      const data = recordOf(message.data)
       if (!Object.hasOwn(handlers, message.a)) return
       // A throw inside a socket listener would end the whole server: every failure is answered
       // to this socket alone, and the connection goes on.

@@ -11,6 +11,7 @@ import { AppError, fail } from '../errors.js'
 import { cdnUrl, headerText, post } from '../http/api.js'
 import { ok } from '../http/envelope.js'
 import { Fields } from '../http/fields.js'
+import { recordOf, socketRecord } from '../http/socket-message.js'
 import { pictureUrl } from '../pictures.js'
 import { STAFF_CONSOLE_PATH, staffConsolePage } from './kefu-console.js'
 import { socketCdn } from './kefu-routes.js'
@@ -164,17 +165,11 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
     }
 
     socket.on('message', (raw: Buffer) => {
-      let message: unknown
-      try {
-        message = JSON.parse(raw.toString('utf8'))
-      } catch {
-        return
-      }
-      if (message === null || typeof message !== 'object') return
-      const { a, data } = message as { a?: unknown; data?: unknown } // shape checked next
+      const message = socketRecord(raw)
+      const a = message?.a
       if (typeof a !== 'string' || !Object.hasOwn(actions, a)) return
       try {
-        actions[a]?.(Fields.of(data !== null && typeof data === 'object' ? data : {}))
+        actions[a]?.(Fields.of(recordOf(message?.data)))
       } catch (error) {
         // A throw inside a socket listener would end the server: it is answered to this console.
         const known = error instanceof AppError

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { checkToken } from '../auth.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { AppError, ERRORS } from '../errors.js'
+import { socketRecord } from '../http/socket-message.js'
 import type { PushPeer } from './push-hub.js'
 
 const ALIAS_PATTERN = /^[0-9A-Za-z_-]{0,40}$/
@@ -40,14 +41,9 @@ export function pushRoutes(app: FastifyInstance, shop: ShopContext): void {
       }
       shop.push.add(peer)
       socket.on('message', (raw: Buffer) => {
-        let message: unknown
-        try {
-          message = JSON.parse(raw.toString('utf8'))
-        } catch {
-          return
-        }
-        if (message === null || typeof message !== 'object' || (message as { type?: unknown }).type !== 'alias') return
-        const { alias, token } = message as { alias?: unknown; token?: unknown } // both checked by provenAlias
+        const message = socketRecord(raw)
+        if (message?.type !== 'alias') return
+        const { alias, token } = message // both checked by provenAlias
         // A throw inside a socket listener would end the whole server: the failure is answered to
         // this device alone, which keeps its socket and the alias it had.
         try {
