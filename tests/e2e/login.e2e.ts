@@ -10,6 +10,8 @@ describe('signing in', () => {
     const { page } = await shop.phone()
     // The home screen's pop-up adverts and coupons would cover its cards; they are another screen's matter.
     await quietNotices(page)
+    // The app's own clock, so that the 2000 ms before a signed-in screen closes pass at once.
+    await page.clock.install()
     await page.goto(shop.server.url)
     const card = page.locator('[data-frame="index_index_frame"] .goods-card__open').first()
     await card.click()
@@ -37,6 +39,7 @@ describe('signing in', () => {
     await typeCodeAndAgree(login, MEMBER)
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await page.getByRole('status').filter({ hasText: '登录成功' }).waitFor()
+    await page.clock.fastForward(2000)
     await login.waitFor({ state: 'detached' })
     await goods.getByRole('button', { name: '收藏' }).waitFor()
     const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), userinfo: localStorage.getItem('userinfo') }))
@@ -47,7 +50,6 @@ describe('signing in', () => {
 
   it("shows the server's message for a wrong code and stays open", async () => {
     const { page, login } = await loginFromGoodsPage()
-    await page.clock.install()
     await login.getByRole('button', { name: '手机号登录' }).click()
     await typeCodeAndAgree(login, OTHER_MEMBER, '000000')
     await login.getByRole('button', { name: '登录', exact: true }).click()
@@ -76,6 +78,7 @@ describe('signing in', () => {
     expect(Object.fromEntries(sent)).toMatchObject({ mobile, share_code: 'YP0001' })
     expect(sent.has('extra')).toBe(false)
     await page.getByRole('status').filter({ hasText: '注册成功' }).waitFor()
+    await page.clock.fastForward(2000)
     await register.waitFor({ state: 'detached' })
     expect(await login.isVisible()).toBe(true)
   })
@@ -95,6 +98,7 @@ describe('signing in', () => {
     expect(sent.get('mobile')).toBe(mobile)
     expect(JSON.parse(sent.get('extra') ?? '{}')).toMatchObject({ openid: expect.stringMatching(/^sim-openid-/), nickname: expect.any(String), gender: 2 })
     await page.getByRole('status').filter({ hasText: '注册成功' }).waitFor()
+    await page.clock.fastForward(2000)
     await bind.waitFor({ state: 'detached' })
     // Binding signs nobody in: the login screen is there again.
     expect(await login.isVisible()).toBe(true)
@@ -114,6 +118,7 @@ describe('signing in', () => {
     await page.getByRole('button', { name: '已有微信用户' }).click()
     expect(new URLSearchParams((await asked).postData() ?? '').get('openid')).toBe('sim-openid-known')
     await page.getByRole('status').filter({ hasText: '登录成功' }).waitFor()
+    await page.clock.fastForward(2000)
     await login.waitFor({ state: 'detached' })
     const userinfo = JSON.parse((await page.evaluate(() => localStorage.getItem('userinfo'))) ?? 'null') as { mobile?: string } | null
     expect(userinfo?.mobile).toBe(MEMBER)
