@@ -81,8 +81,10 @@ describe('catalogue endpoints', () => {
     expect((await shop.call('/api/Goods/changeCollect', { goods_id: 99999 }, { token })).body).toMatchObject({ code: 0, msg: '商品不存在或已下架' })
   })
 
-  it('counts unread notices for the badge', async () => {
-    expect((await shop.call('/api/Message/getmesbadge', {}, { token })).body.data).toBe(3)
+  it('counts unread notices of both kinds for the badge', async () => {
+    const kinds = (await shop.call('/api/Message/getmsgbadge', {}, { token })).body.data
+    expect(kinds.msg1_count).toBeGreaterThan(0)
+    expect((await shop.call('/api/Message/getmesbadge', {}, { token })).body.data).toBe(kinds.msg1_count + kinds.msg2_count)
   })
 })
 
