@@ -9,10 +9,11 @@ import { useShop } from './shop.js'
 describe('the page framework in the browser', () => {
   const shop = useShop()
 
-  async function open(query: string, viewport?: { width: number; height: number }): Promise<{ page: Page; rowPages: number[] }> {
+  async function open(query: string, viewport?: { width: number; height: number }, clock = false): Promise<{ page: Page; rowPages: number[] }> {
     // The first-run introduction would open above the test page.
     const phone = await shop.phone({ firstStart: true, prefs: { IsOpenBanner: '1' } })
     if (viewport) await phone.page.setViewportSize(viewport)
+    if (clock) await phone.page.clock.install()
     const rowPages: number[] = []
     phone.page.on('request', (request) => {
       if (request.url().endsWith('/__dev/rows')) rowPages.push(Number(new URLSearchParams(request.postData() ?? '').get('page')))
@@ -115,7 +116,7 @@ describe('the page framework in the browser', () => {
   })
 
   it('loads nothing in a pull-down-only list, and reloads the page on a pull, ending the pull-down after 2000 ms', async () => {
-    const { page, rowPages } = await open('dev-page=list&mode=1&delay=300')
+    const { page, rowPages } = await open('dev-page=list&mode=1&delay=300', undefined, true)
     const list = page.locator('[data-win="dev_list"] .paged-list')
     const head = list.locator('.van-pull-refresh__head')
     const rows = page.getByRole('list', { name: '演示列表' }).getByRole('listitem')
@@ -123,25 +124,14 @@ describe('the page framework in the browser', () => {
     await settledNetwork(page)
     expect([rowPages, await rows.count()]).toEqual([[], 0])
 
-    // Times the loading text in the page itself, from its first frame to its last.
-    const loadingMs = head.evaluate(
-      (el) =>
-        new Promise<number>((resolve) => {
-          let since = 0
-          const look = () => {
-            const loading = (el.textContent ?? '').includes('加载中...')
-            if (loading && !since) since = performance.now()
-            if (!loading && since) resolve(performance.now() - since)
-            else setTimeout(look, 10)
-          }
-          look()
-        }),
-    )
-    loadingMs.catch(() => {}) // awaited below; a failure before then closes the page under it
     expect(await pullDown(page, head)).toEqual(['下拉加载', '释放加载'])
+    // The pull-down ends 2000 ms after the pull, on the page's own clock, not with the answer.
     await expect.poll(() => rows.allTextContents()).toEqual(titles(idsFrom(1, 10)))
-    expect(await loadingMs).toBeGreaterThanOrEqual(1950)
     expect(rowPages).toEqual([1])
+    await page.clock.fastForward(800)
+    expect(await head.textContent()).toContain('加载中...')
+    await page.clock.fastForward(900)
+    await expect.poll(async () => (await head.textContent()) ?? '').not.toContain('加载中...')
   })
 
   it('opens another window by name with its parameters, and closes it again', async () => {
