@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Request, WebSocket } from 'playwright-core'
 import { PAGES, type PageName } from '../../src/core/page-registry.js'
 import { seededOrder } from './after-sales-support.js'
 import { settledNetwork, type TestServer } from './harness.js'
@@ -13,7 +13,11 @@ const TAPS = 20
 
 interface Control {
   control: string
-  page: PageName
+  /** The screen opened by its address; without one the app starts at home and `open` leads on. */
+  page?: PageName
+  open?: (page: Page) => Promise<Locator>
+  /** Answers the home's notices; by default it has none. */
+  notices?: (page: Page) => Promise<void>
   /** The screen's address parameters, looked up in the seeded database. */
   query?: (server: TestServer) => Promise<string> | string
   /** Fills what the change needs before the burst. */
@@ -22,10 +26,11 @@ interface Control {
   target: (win: Locator, page: Page) => Locator
   /** The change asks "确定" first: that button gets the second burst. */
   confirm?: boolean
+  /** The endpoint's path, or the chat socket call (`ws:sendMessage`). */
   endpoint: string
   /** A figure of the member's rows and how far one change moves it. */
   figure?: string
-  delta?: number
+  delta?: number | (() => number)
   /** Signed in as the second member (the logout ends its session). */
   other?: boolean
 }
@@ -48,7 +53,26 @@ const withSpecs = async (server: TestServer) => {
   return goods
 }
 
+/** The coupons the home offers in its pop-up, of which the member holds none yet. */
+let offered: number[] = []
+
 const CONTROLS: Control[] = [
+  {
+    control: 'receive coupons',
+    notices: async (page) => {
+      // Only the coupons: the adverts would come first and cover them.
+      await page.route('**/api/index/getIndexCouponAdvet', async (route) => {
+        const answer = await route.fetch()
+        const body = (await answer.json()) as { data: { advertData: unknown[]; couponData: { id: number }[] } }
+        offered = body.data.couponData.map((coupon) => coupon.id)
+        await route.fulfill({ response: answer, json: { ...body, data: { ...body.data, advertData: [] } } })
+      })
+    },
+    target: (_win, page) => page.getByRole('button', { name: '一键领取' }),
+    endpoint: '/api/member/receivecoupon',
+    figure: 'SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = 1',
+    delta: () => offered.length,
+  },
   {
     control: 'add to cart',
     page: 'goods_detail',
@@ -199,6 +223,21 @@ const CONTROLS: Control[] = [
     delta: -1,
   },
   {
+    control: 'send message',
+    open: async (page) => {
+      await page.getByRole('tab', { name: '客服' }).click()
+      await page.locator(`[data-win="${PAGES.message_index_frame.name}"]`).getByRole('button', { name: /我的消息/ }).click()
+      const chat = page.locator(`[data-win="${PAGES.message_chat.name}"]`)
+      await chat.getByRole('heading', { name: /为您服务/ }).waitFor()
+      return chat
+    },
+    prepare: (win) => win.getByRole('textbox', { name: '输入消息' }).fill('在吗'),
+    target: (win) => win.getByRole('button', { name: '发送' }),
+    endpoint: 'ws:sendMessage',
+    figure: "SELECT COUNT(*) AS n FROM kefu_records WHERE sender = 'user'",
+    delta: 1,
+  },
+  {
     control: 'logout',
     page: 'my_setting',
     target: (win) => win.getByRole('button', { name: '退出登录' }),
@@ -218,19 +257,42 @@ async function drum(page: Page, target: Locator): Promise<void> {
   await Promise.all(Array.from({ length: TAPS }, () => page.touchscreen.tap(x, y)))
 }
 
-/** Requests to `endpoint` (any case) sent while `act` runs and until the network settles. */
-async function requestsTo(page: Page, endpoint: string, act: () => Promise<void>): Promise<number> {
+/**
+ * Requests to `endpoint` (any case), or socket calls it names, sent while `act` runs and until the
+ * network settles. Requests to the endpoint are held until `act` is done, so every tap lands while
+ * the first is on its way, as on a slow network.
+ */
+async function requestsTo(page: Page, sockets: WebSocket[], endpoint: string, act: () => Promise<void>): Promise<number> {
   let sent = 0
   const path = endpoint.toLowerCase()
-  const count = (request: { url(): string }) => {
-    if (new URL(request.url()).pathname.toLowerCase() === path) sent += 1
+  const call = endpoint.startsWith('ws:') ? endpoint.slice(3) : ''
+  const request = (req: Request) => {
+    if (new URL(req.url()).pathname.toLowerCase() === path) sent += 1
   }
-  page.on('request', count)
+  const frame = ({ payload }: { payload: string | Buffer }) => {
+    if (call && String(payload).includes(`"a":"${call}"`)) sent += 1
+  }
+  const socket = (ws: WebSocket) => ws.on('framesent', frame)
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  const matches = (url: URL) => url.pathname.toLowerCase() === path
+  await page.route(matches, async (route) => {
+    await held
+    await route.continue()
+  })
+  page.on('request', request)
+  page.on('websocket', socket)
+  for (const ws of sockets) socket(ws)
   try {
     await act()
+    release()
     await settledNetwork(page)
   } finally {
-    page.off('request', count)
+    release()
+    await page.unroute(matches)
+    page.off('request', request)
+    page.off('websocket', socket)
+    for (const ws of sockets) ws.off('framesent', frame)
   }
   return sent
 }
@@ -244,23 +306,27 @@ describe('a control tapped 20 times at once', () => {
   it.each(CONTROLS)('$control sends one request and changes one row', async (control) => {
     const storage = control.other ? (other ??= await signIn(shop.server, OTHER_MEMBER)) : (member ??= await signIn(shop.server))
     const { page } = await shop.phone({ storage })
-    await quietNotices(page)
-    const entry = PAGES[control.page]
+    // The chat's socket opens with the app, before the burst.
+    const sockets: WebSocket[] = []
+    page.on('websocket', (ws) => sockets.push(ws))
+    await (control.notices ?? quietNotices)(page)
+    const entry = control.page && PAGES[control.page]
     const query = control.query ? await control.query(shop.server) : ''
-    await page.goto(`${shop.server.url}/#/${entry.folder}/${entry.page}${query ? `?${query}` : ''}`)
-    const win = page.locator(`[data-win="${entry.name}"]`)
+    await page.goto(entry ? `${shop.server.url}/#/${entry.folder}/${entry.page}${query ? `?${query}` : ''}` : shop.server.url)
+    const win = entry ? page.locator(`[data-win="${entry.name}"]`) : await (control.open?.(page) ?? page.locator('body'))
     await win.waitFor()
     await settledNetwork(page)
     await control.prepare?.(win, page, shop.server)
     const before = control.figure ? figureOf(shop.server, control.figure) : 0
 
-    const sent = await requestsTo(page, control.endpoint, async () => {
+    const sent = await requestsTo(page, sockets, control.endpoint, async () => {
       await drum(page, control.target(win, page))
       if (!control.confirm) return
       const ask = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '确定' }) })
       await drum(page, ask.getByRole('button', { name: '确定' }))
     })
     expect(sent).toBe(1)
-    if (control.figure) expect(figureOf(shop.server, control.figure)).toBe(before + control.delta!)
+    const delta = typeof control.delta === 'function' ? control.delta() : control.delta!
+    if (control.figure) expect(figureOf(shop.server, control.figure)).toBe(before + delta)
   })
 })
