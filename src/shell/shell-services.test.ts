@@ -131,6 +131,37 @@ describe('start-up permissions', () => {
   })
 })
 
+describe('a refused permission', () => {
+  /** Location refused in the browser: not granted, and asking again would change nothing. */
+  function refusingPage(fake: FakeContainer) {
+    const shell = shellPage(fake)
+    Object.assign(shell.page.permissions, {
+      query: async (names: PermissionName[]) => names.map((name) => ({ name, granted: name !== 'location', refused: name === 'location' })),
+    })
+    return shell
+  }
+
+  it.each([
+    { consented: false, opens: 1 },
+    { consented: true, opens: 0 },
+  ])('opens the consent $opens time(s) when it was given before: $consented', async ({ consented, opens }) => {
+    const fake = createFakeContainer()
+    if (consented) fake.prefs.set('IsRequestPermission', '1')
+    await checkPermission(refusingPage(fake).page)
+    expect(fake.callsOf('openFrame')).toHaveLength(opens)
+  })
+
+  it('is not asked for again after the consent, and nothing restarts', async () => {
+    const fake = createFakeContainer()
+    const { page, asked, spies } = refusingPage(fake)
+    await requestPermission(page)
+    expect(fake.prefs.get('IsRequestPermission')).toBe('1')
+    expect(asked).toEqual([])
+    expect(fake.callsOf('alert')).toEqual([])
+    expect(spies.rebootApp).not.toHaveBeenCalled()
+  })
+})
+
 describe('initJpush', () => {
   function pushPage(fake: FakeContainer, initOk = true) {
     const shell = shellPage(fake)
