@@ -102,14 +102,24 @@ describe.each(SIZES)('the whole shopper path on $label', ({ desktop }) => {
     await book.waitFor({ state: 'detached' })
     await expect.poll(() => checkout.getByRole('button', { name: '收货地址' }).textContent()).toContain('浙江省杭州市西湖区文三路90号')
 
-    // A coupon from the picker takes its amount off the total.
-    await checkout.getByRole('button', { name: '优惠券' }).click()
+    // The coupon picker: without a coupon the total is the goods amount, with the held coupon its
+    // amount comes off.
+    const cents = async (locator: Locator) => Math.round(Number(((await locator.textContent()) ?? '').replace(/[^\d.]/g, '')) * 100)
+    const goodsAmount = checkout.getByRole('region', { name: '订单信息' }).getByText(/^￥\d+\.\d{2}$/).first()
+    const total = checkout.locator('.checkout__total strong')
     const coupons = page.getByRole('dialog', { name: '请选择优惠券' })
-    await coupons.getByText('新人专享券').click()
-    await shot('coupon-picker')
-    await coupons.getByRole('button', { name: '确定' }).click()
-    await coupons.waitFor({ state: 'hidden' })
-    await expect.poll(() => checkout.getByRole('button', { name: '优惠券' }).locator('input').inputValue()).toBe('新人专享券')
+    const pickCoupon = async (name: string) => {
+      await checkout.getByRole('button', { name: '优惠券' }).click()
+      await coupons.getByText(name, { exact: true }).click()
+      await shot(`coupon-${name}`)
+      await coupons.getByRole('button', { name: '确定' }).click()
+      await coupons.waitFor({ state: 'hidden' })
+      await expect.poll(() => checkout.getByRole('button', { name: '优惠券' }).locator('input').inputValue()).toBe(name)
+    }
+    await pickCoupon('不使用优惠券')
+    await expect.poll(() => cents(total)).toBe(await cents(goodsAmount))
+    await pickCoupon('新人专享券')
+    await expect.poll(() => cents(total)).toBe((await cents(goodsAmount)) - 550)
 
     // WeChat Pay's stand-in sheet says yes; the order list frame opens with the new order to ship.
     const created = page.waitForRequest('**/api/Order/createOrder')
@@ -124,6 +134,12 @@ describe.each(SIZES)('the whole shopper path on $label', ({ desktop }) => {
     const newest = orders.getByRole('listitem').first()
     await expect.poll(() => newest.textContent()).toContain('待发货')
     expect(await newest.textContent()).toContain(goods.name)
+    // The frame covers the whole checkout window beneath it, its footer too.
+    const atSubmit = await checkout.getByRole('button', { name: '提交订单' }).evaluate((button) => {
+      const box = button.getBoundingClientRect()
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('[data-frame]')?.getAttribute('data-frame')
+    })
+    expect(atSubmit).toBe('order_list')
     await shot('order-list')
     await newest.getByRole('button', { name: /订单编号/ }).click()
     const orderDetail = win('order_detail')
@@ -131,12 +147,18 @@ describe.each(SIZES)('the whole shopper path on $label', ({ desktop }) => {
     await expect.poll(() => orderDetail.getByRole('region', { name: '收货地址' }).textContent()).toContain('文三路90号')
     await shot('order-detail')
 
-    // Back down to the root: the member tab counts the paid order.
+    // Back down to the root. The cart beneath has dropped the line just bought, and the member tab
+    // counts the paid order.
     const windows = page.locator('[data-win]:not([data-win="root"])')
-    for (let open = await windows.count(); open > 0; open--) {
+    const back = async () => {
+      const open = await windows.count()
       await pressBack(page)
       await expect.poll(() => windows.count()).toBe(open - 1)
     }
+    await back()
+    await back()
+    await line.waitFor({ state: 'detached' })
+    while ((await windows.count()) > 0) await back()
     await page.getByRole('tab', { name: '我的' }).click()
     const centre = page.locator('[data-frame="my_index_frame"]')
     await centre.getByRole('button', { name: `待发货 ${before.order3_num + 1}` }).waitFor()
@@ -172,10 +194,9 @@ describe.each(SIZES)('the whole shopper path on $label', ({ desktop }) => {
     await shot('order-reviewed')
 
     // The list and the member tab follow the review without being reopened.
-    await pressBack(page)
-    await orderDetail.waitFor({ state: 'detached' })
+    await back()
     await expect.poll(() => toReview.getByRole('listitem').count()).toBe(before.order5_num - 1)
-    await pressBack(page)
+    await back()
     await centre.getByRole('button', { name: `待评价 ${before.order5_num - 1}` }).waitFor()
     await shot('member-centre-after')
   })
