@@ -67,7 +67,7 @@ export interface ChatClient {
   new_message_prompt(): void
   changeChatList(): void
   changeChatList2(): void
-  /** A copy of the state without the connection handle, as the screens receive it. */
+  /** The state without the connection handle, as the screens receive it (copied by the container). */
   snapshot(): ChatState
   /** Handles one frame of the chat server (exposed for tests of the protocol). */
   onFrame(text: string): void
@@ -151,9 +151,10 @@ export function createChatClient(ctx: PageContext): ChatClient {
     startTimer('slow', SLOW_RETRY_MS, connect_socket)
   }
 
+  // The container copies every event payload on its way, so the snapshot itself is only the state
+  // without the connection handle; a second copy here would double the cost of every message.
   function snapshot(): ChatState {
-    const { SocketTask: _socket, Timer: _timer, ...ws } = state.ws
-    return structuredClone({ ...state, ws: { ...ws, SocketTask: null, Timer: null } })
+    return { ...state, ws: { ...state.ws, SocketTask: null, Timer: null } }
   }
   const changeChatList = () => sendAppEvent(ctx, 'changeChatList', { data: snapshot() })
   // A confirmed send or read receipt changes what the screens show; without a snapshot they would
