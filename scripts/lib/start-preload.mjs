@@ -2,8 +2,14 @@
 // window and the home tab), which the app only imports once it runs. The browser then fetches
 // them with the entry in one wave instead of one wave after another.
 
-/** `modules`: source paths relative to the project root ("src/shell/root.vue"). */
-export function preloadStartChunks(modules) {
+const HASH_PAGE = /^#\/([\w-]+\/[\w-]+)/
+
+/**
+ * `modules`: source paths relative to the project root ("src/shell/root.vue"). `addressPages`:
+ * pages a link may open at start ("goods/detail" of "#/goods/detail?id=1") and their source; their
+ * code and styles are fetched alongside the first screen's when the address names them.
+ */
+export function preloadStartChunks(modules, addressPages = {}) {
   return {
     name: 'shop:preload-start-chunks',
     apply: 'build',
@@ -14,28 +20,56 @@ export function preloadStartChunks(modules) {
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
         const entry = chunks.find((chunk) => chunk.isEntry)
-        const known = new Set([entry?.fileName, ...(entry?.imports ?? [])])
-        const scripts = []
-        const styles = []
-        const visit = (chunk) => {
-          if (!chunk || known.has(chunk.fileName)) return
-          known.add(chunk.fileName)
-          scripts.push(chunk.fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
-          for (const file of chunk.imports) visit(byFile.get(file))
+        // Vite links the entry's own imports and their styles itself.
+        const known = new Set()
+        const linkedCss = new Set()
+        const walk = (file) => {
+          if (known.has(file)) return
+          known.add(file)
+          for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) linkedCss.add(css)
+          for (const next of byFile.get(file)?.imports ?? []) walk(next)
         }
-        for (const module of modules) {
+        if (entry) walk(entry.fileName)
+        const chunkOf = (module) => {
           const isModule = (id) => id.replaceAll('\\', '/').endsWith(`/${module}`)
           const chunk = chunks.find((c) => c.facadeModuleId && isModule(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(isModule))
           if (!chunk) throw new Error(`no chunk of ${module} to preload`)
-          visit(chunk)
+          return chunk
         }
-        // Styles of the entry's own imports are already linked by Vite.
-        for (const file of entry?.imports ?? []) for (const css of byFile.get(file)?.viteMetadata?.importedCss ?? []) styles.splice(styles.indexOf(css) >>> 0, styles.includes(css) ? 1 : 0)
-        return [
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `/${file}` }, injectTo: 'head' })),
-          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` }, injectTo: 'head' })),
+        /** The chunks and stylesheets `roots` need beyond what is already named. */
+        const filesOf = (roots) => {
+          const scripts = []
+          const styles = []
+          const visit = (chunk) => {
+            if (!chunk || known.has(chunk.fileName)) return
+            known.add(chunk.fileName)
+            scripts.push(`/${chunk.fileName}`)
+            for (const css of chunk.viteMetadata?.importedCss ?? []) {
+              if (!linkedCss.has(css)) styles.push(`/${css}`)
+              linkedCss.add(css)
+            }
+            for (const file of chunk.imports) visit(byFile.get(file))
+          }
+          roots.forEach(visit)
+          return { scripts, styles }
+        }
+        const start = filesOf(modules.map(chunkOf))
+        const byAddress = Object.fromEntries(
+          Object.entries(addressPages).map(([page, module]) => {
+            const { scripts, styles } = filesOf([chunkOf(module)])
+            return [page, [...styles, ...scripts]]
+          }),
+        )
+        const tags = [
+          ...start.styles.map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href }, injectTo: 'head' })),
+          ...start.scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href }, injectTo: 'head' })),
         ]
+        if (Object.keys(byAddress).length > 0) {
+          // Runs before the app: a page named by the address starts loading with the first screen.
+          const children = `(function(m){var p=(location.hash.match(${HASH_PAGE})||[])[1];(Object.prototype.hasOwnProperty.call(m,p)?m[p]:[]).forEach(function(h){var l=document.createElement('link');l.rel=/\\.css$/.test(h)?'stylesheet':'modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})})(${JSON.stringify(byAddress)})`
+          tags.push({ tag: 'script', children, injectTo: 'head' })
+        }
+        return tags
       },
     },
   }
