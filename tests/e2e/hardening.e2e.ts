@@ -10,6 +10,9 @@ describe('hardening in the browser', () => {
   const shop = useShop()
   let goods: { id: number; name: string }
   let labels: [group: string, item: string][]
+  // One sign-in for the file: a number gets one code a minute.
+  let member: Promise<Awaited<ReturnType<typeof signIn>>> | undefined
+  const session = () => (member ??= signIn(shop.server))
 
   beforeAll(async () => {
     ;({ goods, labels } = await stockedChoice(shop.server, 5))
@@ -176,14 +179,14 @@ describe('hardening in the browser', () => {
 
   it('sends one add-to-cart request for 20 taps on "确定" within 200 ms, and the cart grows by one', async () => {
     writeGoods({ content: '<p>正常</p>' })
-    const session = await signIn(shop.server)
-    const { page, errors } = await shop.phone({ storage: session }).then(async ({ page }) => {
+    const { token, userinfo } = await session()
+    const { page, errors } = await shop.phone({ storage: { token, userinfo } }).then(async ({ page }) => {
       const errors: string[] = []
       page.on('pageerror', (error) => errors.push(error.message))
       await quietNotices(page)
       return { page, errors }
     })
-    const cartOf = async () => (await api<{ data: { goods_num: number }[] }>(shop.server, '/api/cart/cart_lists', { page: '1' }, session.token)).data.data.reduce((sum, line) => sum + Number(line.goods_num), 0)
+    const cartOf = async () => (await api<{ data: { goods_num: number }[] }>(shop.server, '/api/cart/cart_lists', { page: '1' }, token)).data.data.reduce((sum, line) => sum + Number(line.goods_num), 0)
     const before = await cartOf()
     const adds: string[] = []
     page.on('request', (request) => {
@@ -206,8 +209,8 @@ describe('hardening in the browser', () => {
   })
 
   it('shows hostile chat messages a shopper sends as harmless bubbles inside the column', async () => {
-    const session = await signIn(shop.server)
-    const { page } = await shop.phone({ storage: session })
+    const { token, userinfo } = await session()
+    const { page } = await shop.phone({ storage: { token, userinfo } })
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
     await quietNotices(page)
