@@ -146,7 +146,7 @@ export function createContainer(options: ContainerOptions): Container {
     media: createMediaPicker(files),
     files,
     hasher: createFileHasher(files),
-    photoViewer: createPhotoViewer(),
+    photoViewer: createPhotoViewer(options.el),
     imageCache: createImageCache(),
     imageSaver: createImageSaver(files),
     appUpdate: createAppUpdater(http, files, settings.host, settings.appVersion, device.systemType),

@@ -100,6 +100,18 @@ describe('addresses and the desktop', () => {
     expect(dialog.x + dialog.width).toBeLessThanOrEqual(app.x + app.width)
   })
 
+  it('shows a goods picture full size inside the column', async () => {
+    const { page } = await shop.phone({ desktop: true })
+    await quietNotices(page)
+    await page.goto(`${shop.server.url}/#/goods/detail?id=${goods.id}`)
+    await page.locator('[data-win="goods_detail"]').getByRole('button', { name: '查看大图1' }).click()
+    const viewer = page.locator('.van-image-preview')
+    await viewer.waitFor()
+    const app = (await page.locator('#app').boundingBox())!
+    const shown = (await viewer.boundingBox())!
+    expect([shown.x, shown.width]).toEqual([app.x, app.width])
+  })
+
   it('passes the introduction by keyboard', async () => {
     const { page } = await shop.phone({ desktop: true, firstStart: true, prefs: { IsRequestPermission: '1', 'permission:location': 'granted' } })
     await quietNotices(page)
