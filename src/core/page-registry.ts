@@ -17,7 +17,7 @@ export interface PageEntry {
 
 export const PACKAGE_PAGE_PREFIX = 'widget://html/'
 
-interface PageSpec {
+interface PageOptions {
   member?: boolean
   /** A window name other than folder_page (the city search keeps its historical name). */
   name?: string
@@ -27,13 +27,13 @@ interface PageSpec {
 /** Builds the table of one page folder. */
 export function definePages<const P extends string, const F extends string>(
   folder: F,
-  pages: Record<P, PageSpec>,
+  pages: Record<P, PageOptions>,
 ): { [K in P as `${F}_${K}`]: PageEntry } {
   const table: Record<string, PageEntry> = {}
-  for (const [page, spec] of Object.entries<PageSpec>(pages)) {
+  for (const [page, options] of Object.entries<PageOptions>(pages)) {
     const key = `${folder}_${page}`
-    const entry: PageEntry = { name: spec.name ?? key, folder, page, url: `${PACKAGE_PAGE_PREFIX}${folder}/${page}.html`, member: spec.member ?? false }
-    if (spec.test) entry.test = true
+    const entry: PageEntry = { name: options.name ?? key, folder, page, url: `${PACKAGE_PAGE_PREFIX}${folder}/${page}.html`, member: options.member ?? false }
+    if (options.test) entry.test = true
     table[key] = entry
   }
   return table as { [K in P as `${F}_${K}`]: PageEntry } // keys built from the folder and page names just above

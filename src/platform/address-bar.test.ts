@@ -14,7 +14,7 @@ describe('window addresses', () => {
   it.each([
     ['a page and its plain parameters', 'widget://html/goods/detail.html', { id: 12, from: '首页', hot: true }, '#/goods/detail?id=12&from=%E9%A6%96%E9%A1%B5&hot=true'],
     ['a page without parameters', 'widget://html/order/detail.html', {}, '#/order/detail'],
-    ['a record among the parameters', 'widget://html/goods/detail.html', { id: 1, spec: { a: 1 } }, ''],
+    ['a record among the parameters', 'widget://html/goods/detail.html', { id: 1, choice: { a: 1 } }, ''],
     ['a list among the parameters', 'widget://html/goods/detail.html', { images: ['a.png'] }, ''],
     ['a page of no folder', 'widget://html/introduce.html', {}, ''],
     ['an unregistered page', 'widget://html/goods/secret.html', { id: 1 }, ''],
