@@ -6,7 +6,7 @@ import { jumpadvert, closeToRoot, closeToWin, closeWin, openNavTabWin, openNavWi
 import { pageRuntime } from './page-runtime'
 import { changePageShowStatus, PAGE_STATUS } from './page-state'
 import type { PageThis } from './page-types'
-import { ajax, toast, type AjaxAbnormal, type AjaxError, type AjaxRequest, type AjaxSuccess } from './request-client'
+import { ajax, holdTaps, toast, type AjaxAbnormal, type AjaxError, type AjaxRequest, type AjaxSuccess } from './request-client'
 import { pageConfig } from './page-config'
 import { checkLogin } from './login-gate'
 import { getToken } from './session'
@@ -81,6 +81,8 @@ export const pageMethods = {
     if (ctx.guards.is_ajax === 1) return
     ctx.guards.is_ajax = 1
     this.ajax({ url: COLLECT_URL, data: { values: { goods_id } } }, (ret) => {
+      // A second tap of the drumming thumb would take the goods out again.
+      holdTaps(ctx)
       toast(ctx, ret.msg)
       done?.()
     })

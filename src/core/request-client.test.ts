@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '../platform'
-import { ajax } from './request-client'
+import { ajax, holdTaps, TAP_SETTLE_MS } from './request-client'
 import { PAGE_STATUS, type PageStateHolder } from './page-state'
 import { answer, createFakeContainer, deferred, failure, okAnswer, settle, type FakeContainer, type FakePage } from './testing/fake-context'
 
@@ -265,5 +265,24 @@ describe('guard flags and dialogs', () => {
     late.resolve(okAnswer())
     await settle()
     expect(ops().filter((op) => op === 'hideProgress')).toHaveLength(1)
+  })
+})
+
+describe('holding taps after an answer', () => {
+  it('keeps the submit guard shut for the settle time, counted from the latest hold', () => {
+    vi.useFakeTimers()
+    try {
+      holdTaps(page)
+      expect(page.guards.is_ajax).toBe(1)
+      vi.advanceTimersByTime(TAP_SETTLE_MS / 2)
+      holdTaps(page)
+      vi.advanceTimersByTime(TAP_SETTLE_MS / 2)
+      // The first hold's end does not open what the second still holds.
+      expect(page.guards.is_ajax).toBe(1)
+      vi.advanceTimersByTime(TAP_SETTLE_MS / 2)
+      expect(page.guards.is_ajax).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

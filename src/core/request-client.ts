@@ -68,6 +68,24 @@ function alertOnce(ctx: PageContext, msg: string): void {
   void ctx.dialogs.alert({ msg }).finally(() => open.delete(msg))
 }
 
+/** How long taps stay dropped after an answer that leaves the control under the thumb. */
+export const TAP_SETTLE_MS = 400
+
+const TAP_HOLD = definePageLocal('request-client:tap-hold', () => ({ latest: 0 }))
+
+/**
+ * Keeps the page's submit guard shut a moment after an answer: a thumb still drumming would
+ * otherwise toggle again, or delete the next row as it moves up under the finger.
+ */
+export function holdTaps(ctx: PageContext, ms = TAP_SETTLE_MS): void {
+  const hold = ctx.locals.get(TAP_HOLD)
+  const mine = ++hold.latest
+  ctx.guards.is_ajax = 1
+  ctx.setTimeout(() => {
+    if (hold.latest === mine) ctx.guards.is_ajax = 0
+  }, ms)
+}
+
 /**
  * Sends `request` as a POST and reports through the handlers, each at most once. Without `success`
  * an answer is shown as its JSON text; without `error` a business failure toasts its `msg`; without

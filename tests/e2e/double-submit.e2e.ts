@@ -10,6 +10,8 @@ import { settledNetwork, type TestServer } from './harness.js'
 import { OTHER_MEMBER, quietNotices, signIn, stockedChoice, useShop } from './shop.js'
 
 const TAPS = 20
+/** The thumb's rhythm: 20 taps within 200 ms. */
+const TAP_GAP_MS = 10
 
 interface Control {
   control: string
@@ -249,20 +251,25 @@ const CONTROLS: Control[] = [
   },
 ]
 
-/** Taps the middle of `target` `TAPS` times at once, the way a thumb drums on a slow button. */
+/** Taps the middle of `target` `TAPS` times in a row, the way a thumb drums on a button that seems slow. */
 async function drum(page: Page, target: Locator): Promise<void> {
   await target.waitFor()
   const box = (await target.boundingBox())!
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
-  await Promise.all(Array.from({ length: TAPS }, () => page.touchscreen.tap(x, y)))
+  // Each tap is sent on its beat without waiting for the one before, as a thumb does not wait.
+  const taps = Array.from(
+    { length: TAPS },
+    (_, beat) => new Promise<void>((resolve, reject) => setTimeout(() => page.touchscreen.tap(x, y).then(resolve, reject), beat * TAP_GAP_MS)),
+  )
+  await Promise.all(taps)
 }
 
 /**
  * Requests to `endpoint` (any case), or socket calls it names, sent while `act` runs and until the
- * network settles. Requests to the endpoint are held until `act` is done, so every tap lands while
- * the first is on its way, as on a slow network.
+ * network settles. On a slow network requests to the endpoint are held until `act` is done, so
+ * every tap lands while the first is on its way; on a fast one the answer comes amid the taps.
  */
-async function requestsTo(page: Page, sockets: WebSocket[], endpoint: string, act: () => Promise<void>): Promise<number> {
+async function requestsTo(page: Page, sockets: WebSocket[], endpoint: string, slow: boolean, act: () => Promise<void>): Promise<number> {
   let sent = 0
   const path = endpoint.toLowerCase()
   const call = endpoint.startsWith('ws:') ? endpoint.slice(3) : ''
@@ -275,6 +282,7 @@ async function requestsTo(page: Page, sockets: WebSocket[], endpoint: string, ac
   const socket = (ws: WebSocket) => ws.on('framesent', frame)
   let release = () => {}
   const held = new Promise<void>((resolve) => (release = resolve))
+  if (!slow) release()
   const matches = (url: URL) => url.pathname.toLowerCase() === path
   await page.route(matches, async (route) => {
     await held
@@ -297,7 +305,7 @@ async function requestsTo(page: Page, sockets: WebSocket[], endpoint: string, ac
   return sent
 }
 
-describe('a control tapped 20 times at once', () => {
+describe.each([{ network: 'slow', slow: true }, { network: 'fast', slow: false }])('a control tapped 20 times in 200 ms on a $network network', ({ slow }) => {
   const shop = useShop()
   // One sign-in per member for the file: a second SMS code within a minute is refused.
   let member: Awaited<ReturnType<typeof signIn>> | undefined
@@ -319,7 +327,7 @@ describe('a control tapped 20 times at once', () => {
     await control.prepare?.(win, page, shop.server)
     const before = control.figure ? figureOf(shop.server, control.figure) : 0
 
-    const sent = await requestsTo(page, sockets, control.endpoint, async () => {
+    const sent = await requestsTo(page, sockets, control.endpoint, slow, async () => {
       await drum(page, control.target(win, page))
       if (!control.confirm) return
       const ask = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '确定' }) })
