@@ -155,4 +155,28 @@ describe('checkout and orders', () => {
     await page.goBack()
     await expect.poll(() => list.getByRole('listitem').first().textContent()).toContain('已取消')
   })
+
+  it('shows a new confirmation, not the earlier order list, when the goods are bought again after a payment', async () => {
+    const session = await member('13700000006')
+    const { goods, labels } = await stockedChoice(shop.server, 3)
+    const { page, checkout } = await buyNow(session)
+    await checkout.getByRole('button', { name: '提交订单' }).click()
+    await payWith(page, '微信支付', '成功')
+    await orderList(page).getByRole('listitem').first().getByRole('button', { name: /订单编号/ }).click()
+    const orderDetail = page.locator('[data-win="order_detail"]')
+    await orderDetail.getByRole('heading', { name: '待发货' }).waitFor()
+    // The goods line leads back to the goods page beneath, whose "立即购买" reopens the checkout.
+    await orderDetail.getByRole('region', { name: '商品' }).getByRole('button', { name: new RegExp(goods.name) }).click()
+    const detail = page.locator('[data-win="goods_detail"]')
+    await detail.getByRole('button', { name: '立即购买' }).click()
+    for (const [group, item] of labels) await detail.getByRole('group', { name: group }).getByRole('button', { name: item, exact: true }).click()
+    await detail.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => orderList(page).count()).toBe(0)
+    const submit = checkout.getByRole('button', { name: '提交订单' })
+    const atSubmit = await submit.evaluate((button) => {
+      const box = button.getBoundingClientRect()
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === button
+    })
+    expect(atSubmit).toBe(true)
+  })
 })
