@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Request } from 'playwright-core'
 import { addFromAlbum, PICTURE_PREFS, pictures } from './after-sales-support.js'
 import { pressBack } from './shell-phone.js'
-import { api, MEMBER, quietNotices, signIn, stockedChoice, useShop } from './shop.js'
+import { api, MEMBER, quietNotices, signIn, stockedChoice, useShop, type SpecGoods } from './shop.js'
 
 interface MyAnswer {
-  data: { order1_num: number; order3_num: number; order5_num: number }
+  data: { order1_num: number; order2_num: number; order3_num: number; order5_num: number }
 }
 
 // With WALK_SHOTS set to a folder, every step leaves a screenshot there to look at.
@@ -217,5 +217,60 @@ describe.each(SIZES)('the whole shopper path on $label', ({ desktop }) => {
     await expect.poll(() => latest.textContent()).toContain('手感很好，发货也快')
     await latest.getByRole('button', { name: '查看图片1' }).waitFor()
     await shot('my-reviews')
+  })
+})
+
+describe('a group buy', () => {
+  const shop = useShop()
+
+  it('is joined from the home screen\'s group-buy card, paid by Alipay and waits for its group in the order list and the member tab', async () => {
+    const session = await signIn(shop.server, MEMBER)
+    const before = (await api<MyAnswer>(shop.server, '/api/Member/getMy', {}, session.token)).data.data
+    const rows = await api<{ id: number; activity_percent: number | string }[]>(shop.server, '/api/goods/recommend_goods', { city: '上海市', area: '', is_activity: '2' })
+    let goods: (SpecGoods & { group_price: string }) | undefined
+    // A full group takes no one more; the walk joins one with room left.
+    for (const row of rows.data.filter((r) => Number(r.activity_percent) < 100)) {
+      const info = (await api<{ goodsinfo: SpecGoods & { group_price: string } }>(shop.server, '/api/goods/goods_detail', { id: String(row.id) })).data.goodsinfo
+      if (Number(info.spec_type) !== 1 || info.specgoodsprice.some((unit) => Number(unit.store_count) > 0)) {
+        goods = info
+        break
+      }
+    }
+    expect(goods).toBeDefined()
+    const unit = goods!.specgoodsprice.find((u) => Number(u.store_count) > 0)
+    const ids = unit?.key.split('_') ?? []
+    const labels = Number(goods!.spec_type) === 1 ? goods!.spec_data.map((group) => [group.name, group.items.find((item) => ids.includes(String(item.id)))!.item] as const) : []
+
+    const { page } = await shop.phone({ storage: session })
+    await quietNotices(page)
+    await page.goto(shop.server.url)
+    const home = page.locator('[data-frame="index_index_frame"]')
+    await home.getByRole('region', { name: '拼单' }).locator('.activity-card').filter({ hasText: goods!.name }).first().click()
+    const detail = page.locator('[data-win="goods_detail"]')
+    await detail.getByRole('button', { name: '参与众筹' }).click()
+    for (const [group, item] of labels) await detail.getByRole('group', { name: group }).getByRole('button', { name: item, exact: true }).click()
+    const asked = page.waitForRequest('**/api/order/orderShow')
+    await detail.getByRole('button', { name: '确定' }).click()
+    expect(new URLSearchParams((await asked).postData() ?? '').get('is_activity_pay')).toBe('2')
+
+    const checkout = page.locator('[data-win="order_gotopay"]')
+    await checkout.getByRole('button', { name: '收货地址' }).waitFor()
+    await checkout.getByRole('button', { name: '支付宝支付' }).click()
+    await checkout.getByRole('button', { name: '提交订单' }).click()
+    await page.getByRole('dialog', { name: '支付宝支付' }).getByRole('button', { name: '成功' }).click()
+    await page.getByRole('status').filter({ hasText: '支付成功' }).waitFor()
+    const newest = page.locator('[data-frame="order_list"]').getByRole('listitem').first()
+    await expect.poll(() => newest.textContent()).toContain('待成团')
+    expect(await newest.textContent()).toContain(goods!.name)
+    await newest.getByRole('progressbar').waitFor()
+
+    const windows = page.locator('[data-win]:not([data-win="root"])')
+    while ((await windows.count()) > 0) {
+      const open = await windows.count()
+      await pressBack(page)
+      await expect.poll(() => windows.count()).toBe(open - 1)
+    }
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.locator('[data-frame="my_index_frame"]').getByRole('button', { name: `待拼成 ${before.order2_num + 1}` }).waitFor()
   })
 })
