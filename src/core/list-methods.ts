@@ -46,6 +46,9 @@ export const listMethods = {
     const generation = widget.generation
     widget.loading = true
     this.list_params.page = page
+    // A later page is no load of the page: its failure keeps the rows shown and offers the retry
+    // at the list's end, where only the first page's failure puts up the failed view.
+    if (page > 1) this.pageContext.guards.is_form = true
     this.ajax<ListAnswer>(
       { url: this.list_url, data: { values: { ...this.list_params } } },
       (ret) => {

@@ -214,6 +214,41 @@ describe('paged lists', () => {
     expect(container.callsOf('alert')[0].args[0]).toEqual({ msg: 'HTTP 502' })
     expect([vm.pageShowStatus, vm.pageShowStatusMsg]).toEqual([2, '连接异常'])
   })
+
+  it.each([
+    ['a transport failure', failure({ msg: 'HTTP 502' })],
+    ['a business failure', answer({ code: 0, msg: '忙', data: null })],
+  ])('keeps the rows shown after %s of page 2, offering a retry at the end that asks for page 2 again', async (_, failed) => {
+    const container = createFakeContainer()
+    const asked: number[] = []
+    const serve = rowsServer(20, asked)
+    let failNext = true
+    container.respond = (request) => {
+      if (request.values?.page !== 2 || !failNext) return serve(request)
+      failNext = false
+      asked.push(2)
+      return failed
+    }
+    const { vm, wrapper } = mountPage(
+      createPage({ data: () => ({ pageShowStatus: 3 as const, pageShowFunctionNum: 0, needs_list: true, list_mode: 2 as const, list_url: '/api/rows' }) }),
+      { container, render: () => h(PagedList, null, { default: ({ items }: { items: Array<{ id: number }> }) => items.map((row) => h('p', { class: 'row' }, String(row.id))) }) },
+    )
+    // Drawn without a layout, the list's end is always in view: it asks for page 2 by itself.
+    await settle()
+    await wrapper.vm.$nextTick()
+    await settle()
+    expect(vm.pageShowStatus).toBe(3)
+    expect(vm.list_widget).toMatchObject({ error: true, loading: false, page: 1 })
+    expect(wrapper.findAll('.row')).toHaveLength(10)
+    const retry = wrapper.get('.van-list__error-text')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    await retry.trigger('click')
+    await settle()
+    await wrapper.vm.$nextTick()
+    expect(asked).toEqual([1, 2, 2])
+    expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(Array.from({ length: 20 }, (_, i) => String(i + 1)))
+    expect([vm.pageShowStatus, vm.pageContext.guards.is_form]).toEqual([3, false])
+  })
 })
 
 describe('the message badge', () => {

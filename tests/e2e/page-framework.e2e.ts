@@ -45,6 +45,30 @@ describe('the page framework in the browser', () => {
     expect(rowPages).toEqual([1, 1, 2, 3])
   })
 
+  it('keeps the rows of a list whose second page fails, and loads that page again from the retry at its end', async () => {
+    const { page, rowPages } = await open('dev-page=list&total=20')
+    let failures = 0
+    await page.route('**/__dev/rows', async (route) => {
+      if (new URLSearchParams(route.request().postData() ?? '').get('page') === '2' && failures++ === 0) {
+        await route.fulfill({ json: { code: 0, msg: '演示失败', data: null } })
+      } else await route.fallback()
+    })
+    const rows = page.getByRole('list', { name: '演示列表' }).getByRole('listitem')
+    await rows.nth(9).waitFor()
+    await rows.last().scrollIntoViewIfNeeded()
+    const retry = page.getByText('加载失败，点击重试')
+    await retry.waitFor()
+    expect(await rows.count()).toBe(10)
+    expect(await page.getByRole('button', { name: '演示失败' }).count()).toBe(0)
+    await settledNetwork(page)
+    expect(rowPages).toEqual([1, 2])
+
+    await retry.click()
+    await rows.nth(19).waitFor()
+    await settledNetwork(page)
+    expect([await rows.count(), await retry.count(), rowPages]).toEqual([20, 0, [1, 2, 2]])
+  })
+
   it('lays an empty list out as its picture above its tip at 35 % of the page, with no end text', async () => {
     const { page, rowPages } = await open('dev-page=list&total=0')
     const tip = page.getByText('~ 暂无相关数据 ~')
