@@ -71,7 +71,7 @@ function spawnChild(dataDir: string, port: number, clientDir: string): Promise<{
     let out = ''
     const onData = (chunk: Buffer) => {
       out += chunk.toString()
-      const listening = /listening on 127\.0\.0\.1:(\d+)/.exec(out)
+      const listening = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)
       if (listening) resolve({ child, port: Number(listening[1]) })
     }
     child.stdout!.on('data', onData)
@@ -89,6 +89,7 @@ export async function childServer(dataDir: string, clientDir: string): Promise<C
       return `http://127.0.0.1:${port}`
     },
     async kill() {
+      if (child.exitCode !== null || child.signalCode !== null) return
       const ended = new Promise((resolve) => child.once('exit', resolve))
       child.kill('SIGKILL')
       await ended
