@@ -274,3 +274,43 @@ describe('a group buy', () => {
     await page.locator('[data-frame="my_index_frame"]').getByRole('button', { name: `待拼成 ${before.order2_num + 1}` }).waitFor()
   })
 })
+
+describe('a service order', () => {
+  const shop = useShop()
+
+  it('is bought from its category without an address and listed among the member\'s service orders', async () => {
+    const session = await signIn(shop.server, MEMBER)
+    const { page } = await shop.phone({ storage: session })
+    await quietNotices(page)
+    await page.goto(shop.server.url)
+    const home = page.locator('[data-frame="index_index_frame"]')
+    await home.getByRole('button', { name: '配件服务', exact: true }).click()
+    const category = page.locator('[data-frame="goods_category"]')
+    await category.getByRole('region', { name: '热门推荐' }).getByRole('button', { name: /上门贴膜服务/ }).first().click()
+    const detail = page.locator('[data-win="goods_detail"]')
+    await detail.getByRole('button', { name: '立即购买' }).click()
+    await detail.getByRole('button', { name: '确定' }).click()
+
+    const checkout = page.locator('[data-win="order_gotopay"]')
+    await checkout.getByRole('region', { name: '商品' }).getByText('上门贴膜服务').waitFor()
+    expect(await checkout.getByRole('button', { name: '收货地址' }).or(checkout.getByRole('button', { name: '请添加收货地址' })).count()).toBe(0)
+    await checkout.getByRole('button', { name: '提交订单' }).click()
+    await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '成功' }).click()
+    const orders = page.locator('[data-frame="order_list"]')
+    await expect.poll(() => orders.getByRole('listitem').first().textContent()).toContain('上门贴膜服务')
+    // A service is never shipped: its list has no shipping tabs.
+    expect(await orders.getByRole('tab').allTextContents()).toEqual(['全部', '待付款', '待拼成', '待评价'])
+
+    const windows = page.locator('[data-win]:not([data-win="root"])')
+    while ((await windows.count()) > 0) {
+      const open = await windows.count()
+      await pressBack(page)
+      await expect.poll(() => windows.count()).toBe(open - 1)
+    }
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.locator('[data-frame="my_index_frame"]').getByRole('button', { name: '服务订单', exact: true }).click()
+    const services = page.locator('[data-win="order_list"]')
+    await expect.poll(() => services.getByRole('listitem').first().textContent()).toContain('上门贴膜服务')
+    expect(await services.getByRole('tab').allTextContents()).toEqual(['全部', '待付款', '待拼成', '待评价'])
+  })
+})
