@@ -20,6 +20,7 @@ async function restartableServer() {
   }
   await start()
   return {
+    dataDir,
     get url() {
       return `http://127.0.0.1:${port}`
     },
