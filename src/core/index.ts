@@ -12,7 +12,7 @@ export { getforceUserInfo, updateCity, updateMesBadge, updateOrderInfo, updateUs
 export { bMapfn } from './location'
 export type { LocationCallback } from './location'
 export { createConfig, defaultGlobalConfig, ROOT_TAB_FRAMES, ROOT_TAB_PAGES, ROOT_TAB_URLS, TOP_HIDDEN_WINDOWS } from './config'
-export { PAGES, REMOTE_FN, SHELL_PAGES } from './page-registry'
+export { PAGES, REMOTE_FN, SHELL_PAGES, TEST_PAGES } from './page-registry'
 export type { PageEntry, PageName, RemoteFnName } from './page-registry'
 export type { CityRecord, ConfigRecord, GlobalConfigData, RootTabFrame, UploadSettings, UserInfo } from './config'
 export { GLOBAL_DATA_KEYS, PREF_KEYS, PREF_SET, STORAGE_KEYS } from './storage-keys'
