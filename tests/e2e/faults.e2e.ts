@@ -124,9 +124,13 @@ describe('the server killed and started again under a shopper', () => {
     const acknowledged: number[] = []
     let writing = true
     let written = 0
+    let onWrite: (() => void) | null = null
+    const writeStarted = () => new Promise<void>((resolve) => (onWrite = resolve))
     const writes = (async () => {
       while (writing) {
-        const answer = await api<{ order_id: number }>(bed, '/api/Order/createOrder', { from_type: 'detail', goods_id: String(goods.id), goods_num: '1', goods_key: unit.key, pay_type: '10', remark: `写入${++written}` }, writer.token).catch(() => null)
+        const started = api<{ order_id: number }>(bed, '/api/Order/createOrder', { from_type: 'detail', goods_id: String(goods.id), goods_num: '1', goods_key: unit.key, pay_type: '10', remark: `写入${++written}` }, writer.token)
+        onWrite?.()
+        const answer = await started.catch(() => null)
         if (answer?.code === 1) acknowledged.push(answer.data.order_id)
         await new Promise((resolve) => setTimeout(resolve, answer ? 100 : 50))
       }
@@ -174,6 +178,7 @@ describe('the server killed and started again under a shopper', () => {
       await checkout.getByRole('textbox', { name: '备注' }).fill(`第${round}单`)
       const assigned = sockets.assigned
 
+      await writeStarted() // the kill lands while an order is being written
       await server.kill()
       // Down: the order is refused in plain words, a screen opened meanwhile shows its retry,
       // and a chat message is refused with a toast.
