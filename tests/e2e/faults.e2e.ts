@@ -124,12 +124,12 @@ describe('the server killed and started again under a shopper', () => {
     const acknowledged: number[] = []
     let writing = true
     let written = 0
-    let onWrite: (() => void) | null = null
-    const writeStarted = () => new Promise<void>((resolve) => (onWrite = resolve))
+    const waitingForWrite: (() => void)[] = []
+    const writeStarted = () => new Promise<void>((resolve) => waitingForWrite.push(resolve))
     const writes = (async () => {
       while (writing) {
         const started = api<{ order_id: number }>(bed, '/api/Order/createOrder', { from_type: 'detail', goods_id: String(goods.id), goods_num: '1', goods_key: unit.key, pay_type: '10', remark: `写入${++written}` }, writer.token)
-        onWrite?.()
+        for (const resolve of waitingForWrite.splice(0)) resolve()
         const answer = await started.catch(() => null)
         if (answer?.code === 1) acknowledged.push(answer.data.order_id)
         await new Promise((resolve) => setTimeout(resolve, answer ? 100 : 50))
