@@ -1,20 +1,35 @@
 import type { ScreenTable } from './platform/screen-loader'
+import type * as ScreenModules from './screen-modules'
 import { bootContainer } from './platform/boot'
 import { pageModule, SCREEN_PAGES, SHELL_PAGES } from './core/page-registry'
 import { openLaunchAddress } from './shell/launch-address'
 
-// Every screen file is its own lazily loaded chunk, but only the registered pages can be opened:
-// a component beside a screen (the goods card) has a file of the same shape and is no page.
-const modules: Record<string, (() => Promise<unknown>) | undefined> = import.meta.glob(['./screens/*/*.vue', '!./screens/components/*.vue', './shell/root.vue', './shell/introduce.vue', './shell/alert-frame.vue'])
+// The first screen and the container's own pages load without the table of every screen's code.
+const START_MODULES: Readonly<Record<string, (() => Promise<unknown>) | undefined>> = import.meta.glob(['./screens/index/index_frame.vue', './shell/root.vue', './shell/introduce.vue', './shell/alert-frame.vue'])
+
+let screenModules: Promise<typeof ScreenModules> | undefined
+/** The table of every screen's code, fetched once: on the shopper's first touch or key, or the first page beyond the start. */
+function loadScreenModules(): Promise<typeof ScreenModules> {
+  screenModules ??= import('./screen-modules').catch((error: unknown) => {
+    screenModules = undefined // a retry fetches it again
+    throw error
+  })
+  return screenModules
+}
+
+function screenLoader(module: string): () => Promise<unknown> {
+  const key = `./${module}.vue`
+  const start = START_MODULES[key]
+  if (start) return start
+  // A registered page without a file answers no component, which opens the missing page.
+  return async () => ((await loadScreenModules()).SCREEN_MODULES[key]?.() ?? {})
+}
 
 function screenTable(): ScreenTable {
   const table: Record<string, ScreenTable[string]> = {}
-  for (const entry of SCREEN_PAGES) {
-    const load = modules[`./${pageModule(entry)}.vue`]
-    if (load) table[entry.url] = { name: entry.name, load, member: entry.member, test: entry.test }
-  }
+  for (const entry of SCREEN_PAGES) table[entry.url] = { name: entry.name, load: screenLoader(pageModule(entry)), member: entry.member, test: entry.test }
   for (const entry of Object.values(SHELL_PAGES)) {
-    const load = modules[`./${entry.module}.vue`]
+    const load = START_MODULES[`./${entry.module}.vue`]
     if (load) table[entry.url] = { name: entry.name, load }
   }
   return table
@@ -23,3 +38,6 @@ function screenTable(): ScreenTable {
 const el = document.getElementById('app')
 if (!el) throw new Error('index.html has no #app element')
 bootContainer(el, { screens: screenTable(), openAddress: openLaunchAddress })
+// A start address names a page (a shared link): its code is wanted at once.
+if (/^#\/\w/.test(location.hash)) void loadScreenModules()
+for (const type of ['pointerdown', 'keydown'] as const) addEventListener(type, () => void loadScreenModules(), { capture: true, once: true, passive: true })

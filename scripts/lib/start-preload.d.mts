@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-export declare function preloadStartChunks(modules: string[], addressPages?: Record<string, string>): Plugin
+export declare function preloadStartChunks(modules: string[], addressPages?: Record<string, string | string[]>): Plugin
 export declare function startChunkGroup(
   entryModule: string,
   modules: string[],

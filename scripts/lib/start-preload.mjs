@@ -6,8 +6,9 @@ const HASH_PAGE = /^#\/([\w-]+\/[\w-]+)/
 
 /**
  * `modules`: source paths relative to the project root ("src/shell/root.vue"). `addressPages`:
- * pages a link may open at start ("goods/detail" of "#/goods/detail?id=1") and their source; their
- * code and styles are fetched alongside the first screen's when the address names them.
+ * pages a link may open at start ("goods/detail" of "#/goods/detail?id=1") and their source, or
+ * the sources they need (the page and the table of screen code that loads it); their code and
+ * styles are fetched alongside the first screen's when the address names them.
  */
 export function preloadStartChunks(modules, addressPages = {}) {
   return {
@@ -56,7 +57,7 @@ export function preloadStartChunks(modules, addressPages = {}) {
         const start = filesOf(modules.map(chunkOf))
         const byAddress = Object.fromEntries(
           Object.entries(addressPages).map(([page, module]) => {
-            const { scripts, styles } = filesOf([chunkOf(module)])
+            const { scripts, styles } = filesOf([module].flat().map(chunkOf))
             return [page, [...styles, ...scripts]]
           }),
         )

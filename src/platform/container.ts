@@ -24,14 +24,9 @@ import { createOverlayState, type OverlayState } from './ui/overlay-state'
 import OverlayLayer from './ui/overlay-layer.vue'
 import { settings as buildSettings, type Settings } from './settings'
 import { createFileRegistry } from './plugins/file-registry'
-import { createFileHasher } from './plugins/file-hasher'
 import { createMediaPicker } from './plugins/media-picker'
 import { createPhotoViewer } from './plugins/photo-viewer'
-import { createImageCache, createImageSaver } from './plugins/image-tools'
-import { createLocationService } from './plugins/location'
-import { createAppUpdater } from './plugins/app-update'
-import { createWeChat } from './plugins/wechat'
-import { createAlipay } from './plugins/pay-sims'
+import { lazyPlugin } from './plugins/lazy-plugin'
 import { BANNER_MS, createPushHub } from './plugins/push-hub'
 
 export interface ContainerOptions {
@@ -142,17 +137,30 @@ export function createContainer(options: ContainerOptions): Container {
     onTapped: (notice: PushNotice) =>
       container.sendSystemEvent(device.systemType === 'ios' ? 'notificationTapped' : 'openedByNotification', notice),
   })
+  // The picker stays at hand: a file dialog opens only within the tap that asked for it.
   const sharedPlugins = {
     media: createMediaPicker(files),
     files,
-    hasher: createFileHasher(files),
+    hasher: lazyPlugin(() => import('./plugins/file-hasher').then((m) => m.createFileHasher(files)), { md5: true }),
     photoViewer: createPhotoViewer(options.el),
-    imageCache: createImageCache(),
-    imageSaver: createImageSaver(files),
-    appUpdate: createAppUpdater(http, files, settings.host, settings.appVersion, device.systemType),
-    location: createLocationService(permissions),
-    wechat: createWeChat(ask, http, settings.host),
-    alipay: createAlipay(ask, http, settings.host),
+    imageCache: lazyPlugin(() => import('./plugins/image-tools').then((m) => m.createImageCache()), { get: true }),
+    imageSaver: lazyPlugin(() => import('./plugins/image-tools').then((m) => m.createImageSaver(files)), { saveBase64: true }),
+    appUpdate: lazyPlugin(() => import('./plugins/app-update').then((m) => m.createAppUpdater(http, files, settings.host, settings.appVersion, device.systemType)), {
+      checkLatest: true,
+      download: true,
+      install: true,
+      installFromUrl: true,
+    }),
+    location: lazyPlugin(() => import('./plugins/location').then((m) => m.createLocationService(permissions)), { initSdk: true, getLocation: true }),
+    wechat: lazyPlugin(() => import('./plugins/wechat').then((m) => m.createWeChat(ask, http, settings.host)), {
+      auth: true,
+      getToken: true,
+      getUserInfo: true,
+      shareWebpage: true,
+      shareImage: true,
+      pay: true,
+    }),
+    alipay: lazyPlugin(() => import('./plugins/pay-sims').then((m) => m.createAlipay(ask, http, settings.host)), { pay: true }),
   }
 
   let firstRootFrameDrawn = false

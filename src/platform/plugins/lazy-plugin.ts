@@ -1,0 +1,25 @@
+// A plug-in whose code is fetched on its first call instead of with the app: most are used on a few
+// screens only (payments, sharing, the update check), and none is needed to draw the first screen.
+
+type AsyncMethod = (...args: never[]) => Promise<unknown>
+
+/**
+ * Stands in for the plug-in `load` builds. Every method named in `methods` answers a promise, so a
+ * call simply waits for the code first; a failed fetch fails that call, and the next call tries again.
+ */
+export function lazyPlugin<T extends { [K in keyof T]: AsyncMethod }>(load: () => Promise<T>, methods: Record<keyof T, true>): T {
+  let plugin: Promise<T> | undefined
+  const ready = () =>
+    (plugin ??= load().catch((error: unknown) => {
+      plugin = undefined
+      throw error
+    }))
+  const stand = {} as Record<keyof T, (...args: unknown[]) => Promise<unknown>>
+  for (const name of Object.keys(methods) as (keyof T)[]) {
+    stand[name] = async (...args) => {
+      const real = await ready()
+      return (await Reflect.apply(real[name] as AsyncMethod, real, args)) as unknown
+    }
+  }
+  return stand as unknown as T
+}
