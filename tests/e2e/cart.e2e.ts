@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { api, quietNotices, signIn, useShop } from './shop.js'
+import { api, missedTaps, quietNotices, signIn, useShop } from './shop.js'
 
 interface PlainGoods {
   id: number
@@ -97,5 +97,22 @@ describe('the cart', () => {
     expect(await cart.getByText(/^共\d+件商品$/).textContent()).toBe('共3件商品')
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
     expect((await api<{ total: number }>(shop.server, '/api/cart/cart_lists', { page: '1' }, token)).data.total).toBe(0)
+  })
+  it("takes a tap 21 points off the middle of a line's mark and steps, and of the footer's 全选 and 去结算", async () => {
+    const { cart } = await cartWithInvalidLine('13611110003')
+    const first = cart.getByRole('listitem').first()
+    const controls = {
+      mark: first.getByRole('checkbox', { name: '选择' }),
+      minus: first.getByRole('button', { name: '减少' }),
+      plus: first.getByRole('button', { name: '增加' }),
+      all: cart.getByRole('checkbox', { name: '全选' }),
+      pay: cart.getByRole('button', { name: '去结算' }),
+    }
+    const misses: Record<string, string[]> = {}
+    for (const [name, control] of Object.entries(controls)) {
+      const missed = await missedTaps(control)
+      if (missed.length > 0) misses[name] = missed
+    }
+    expect(misses).toEqual({})
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
-import { api, quietNotices, useShop } from './shop.js'
+import type { Locator, Page, Request } from 'playwright-core'
+import { api, missedTaps, quietNotices, useShop } from './shop.js'
 
 interface Category {
   id: number
@@ -95,6 +95,37 @@ describe('finding goods', () => {
     await search.getByRole('button', { name: '删除' }).click()
     await expect.poll(() => search.getByTestId('search-history').count()).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('localsearch'))).toBe('[]')
+  })
+
+  it('takes a tap 21 points off the middle of the goods list header controls and of the search screen controls', async () => {
+    const { page } = await shop.phone()
+    await quietNotices(page)
+    const misses: Record<string, string[]> = {}
+    const probe = async (controls: Record<string, Locator>) => {
+      for (const [name, control] of Object.entries(controls)) {
+        await control.waitFor()
+        const missed = await missedTaps(control)
+        if (missed.length > 0) misses[name] = missed
+      }
+    }
+    await page.goto(`${shop.server.url}/#/goods/list`)
+    const list = page.locator('[data-win="goods_list"]')
+    await probe({
+      back: list.getByRole('button', { name: '返回', exact: true }),
+      place: list.getByRole('button', { name: '上海市' }),
+      search: list.getByRole('button', { name: '搜索' }),
+      messages: list.getByRole('button', { name: '消息' }),
+    })
+    await list.getByRole('button', { name: '搜索' }).click()
+    const search = page.locator('[data-win="index_search"]')
+    await probe({
+      back: search.getByRole('button', { name: '返回' }),
+      place: search.getByRole('button', { name: '上海市' }),
+      go: search.getByRole('button', { name: '搜索', exact: true }),
+      hot: search.getByRole('region', { name: '热门推荐' }).getByRole('button').first(),
+      clear: search.getByRole('button', { name: '删除' }),
+    })
+    expect(misses).toEqual({})
   })
 })
 

@@ -1,7 +1,7 @@
 // What the shop's browser tests share: one server and one browser per file, a fresh phone per
 // test, calls of the reference server's API, and a member signed in the way the app does it.
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import type { AppOptions } from '../../server/app.js'
 import { launchBrowser, openPhone, startServer, type Phone, type PhoneOptions, type TestServer } from './harness.js'
 
@@ -120,4 +120,24 @@ export async function stockedChoice(server: TestServer, minStock = 1): Promise<{
     return { goods, labels }
   }
   throw new Error('the seed has no recommended goods with specifications in stock')
+}
+
+/**
+ * Where a control smaller than 44 x 44 points misses a tap 21 points left, right, above or below
+ * its middle (only along a side shorter than 44): the names of the points ('left', 'above'...)
+ * and what took the tap instead. Scrolls the control to the middle of its scroller first.
+ */
+export async function missedTaps(control: Locator): Promise<string[]> {
+  return control.evaluate((el) => {
+    el.scrollIntoView({ block: 'center' })
+    const box = el.getBoundingClientRect()
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2]
+    const points: [string, number, number][] = []
+    if (box.width < 44) points.push(['left', x - 21, y], ['right', x + 21, y])
+    if (box.height < 44) points.push(['above', x, y - 21], ['below', x, y + 21])
+    return points.flatMap(([side, px, py]) => {
+      const hit = document.elementFromPoint(px, py)
+      return hit && el.contains(hit) ? [] : [`${side}: ${hit ? `${hit.tagName.toLowerCase()}.${hit.classList[0] ?? ''}` : 'nothing'}`]
+    })
+  })
 }
