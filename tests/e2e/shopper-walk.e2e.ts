@@ -22,12 +22,10 @@ describe('a shopper', () => {
     await gate.getByRole('button', { name: '登录' }).click()
 
     const login = page.locator('[data-win="login_login"]')
-    // The login screen starts on WeChat sign-in where the backend allows it.
-    const mobileField = login.getByPlaceholder('输入手机号')
-    const toMobile = login.getByRole('button', { name: '手机号登录' })
-    await mobileField.or(toMobile).first().waitFor()
-    if (await toMobile.isVisible()) await toMobile.click()
-    await mobileField.fill(MEMBER)
+    // The test server allows WeChat sign-in, so the login screen starts on it; waiting for either
+    // form raced the configuration answer that switches between them.
+    await login.getByRole('button', { name: '手机号登录' }).click()
+    await login.getByPlaceholder('输入手机号').fill(MEMBER)
     await login.getByRole('button', { name: '获取验证码' }).click()
     const code = await smsCode(shop.server, MEMBER)
     await login.getByPlaceholder('输入验证码').fill(code)
