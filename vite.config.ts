@@ -12,6 +12,10 @@ const backend = process.env.BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT 
 
 // The root window and the home tab: what draws the first screen.
 const START_SCREENS = ['src/shell/root.vue', 'src/screens/index/index_frame.vue']
+// Pictures the start's code names but the first screen shows only while a picture loads, for an
+// empty list or to a guest asked to sign in: separate files rather than text in the start code.
+// The no-network picture stays inline, as it must show when nothing can be fetched.
+const PICTURE_FILES = /[\\/]src[\\/]assets[\\/](zanwutupian|icon-nothing-1|icon-dialog-check)\.svg$/
 const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/]core[\\/]sanitize-html\.ts$/
 
 export default defineConfig({
@@ -43,6 +47,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    assetsInlineLimit: (file: string) => (PICTURE_FILES.test(file) ? false : undefined),
     rollupOptions: {
       // DOMPurify and the sanitiser change nothing when imported (no top-level effects), so a chunk
       // that only re-exports them does not carry them: the sanitiser comes with the first rich text.

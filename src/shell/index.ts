@@ -1,8 +1,32 @@
-// What screens use of the shell: the notice overlay, the start-up permission check, the double
-// back press and the update check.
-export { ALERT_FRAME_URL, CONSENT_FRAME, checkPermission, openAlertFrame, requestPermission } from './notice-overlay'
+// What screens use of the shell: the notice overlay, the start-up permission check and the double
+// back press. The update check is the root's (`CHECK_UPDATE_FN`), fetched with its first call.
+import type { PageContext } from '../platform'
+import type * as NoticeOverlay from './notice-overlay'
+import type { AlertFrameParams } from './notice-overlay'
+
 export type { AdvertNotice, AlertFrameParams, CouponRecord } from './notice-overlay'
 export { EXIT_HINT, keyBackListener } from './back-press'
-export { checkUpdate } from './update-check'
 export { FOOTER_HEIGHT, ROOT_TABS, tabFrameRect } from './tab-bar'
 export type { RootTab } from './tab-bar'
+
+// The notice overlay and the permission check run once the home's goods are drawn: their code is
+// fetched then, not with the first screen. Calls keep their order, as each waits for the same fetch.
+let noticeOverlay: Promise<typeof NoticeOverlay> | undefined
+function loadNoticeOverlay(): Promise<typeof NoticeOverlay> {
+  noticeOverlay ??= import('./notice-overlay').catch((error: unknown) => {
+    noticeOverlay = undefined // the next call fetches it again
+    throw error
+  })
+  return noticeOverlay
+}
+
+export function openAlertFrame(ctx: PageContext, param: AlertFrameParams): void {
+  loadNoticeOverlay().then(
+    (overlay) => overlay.openAlertFrame(ctx, param),
+    (error: unknown) => console.error('notice overlay:', error),
+  )
+}
+
+export async function checkPermission(ctx: PageContext): Promise<void> {
+  await (await loadNoticeOverlay()).checkPermission(ctx)
+}

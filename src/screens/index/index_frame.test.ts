@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { HttpRequest, HttpResult, PermissionName } from '../../platform'
 import { answer, createFakeContainer, failure, okAnswer, settle, type FakeContainer } from '../../core/testing/fake-context'
 import { mountPage } from '../../core/testing/mount-page'
@@ -181,6 +181,11 @@ describe('the located-city question', () => {
 })
 
 describe('the notice overlay and the permission check', () => {
+  // The overlay's code is fetched on its first use; here it is at hand, as after that first fetch.
+  beforeAll(async () => {
+    await import('../../shell/notice-overlay')
+  })
+
   const overlayFrames = (container: FakeContainer) =>
     container.callsOf('openFrame').map((call) => call.args[0] as { name: string; pageParam: Record<string, unknown> })
 
