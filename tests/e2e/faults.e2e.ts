@@ -12,7 +12,8 @@ import { api, MEMBER, OTHER_MEMBER, quietNotices, SEEN_PREFS, signIn, stockedCho
 /** A screen opened by its address, and the answer it cannot show itself without. */
 interface Screen {
   page: PageName
-  query?: string
+  /** Its parameters; ids of seeded rows are looked up in the test server's database. */
+  query?: string | ((db: Database.Database) => string)
   api: string
   /** Drawn in the root window's frame rather than a window of its own. */
   frame?: boolean
@@ -31,7 +32,21 @@ const SCREENS: Screen[] = [
   { page: 'my_coupon_list', api: '/api/Member/coupon_lists' },
   { page: 'my_withdraw_list', api: '/api/member/withdraw_lists' },
   { page: 'message_list', api: '/api/message/my_message' },
+  { page: 'goods_activity_list', api: '/api/goods/goods_lists' },
+  { page: 'my_steward_list', api: '/api/order/getStewardList' },
+  { page: 'my_shareuser_list', api: '/api/member/shareuser_lists' },
+  { page: 'my_withdraw', api: '/api/member/withdrawShow' },
+  { page: 'message_index_frame', api: '/api/Message/getmsgbadge' },
+  { page: 'order_detail', query: (db) => `order_id=${firstId(db, 'SELECT id FROM orders WHERE member_id = 1 ORDER BY id')}`, api: '/api/Order/getOrderDetail' },
+  { page: 'order_wuliu', query: (db) => `order_id=${firstId(db, 'SELECT order_id AS id FROM order_express_traces ORDER BY id')}`, api: '/api/Order/express' },
+  { page: 'order_refund_detail', query: (db) => `refund_id=${firstId(db, 'SELECT id FROM refunds WHERE member_id = 1 ORDER BY id')}`, api: '/api/Order/getOrderDetail' },
 ]
+
+function firstId(db: Database.Database, sql: string): number {
+  const row = db.prepare(sql).get() as { id: number } | undefined
+  if (!row) throw new Error(`the seed has no row for ${sql}`)
+  return row.id
+}
 
 describe('broken answers on every screen', () => {
   const shop = useShop()
@@ -55,7 +70,8 @@ describe('broken answers on every screen', () => {
     await page.clock.install()
     const entry = PAGES[screen.page]
     const win = page.locator(screen.frame ? `[data-frame="${entry.name}"]` : `[data-win="${entry.name}"]`)
-    const hash = `#/${entry.folder}/${entry.page}${screen.query ? `?${screen.query}` : ''}`
+    const query = typeof screen.query === 'function' ? readSeed(shop.server.dataDir, screen.query) : screen.query
+    const hash = `#/${entry.folder}/${entry.page}${query ? `?${query}` : ''}`
     // A query of its own per visit makes each opening a fresh start of the app.
     let visit = 0
     const open = () => page.goto(`${shop.server.url}/?visit=${++visit}${hash}`)
@@ -248,14 +264,7 @@ describe('the server killed and started again under a shopper', () => {
     expect(second.output).toContain('is in use by another shop server')
   })
 
-  function readDb<T>(read: (db: Database.Database) => T): T {
-    const db = new Database(join(dataDir, 'shop.db'), { readonly: true })
-    try {
-      return read(db)
-    } finally {
-      db.close()
-    }
-  }
+  const readDb = <T>(read: (db: Database.Database) => T): T => readSeed(dataDir, read)
   const chatMessages = () => readDb((db) => (db.prepare("SELECT message FROM kefu_records WHERE sender = 'user'").all() as { message: string }[]).map((row) => row.message))
 })
 
@@ -264,6 +273,15 @@ describe('the server killed and started again under a shopper', () => {
  * container's view for a screen whose code could not be fetched.
  */
 const retryControl = (win: Locator) => win.locator('.page-loading-msg__retry, .ct-load-failed__retry').or(win.getByText('加载失败，点击重试'))
+
+function readSeed<T>(dataDir: string, read: (db: Database.Database) => T): T {
+  const db = new Database(join(dataDir, 'shop.db'), { readonly: true })
+  try {
+    return read(db)
+  } finally {
+    db.close()
+  }
+}
 
 interface OrderRow {
   id: number
