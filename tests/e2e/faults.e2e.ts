@@ -36,6 +36,9 @@ const SCREENS: Screen[] = [
   { page: 'my_steward_list', api: '/api/order/getStewardList' },
   { page: 'my_shareuser_list', api: '/api/member/shareuser_lists' },
   { page: 'my_withdraw', api: '/api/member/withdrawShow' },
+  { page: 'my_money_list', api: '/api/member/money_lists' },
+  { page: 'my_collect_list', api: '/api/goods/collect_lists' },
+  { page: 'my_comment_list', api: '/api/member/comment_lists' },
   { page: 'message_index_frame', api: '/api/Message/getmsgbadge' },
   { page: 'order_detail', query: (db) => `order_id=${firstId(db, 'SELECT id FROM orders WHERE member_id = 1 ORDER BY id')}`, api: '/api/Order/getOrderDetail' },
   { page: 'order_wuliu', query: (db) => `order_id=${firstId(db, 'SELECT order_id AS id FROM order_express_traces ORDER BY id')}`, api: '/api/Order/express' },
@@ -155,13 +158,8 @@ describe('the server killed and started again under a shopper', () => {
     // The chat stays open in one phone the whole time.
     const chatPhone = await openPhone(browser, { storage: shopper, prefs: SEEN_PREFS })
     const errors: string[] = []
-    const sockets = { open: 0, most: 0, assigned: 0 }
     chatPhone.page.on('pageerror', (error) => errors.push(`chat: ${error.message}`))
-    chatPhone.page.on('websocket', (ws) => {
-      sockets.most = Math.max(sockets.most, ++sockets.open)
-      ws.on('close', () => sockets.open--)
-      ws.on('framereceived', (frame) => String(frame.payload).includes('"user_initialize"') && sockets.assigned++)
-    })
+    const sockets = watchSockets(chatPhone.page)
     await quietNotices(chatPhone.page)
     await chatPhone.page.goto(`${server.url}/#/${PAGES.message_chat.folder}/${PAGES.message_chat.page}`)
     const chat = chatPhone.page.locator(`[data-win="${PAGES.message_chat.name}"]`)
@@ -171,6 +169,7 @@ describe('the server killed and started again under a shopper', () => {
     // The other phone buys.
     const buyer = await openPhone(browser, { storage: shopper, prefs: SEEN_PREFS })
     buyer.page.on('pageerror', (error) => errors.push(`buyer: ${error.message}`))
+    const buyerSockets = watchSockets(buyer.page)
     const ordered: number[] = []
     buyer.page.on('response', async (res) => {
       if (!res.url().endsWith('/api/Order/createOrder') || !res.ok()) return
@@ -226,12 +225,15 @@ describe('the server killed and started again under a shopper', () => {
     }
     writing = false
     await writes
+    // Every representative's message reaches the open chat and is receipted, across the kills too.
+    const csr = () => readDb((db) => db.prepare("SELECT COUNT(*) AS sent, COUNT(*) FILTER (WHERE is_read = 0) AS unread FROM kefu_records WHERE sender = 'csr'").get() as { sent: number; unread: number })
+    await expect.poll(() => csr().unread).toBe(0)
+    expect(csr().sent).toBeGreaterThanOrEqual(10)
     await buyer.close()
     await chatPhone.close()
 
     expect(sockets.most).toBe(1)
-    // Every representative's message the open chat showed was receipted, those cut off by a kill too.
-    expect(readDb((db) => db.prepare("SELECT COUNT(*) AS n FROM kefu_records WHERE sender = 'csr' AND is_read = 0").get())).toEqual({ n: 0 })
+    expect(buyerSockets.most).toBeLessThanOrEqual(1)
     expect(errors).toEqual([])
     expect(ordered).toHaveLength(10)
     expect(acknowledged.length).toBeGreaterThan(0)
@@ -273,6 +275,19 @@ describe('the server killed and started again under a shopper', () => {
  * container's view for a screen whose code could not be fetched.
  */
 const retryControl = (win: Locator) => win.locator('.page-loading-msg__retry, .ct-load-failed__retry').or(win.getByText('加载失败，点击重试'))
+
+/** Chat sockets of a page: how many are open at most at once, and how often one was assigned a conversation. */
+function watchSockets(page: Page) {
+  const sockets = { open: 0, most: 0, assigned: 0 }
+  // A new document ends the sockets of the one before, which report no close of their own.
+  page.on('request', (request) => void (request.isNavigationRequest() && request.frame() === page.mainFrame() && (sockets.open = 0)))
+  page.on('websocket', (ws) => {
+    sockets.most = Math.max(sockets.most, ++sockets.open)
+    ws.on('close', () => sockets.open--)
+    ws.on('framereceived', (frame) => String(frame.payload).includes('"user_initialize"') && sockets.assigned++)
+  })
+  return sockets
+}
 
 function readSeed<T>(dataDir: string, read: (db: Database.Database) => T): T {
   const db = new Database(join(dataDir, 'shop.db'), { readonly: true })
