@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
 import { settledNetwork } from './harness.js'
-import { api, MEMBER, OTHER_MEMBER, quietNotices, signIn, smsCode, useShop } from './shop.js'
+import { api, MEMBER, missedTaps, OTHER_MEMBER, quietNotices, signIn, smsCode, useShop } from './shop.js'
 
 interface MyAnswer {
   userInfo: { money: string }
@@ -197,6 +197,22 @@ describe('the member centre', () => {
     const call = page.getByRole('dialog', { name: '拨打电话' })
     await call.getByText('13900000101').waitFor()
     await call.getByRole('button', { name: '取消' }).click()
+  })
+
+  it('takes a tap 21 points off the middle of the address line, the message icon and 全部订单', async () => {
+    const { centre } = await openCentre(await session())
+    const controls = {
+      address: centre.getByRole('button', { name: '上海上海市浦东新区世纪大道100号8楼' }),
+      messages: centre.getByRole('button', { name: '消息', exact: true }),
+      orders: centre.getByRole('button', { name: '全部订单' }),
+    }
+    const misses: Record<string, string[]> = {}
+    for (const [name, control] of Object.entries(controls)) {
+      await control.waitFor()
+      const missed = await missedTaps(control)
+      if (missed.length > 0) misses[name] = missed
+    }
+    expect(misses).toEqual({})
   })
 
   it('opens the privacy policy of the server configuration from the settings', async () => {
