@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { ShopContext, ShopSettings } from './context.js'
@@ -15,7 +15,7 @@ import { seed } from './db/seed.js'
 import { AppError, ERRORS } from './errors.js'
 import { headerText } from './http/api.js'
 import { frameworkErrors, installErrorHandler } from './http/error-handler.js'
-import { registerSecurityHeaders } from './http/security-headers.js'
+import { inlineScriptHashes, registerSecurityHeaders } from './http/security-headers.js'
 import { registerStaticAssets } from './http/static-assets.js'
 import { kefuModule } from './kefu/kefu-routes.js'
 import { staffPasswordSetting } from './kefu/kefu-staff.js'
@@ -144,7 +144,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   installErrorHandler(app)
   app.decorate('publicOrigin', options.publicOrigin ?? '')
-  registerSecurityHeaders(app, { corsOrigins: options.corsOrigins })
+  const clientDir = options.clientDir !== undefined && existsSync(join(options.clientDir, 'index.html')) ? options.clientDir : undefined
+  // The built page starts fetching a page its address names by an inline script of its own.
+  const scriptHashes = clientDir ? inlineScriptHashes(readFileSync(join(clientDir, 'index.html'), 'utf8')) : []
+  registerSecurityHeaders(app, { corsOrigins: options.corsOrigins, scriptHashes })
 
   await app.register(fastifyFormbody, { bodyLimit: FORM_LIMIT })
   await app.register(fastifyMultipart, {
@@ -166,7 +169,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
   await app.register(fastifyStatic, { root: settings.downloadsDir, prefix: '/downloads/', decorateReply: false, index: false })
-  const clientDir = options.clientDir !== undefined && existsSync(join(options.clientDir, 'index.html')) ? options.clientDir : undefined
   await registerStaticAssets(app, clientDir)
 
   registerRoutes(app, shop)

@@ -1,4 +1,8 @@
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_OSS_ACCESS_KEY_SECRET, DEFAULT_PAY_SIGN_SECRET, productionRefusals, readSettings } from '../settings.js'
 import { testShop, type TestShop } from '../test-support.js'
@@ -23,6 +27,17 @@ describe('security headers', () => {
     expect(csp).toContain("frame-ancestors 'none'")
     expect(csp).toMatch(/script-src 'self' 'wasm-unsafe-eval';/)
     expect(csp).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/)
+  })
+
+  it("lets the built page's own inline script run by its hash, and no other inline script", async () => {
+    const own = "(function(){document.title='x'})()"
+    const clientDir = mkdtempSync(join(tmpdir(), 'shop-client-'))
+    mkdirSync(join(clientDir, 'assets'))
+    writeFileSync(join(clientDir, 'index.html'), `<html><head><script type="module" src="/assets/index.js"></script><script>${own}</script></head><body></body></html>`)
+    shop = await testShop({ clientDir })
+    const res = await shop.app.inject({ method: 'GET', url: '/' })
+    const scriptSrc = String(res.headers['content-security-policy']).match(/script-src ([^;]*)/)?.[1].split(' ')
+    expect(scriptSrc).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${createHash('sha256').update(own).digest('base64')}'`])
   })
 
   it('serves a seeded SVG picture as passive content that runs nothing on our origin', async () => {

@@ -1,10 +1,13 @@
 // Security headers on every answer, and CORS closed unless a setting names the origins allowed.
 // The app's page may run only its own scripts; Vant sets inline styles, so styles may be inline.
+import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 export interface SecurityOptions {
   /** Origins whose pages may call the API; none by default. */
   corsOrigins?: readonly string[]
+  /** The app page's own inline scripts (`inlineScriptHashes` of its index.html): these may run too. */
+  scriptHashes?: readonly string[]
 }
 
 /**
@@ -29,6 +32,27 @@ export const APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ')
 
+const INLINE_SCRIPT = /<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi
+
+/**
+ * The policy sources ("'sha256-...'") of the inline scripts of a page the build wrote, so that
+ * exactly those run and no other inline script does.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const [, attributes = '', body] of html.matchAll(INLINE_SCRIPT)) {
+    if (/\ssrc\s*=/i.test(attributes) || body.trim() === '') continue
+    hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`)
+  }
+  return hashes
+}
+
+/** The app's policy with its page's inline scripts allowed by their hashes. */
+export function appPolicy(scriptHashes: readonly string[] = []): string {
+  if (scriptHashes.length === 0) return APP_CSP
+  return APP_CSP.replace("script-src 'self' 'wasm-unsafe-eval'", `script-src 'self' 'wasm-unsafe-eval' ${scriptHashes.join(' ')}`)
+}
+
 const COMMON_HEADERS = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'strict-origin-when-cross-origin',
@@ -40,6 +64,7 @@ const CORS_HEADERS = 'content-type, token, platform, version, timeout'
 
 export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions = {}): void {
   const allowed = new Set(options.corsOrigins ?? [])
+  const policy = appPolicy(options.scriptHashes)
 
   const allowedOrigin = (req: FastifyRequest): string | undefined => {
     const origin = req.headers.origin
@@ -61,7 +86,7 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityO
     reply.headers(COMMON_HEADERS)
     reply.removeHeader('x-powered-by')
     // A route with a policy of its own (stored files, the staff console) keeps it.
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', APP_CSP)
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
     const origin = allowedOrigin(req)
     if (origin) {
       reply.header('access-control-allow-origin', origin)

@@ -27,7 +27,7 @@ import { createFileRegistry } from './plugins/file-registry'
 import { createMediaPicker } from './plugins/media-picker'
 import { createPhotoViewer } from './plugins/photo-viewer'
 import { lazyPlugin } from './plugins/lazy-plugin'
-import { BANNER_MS, createPushHub } from './plugins/push-hub'
+import type { PushHub } from './plugins/push-hub'
 
 export interface ContainerOptions {
   /** Element the container draws into. */
@@ -72,6 +72,9 @@ export interface Container {
  * after start it goes anyway, so that a page that never draws cannot hide the app behind it.
  */
 export const LAUNCH_AUTO_REMOVE_MS = 1500
+
+/** How long a push notice's banner stays. */
+export const BANNER_MS = 6000
 
 /**
  * The framework's test pages open only against a server in development mode: its development
@@ -123,20 +126,51 @@ export function createContainer(options: ContainerOptions): Container {
   const permissions = createPermissions(prefs)
   const dialer = createDialer(dialogs)
   const ask = (title: string, msg: string, buttons: string[]) => askChoice(overlay, title, msg, buttons)
-  const push = createPushHub({
-    socketUrl: `${socketBase(settings.host)}/push/socket`,
-    showBanner(notice, onTap) {
-      const id = overlay.nextId()
-      const remove = () => {
-        const at = overlay.banners.findIndex((b) => b.id === id)
-        if (at >= 0) overlay.banners.splice(at, 1)
-      }
-      overlay.banners.push({ id, title: notice.title, content: notice.content, tap: () => (remove(), onTap()) })
-      setTimeout(remove, BANNER_MS)
+  // The push socket's code is fetched when the push service starts (once the shopper has
+  // consented); until then the pages' receive handlers wait here.
+  const pushReceivers = new Set<(notice: PushNotice) => void>()
+  let pushHub: Promise<PushHub> | undefined
+  let pushStopped = false
+  const startPushHub = () =>
+    (pushHub ??= import('./plugins/push-hub').then(
+      ({ createPushHub }) => {
+        const hub = createPushHub({
+          socketUrl: `${socketBase(settings.host)}/push/socket`,
+          showBanner(notice, onTap) {
+            const id = overlay.nextId()
+            const remove = () => {
+              const at = overlay.banners.findIndex((b) => b.id === id)
+              if (at >= 0) overlay.banners.splice(at, 1)
+            }
+            overlay.banners.push({ id, title: notice.title, content: notice.content, tap: () => (remove(), onTap()) })
+            setTimeout(remove, BANNER_MS)
+          },
+          onTapped: (notice: PushNotice) =>
+            container.sendSystemEvent(device.systemType === 'ios' ? 'notificationTapped' : 'openedByNotification', notice),
+        })
+        hub.onReceive((notice) => {
+          for (const fn of [...pushReceivers]) fn(structuredClone(notice))
+        })
+        return hub
+      },
+      (error: unknown) => {
+        pushHub = undefined
+        throw error
+      },
+    ))
+  const push = {
+    init: async () => !pushStopped && (await startPushHub()).init(),
+    bindAlias: async (alias: string, token?: string) => !pushStopped && (await startPushHub()).bindAlias(alias, token),
+    onReceive(fn: (notice: PushNotice) => void) {
+      pushReceivers.add(fn)
+      return () => void pushReceivers.delete(fn)
     },
-    onTapped: (notice: PushNotice) =>
-      container.sendSystemEvent(device.systemType === 'ios' ? 'notificationTapped' : 'openedByNotification', notice),
-  })
+    stop() {
+      pushStopped = true
+      pushReceivers.clear()
+      void pushHub?.then((hub) => hub.stop())
+    },
+  }
   // The picker stays at hand: a file dialog opens only within the tap that asked for it.
   const sharedPlugins = {
     media: createMediaPicker(files),
@@ -165,7 +199,9 @@ export function createContainer(options: ContainerOptions): Container {
 
   let firstRootFrameDrawn = false
   function onPageDrawn(page: PageRecord) {
-    if (firstRootFrameDrawn || page.kind !== 'frame' || page.winName !== ROOT_WINDOW) return
+    // The home tab, or a window over the root that the start address opened before the home was drawn.
+    const firstScreen = page.kind === 'frame' ? page.winName === ROOT_WINDOW : page.winName !== ROOT_WINDOW
+    if (firstRootFrameDrawn || !firstScreen) return
     firstRootFrameDrawn = true
     // Mounted is not yet painted; the fade starts with the next frame, which paints the page under it.
     requestAnimationFrame(() => removeLaunchView(overlay, true))

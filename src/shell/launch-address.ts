@@ -1,12 +1,21 @@
 // The window the browser's address names when the app starts (a link, a bookmark, a reload).
 import type { AddressTarget, PageContext } from '../platform'
 import { getToken, LOGIN_WINDOW, openNavWin, openToWin } from '../core'
+import { ROOT_TABS } from './tab-bar'
+
+let windowAboveRoot = false
 
 /**
  * Opens the window above the root; a tab page selects its tab instead. A page for members opens
  * behind the sign-in screen, so a guest signs in and finds the page there.
  */
 export function openLaunchAddress(root: PageContext, target: AddressTarget): void {
+  windowAboveRoot = !ROOT_TABS.some((tab) => tab.kind === 'frame' && tab.name === target.name)
   openToWin(root, target.name, target.url, target.pageParam)
   if (target.member && !getToken(root)) openNavWin(root, LOGIN_WINDOW.name, LOGIN_WINDOW.url, {})
+}
+
+/** Whether the start address opened a window over the root (a shared goods link): the home tab beneath it can wait. */
+export function launchedAboveRoot(): boolean {
+  return windowAboveRoot
 }

@@ -95,6 +95,25 @@ describe('what the first screen loads', () => {
     }
   })
 
+  it('fetches a shared goods page with the first screen, under the page policy, and draws the home tab only after it', async () => {
+    const { page } = await shop.phone()
+    const refused: string[] = []
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
+    })
+    const asked: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    await page.goto(`${shop.server.url}/#/goods/detail?id=1`)
+    await page.locator('[data-win="goods_detail"] .ct-page[data-rendered]').waitFor()
+    await page.locator('[data-frame="index_index_frame"] .ct-page[data-rendered]').waitFor()
+    expect(refused).toEqual([])
+    const first = (pattern: RegExp) => asked.findIndex((path) => pattern.test(path))
+    // The goods page's code is asked for by the page itself, before the app has run and asked the backend anything.
+    expect(first(/^\/assets\/detail-.*\.js$/)).toBeGreaterThan(-1)
+    expect(first(/^\/assets\/detail-.*\.js$/)).toBeLessThan(first(/^\/api\//))
+    expect(first(/^\/api\/goods\/goods_detail$/)).toBeLessThan(first(/^\/api\/index\/index$/))
+  })
+
   it('names the app, its icons and colour in a web manifest for the home screen', async () => {
     const res = await fetch(`${shop.server.url}/manifest.webmanifest`)
     expect(res.status).toBe(200)
