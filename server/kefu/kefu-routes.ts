@@ -21,6 +21,7 @@ import {
   markRead,
   sessionOf,
   staffNickname,
+  storedReplay,
   type ChatMessage,
   type HistoryPage,
   type Identity,
@@ -34,6 +35,8 @@ const TOKEN_PATTERN = /^[0-9a-f]{48}$/
 const ID_RANGE = { min: 1, max: 2 ** 53 - 1 }
 const PAGE_RANGE = { min: 1, max: 100000 }
 const MESSAGE_ID_RANGE = { min: 0, max: 2 ** 53 - 1 }
+/** How long a replayed frame is recognised as one already stored. */
+const REPLAY_WINDOW_SEC = 3600
 
 export interface KefuOptions {
   /** Pause before the demo representative answers, in milliseconds. */
@@ -192,6 +195,9 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
         if (![0, 1, 2].includes(type)) return refuse('不支持的消息类型')
         if (message === '' || message.length > MAX_MESSAGE_LENGTH) return refuse('消息内容为空或过长')
         if (type !== 0 && !PICTURE_PATH.test(message)) return refuse('图片地址有误')
+        // A frame sent again is answered with the record it already made, and nothing else happens.
+        const replayed = messageId > 0 ? storedReplay(shop.db, session.id, messageId, message, type, nowSeconds(shop) - REPLAY_WINDOW_SEC) : undefined
+        if (replayed) return send({ msgtype: 'send_message', code: 1, msg: '发送成功', data: { id: replayed.id, message_id: messageId } })
         const record = addRecord(shop.db, session.id, 'user', message, type, nowSeconds(shop))
         send({ msgtype: 'send_message', code: 1, msg: '发送成功', data: { id: record.id, message_id: messageId } })
         // The shopper's other devices see the message too.

@@ -88,6 +88,20 @@ export function addRecord(db: Db, sessionId: number, sender: 'user' | 'csr', mes
   return chatMessage(db.prepare('SELECT * FROM kefu_records WHERE id = ?').get(id) as RecordRow) // inserted just above
 }
 
+/**
+ * The shopper's message already stored for a frame sent again (a queue replayed after a reconnect):
+ * same conversation, text and type, stored since the client numbered it. The client numbers a
+ * message one past the last record it holds, so its record can never be older than that number.
+ */
+export function storedReplay(db: Db, sessionId: number, messageId: number, message: string, messageType: number, sinceSec: number): ChatMessage | undefined {
+  const row = db
+    .prepare(
+      "SELECT * FROM kefu_records WHERE session_id = ? AND sender = 'user' AND id >= ? AND message = ? AND message_type = ? AND created_at >= ? ORDER BY id LIMIT 1",
+    )
+    .get(sessionId, messageId, message, messageType, sinceSec) as RecordRow | undefined // one row of a known table
+  return row ? chatMessage(row) : undefined
+}
+
 /** Marks a representative's message (or all of them) read for the shopper; answers the changes. */
 export function markRead(db: Db, sessionId: number, recordId: number | 'all'): number {
   if (recordId === 'all') return db.prepare("UPDATE kefu_records SET is_read = 1 WHERE session_id = ? AND sender = 'csr'").run(sessionId).changes

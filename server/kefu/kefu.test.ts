@@ -65,6 +65,31 @@ describe('customer-service chat', () => {
     socket.terminate()
   })
 
+  it('answers a frame sent again, even on a new socket, with the record it made; the same words sent anew are a new message', async () => {
+    const token = await shop.login()
+    const first = await connect(token)
+    const frame = { message: '在吗', message_type: 0, session_id: first.session.id, modulename: 'index', message_id: 1 }
+    say(first.socket, 'sendMessage', frame)
+    const stored = (await first.next('send_message')).data.id
+    const reply = (await first.next('new_message')).data
+    say(first.socket, 'readMessage', { record_id: 'all', session_id: first.session.id })
+    await first.next('read_message_done')
+    first.socket.terminate()
+
+    const again = await connect(token)
+    say(again.socket, 'sendMessage', frame)
+    expect(await again.next('send_message')).toMatchObject({ code: 1, data: { id: stored, message_id: 1 } })
+    // Numbered one past the last record the client holds, as a new message is.
+    say(again.socket, 'sendMessage', { ...frame, message_id: reply.record_id + 1 })
+    const fresh = (await again.next('send_message')).data.id
+    expect(fresh).toBeGreaterThan(reply.record_id)
+    await again.next('new_message')
+    say(again.socket, 'chatRecord', { session_id: first.session.id })
+    const texts = (await again.next('chat_record')).data.chat_record.flatMap((group: { data: { id: number; message: string }[] }) => group.data)
+    expect(texts.filter((m: { message: string }) => m.message === '在吗').map((m: { id: number }) => m.id)).toEqual([stored, fresh])
+    again.socket.terminate()
+  })
+
   it('pages the history newest first and ends with "done"', async () => {
     const { socket, next, session } = await connect(await shop.login())
     for (let i = 1; i <= 11; i += 1) {
