@@ -1,5 +1,5 @@
 // The two agreement screens: a rich text of the server configuration cached for the page.
-import { createPage, pageConfig } from '../../core'
+import { createPage, onAppEvent, pageConfig } from '../../core'
 import AgreementView from './agreement-view.vue'
 
 type RuleField = 'user_rule1' | 'user_rule2'
@@ -19,8 +19,13 @@ export function agreementPage(name: string, field: RuleField, title: string) {
     start() {
       const ctx = this.pageContext
       ctx.onBackKey(() => this.closeWin())
-      const value = pageConfig(ctx).globalconfigdata[field]
-      this[field] = typeof value === 'string' ? value : ''
+      const read = () => {
+        const value = pageConfig(ctx).globalconfigdata[field]
+        this[field] = typeof value === 'string' ? value : ''
+      }
+      read()
+      // Opened by its address, the page may start before the configuration has arrived.
+      onAppEvent(ctx, 'globalConfigChange', read)
     },
   })
 }
