@@ -1,7 +1,7 @@
 // The settings every member list screen shares: shown at once, a load-more list under the header.
 import { LIST_MODE, PAGE_STATUS } from '../../core'
 import type { PageContext } from '../../platform'
-import { MY_HEADER_HEIGHT } from './my-header.vue'
+import { SCREEN_HEADER_HEIGHT } from '../components/screen-header.vue'
 
 export function memberListData(ctx: PageContext, list_url: string, gap = 0) {
   return {
@@ -10,9 +10,9 @@ export function memberListData(ctx: PageContext, list_url: string, gap = 0) {
     needs_list: true,
     list_mode: LIST_MODE.loadMore,
     list_url,
-    list_top: ctx.safeArea.top + MY_HEADER_HEIGHT + gap,
+    list_top: ctx.safeArea.top + SCREEN_HEADER_HEIGHT + gap,
     // The referral heading reads this before the first answer.
     list_page_total: 1,
-    bodyTop: ctx.safeArea.top + MY_HEADER_HEIGHT,
+    bodyTop: ctx.safeArea.top + SCREEN_HEADER_HEIGHT,
   }
 }
