@@ -1,7 +1,7 @@
 // The web container: one document holding the window stack, the overlay layer and the services
 // every page context reaches.
 import { createApp, type App, type Component } from 'vue'
-import type { ExecScriptOptions, PageContext, PushNotice, SystemEventName, SystemEvents } from './types'
+import type { ExecScriptOptions, PageContext, PushNotice, SafeAreaInsets, SystemEventName, SystemEvents } from './types'
 import type { ContainerCore, PageServices } from './container-core'
 import { createTaskQueue } from './task-queue'
 import { createAppEventBus } from './app-event-bus'
@@ -116,6 +116,11 @@ export function createContainer(options: ContainerOptions): Container {
   const overlayApp = createApp(OverlayLayer, { state: overlay, appName: settings.appName })
   overlayApp.mount(overlayEl)
 
+  // Reading the insets makes the browser work out the styles of the whole page; they change only
+  // with the window's size or turn, so they are read again only after that.
+  let safeArea: SafeAreaInsets | undefined
+  const forgetSafeArea = () => (safeArea = undefined)
+  window.addEventListener('resize', forgetSafeArea)
   const storage = createLocalStorage(options.storage)
   const prefs = createPreferences(options.storage)
   const globalData = createGlobalData()
@@ -244,7 +249,7 @@ export function createContainer(options: ContainerOptions): Container {
     events,
     windows,
     system: {
-      safeArea: readSafeArea,
+      safeArea: () => ({ ...(safeArea ??= readSafeArea()) }),
       setStatusBarStyle,
       removeLaunchView: (o) => removeLaunchView(overlay, o?.animate ?? true),
       closeApp() {
@@ -312,6 +317,7 @@ export function createContainer(options: ContainerOptions): Container {
 
   const stopBackKey = options.listenForBackKey === false ? () => {} : listenForBackKey(pressBackKey)
 
+
   const container: Container = {
     openRoot(url = ROOT_ADDRESS) {
       const target = addressBar ? targetOf(screens, location.hash) : null
@@ -336,6 +342,7 @@ export function createContainer(options: ContainerOptions): Container {
     overlay,
     destroy() {
       stopBackKey()
+      window.removeEventListener('resize', forgetSafeArea)
       push.stop()
       windows.closeAll()
       overlayApp.unmount()
