@@ -9,6 +9,7 @@ interface FakeSocket {
   sent: unknown[]
   open: boolean
   closedByClient: boolean
+  closeCode?: number
 }
 
 /** A socket client whose connections the test opens, closes and reads. */
@@ -23,8 +24,9 @@ function fakeSockets(): SocketClient & { all: FakeSocket[]; last(): FakeSocket }
       all.push(socket)
       return {
         send: (data) => socket.open && (socket.sent.push(JSON.parse(data)), true),
-        close: () => {
+        close: (code) => {
           socket.closedByClient = true
+          socket.closeCode = code
           socket.open = false
         },
         get isOpen() {
@@ -152,6 +154,42 @@ describe('chat client', () => {
     end(socket)
     vi.advanceTimersByTime(RETRY_MS * 5 + SLOW_RETRY_MS * 2)
     expect(sockets.all).toHaveLength(1)
+  })
+
+  it('follows the stored sign-in: a logout closes for good and forgets the member, a new member starts afresh', async () => {
+    const first = assigned()
+    client.ws_send({ c: 'Message', a: 'readMessage', data: { record_id: 1 } })
+    closeSocket(first)
+    vi.advanceTimersByTime(RETRY_MS)
+    const old = sockets.last()
+    client.followSession() // the same token: nothing to do
+    expect(sockets.all).toHaveLength(2)
+
+    container.storage.delete('token')
+    client.followSession()
+    expect(old).toMatchObject({ closedByClient: true, closeCode: 1000 })
+    expect(client.state).toMatchObject({ sessionId: 0, csr: '', messageList: [], tokenList: {}, navigation_bar_title: '我的客服' })
+    vi.advanceTimersByTime(SLOW_RETRY_MS * 3)
+    old.handlers.onClose?.(1000, '')
+    expect(sockets.all).toHaveLength(2)
+
+    // An answer that comes after its member left is dropped; the next member's start goes on.
+    container.respond = () => okAnswer({ ...INIT, token_list: { kefu_token: 'k2', kefu_tourists_token: '' } })
+    container.storage.set('token', 'gone-token')
+    client.followSession()
+    container.storage.delete('token')
+    client.followSession()
+    await settle()
+    expect(sockets.all).toHaveLength(2)
+    container.storage.set('token', 'second-token')
+    client.followSession()
+    await settle()
+    expect(sockets.all).toHaveLength(3)
+    expect(container.requests.at(-1)?.values).toMatchObject({ token: 'second-token' })
+    expect(sockets.last().url).toContain('token=k2')
+    openSocket(sockets.last())
+    // The old member's queued receipt never reaches the new member's socket.
+    expect(actions(sockets.last())).toEqual([])
   })
 
   it('ignores the late close of an attempt it replaced', () => {

@@ -57,6 +57,11 @@ const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !=
 export interface ChatClient {
   readonly state: ChatState
   initSocket(): void
+  /**
+   * Follows the stored sign-in: a new member's token starts the chat, a logout (or another
+   * member) closes the old member's socket and forgets the conversation.
+   */
+  followSession(): void
   connect_socket(): void
   retry_websocket(): void
   ws_send(message?: ClientMessage): void
@@ -79,6 +84,10 @@ export function createChatClient(ctx: PageContext): ChatClient {
   const timer: TimerSlot = { id: undefined, kind: null }
   let socket: SocketConnection | null = null
   let touristOnly = false
+  /** The token the chat was started with; '' while it runs for no one. */
+  let startedToken = ''
+  /** Counts the starts, so an initialize answer for a member who has left is dropped. */
+  let generation = 0
 
   const chatConfig = () => state.config as ChatConfig
 
@@ -278,12 +287,15 @@ export function createChatClient(ctx: PageContext): ChatClient {
 
   function initSocket(): void {
     if (!getToken(ctx)) return
+    startedToken = getToken(ctx)
+    const started = ++generation
     const touristToken = ctx.storage.get<unknown>(STORAGE_KEYS.kefu_tourists_token)
     const values = { token: getToken(ctx), kefu_tourists_token: typeof touristToken === 'string' ? touristToken : '', fixed_csr: state.fixedCsr }
     ajax<{ token_list?: Record_; config?: Record_; new_msg?: unknown }>(
       ctx,
       { url: CHAT_INIT_PATH, data: { values } },
       (ret) => {
+        if (started !== generation) return
         const data = isRecord(ret.data) ? ret.data : {}
         const tokens = isRecord(data.token_list) ? data.token_list : {}
         if (typeof tokens.kefu_tourists_token === 'string' && tokens.kefu_tourists_token !== '') {
@@ -299,9 +311,42 @@ export function createChatClient(ctx: PageContext): ChatClient {
         connect_socket()
       },
       () => {
-        state.errorTips = CHAT_TIPS.initFailed
+        if (started === generation) state.errorTips = CHAT_TIPS.initFailed
       },
     )
+  }
+
+  /** Closes the socket for good (code 1000) and forgets the member's conversation and queue. */
+  function stop(): void {
+    generation++
+    startedToken = ''
+    cancelTimer()
+    const closing = socket
+    socket = null // its late events are ignored
+    closing?.close(1000)
+    Object.assign(conn, { SocketTask: null, ErrorMsg: [], CurrentRetryCount: 0, socketOpen: false, unloadCloseWs: false })
+    Object.assign(state, {
+      config: {},
+      tokenList: {},
+      csr: '',
+      sessionId: 0,
+      navigation_bar_title: '我的客服',
+      errorTips: '',
+      messageList: [],
+      chatRecordPage: null,
+      showLeaveMessage: false,
+      leaveMessage: null,
+      kefuMessage: '',
+    })
+    touristOnly = false
+    changeChatList()
+  }
+
+  function followSession(): void {
+    const token = getToken(ctx)
+    if (token === startedToken) return
+    if (startedToken !== '' || socket) stop()
+    initSocket()
   }
 
   function send_message(message: string, messageType: number): void {
@@ -336,6 +381,7 @@ export function createChatClient(ctx: PageContext): ChatClient {
   return {
     state,
     initSocket,
+    followSession,
     connect_socket,
     retry_websocket,
     ws_send,

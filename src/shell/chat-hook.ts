@@ -9,7 +9,7 @@ import { afterStart } from './after-start'
 
 export const CHAT_CLIENT_EVENTS = ['sendMessage', 'getNewMessage', 'getChatRecord', 'readMessage'] as const
 
-const CHAT_CLIENT = definePageLocal('chat.client', () => ({ client: null as Promise<ChatClient> | null }))
+const CHAT_CLIENT = definePageLocal('chat.client', () => ({ client: null as Promise<ChatClient> | null, started: false }))
 
 function clientOf(ctx: PageContext): Promise<ChatClient> {
   const slot = ctx.locals.get(CHAT_CLIENT)
@@ -24,10 +24,19 @@ function withClient(ctx: PageContext, use: (client: ChatClient) => void): void {
 
 /** Start-up step of the chat client; it stays silent for a guest. */
 export function startChatClient(ctx: PageContext): void {
-  afterStart(() => withClient(ctx, (client) => client.initSocket()))
+  afterStart(() => {
+    ctx.locals.get(CHAT_CLIENT).started = true
+    withClient(ctx, (client) => client.initSocket())
+  })
 }
 
 export function listenForChatEvents(ctx: PageContext): void {
+  // A sign-in after the start gets its chat now, and a logout leaves no socket of the old member.
+  // The configuration reload that follows every sign-in change catches a token set by any page.
+  // Before the start step has run, it reads the token itself.
+  const follow = () => ctx.locals.get(CHAT_CLIENT).started && withClient(ctx, (client) => client.followSession())
+  onAppEvent(ctx, 'userChange', follow)
+  onAppEvent(ctx, 'globalConfigChange', follow)
   onAppEvent(ctx, 'sendMessage', ({ data }) => withClient(ctx, (client) => client.send_message(data?.message, Number(data?.message_type))))
   onAppEvent(ctx, 'getNewMessage', () => withClient(ctx, (client) => client.changeChatList()))
   onAppEvent(ctx, 'getChatRecord', () => withClient(ctx, (client) => client.wrapper_scrolltoupper()))
