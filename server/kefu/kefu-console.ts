@@ -1,7 +1,9 @@
-// The staff console: one self-contained page served by the reference server. Shopper messages
+// The staff console: a page and its script served by the reference server. Shopper messages
 // carry the app's link and emoji markup; the page rebuilds only those two elements from an inert
-// parse and shows everything else as text.
+// parse and shows everything else as text. The script is a file of its own, so the page's policy
+// runs no inline script.
 export const STAFF_CONSOLE_PATH = '/addons/kefu/console'
+export const STAFF_CONSOLE_SCRIPT_PATH = '/addons/kefu/console.js'
 
 const STYLE = `
 *{box-sizing:border-box}[hidden]{display:none!important}body{margin:0;font:14px/1.5 system-ui,sans-serif;background:#f2f3f5;color:#222}
@@ -26,7 +28,7 @@ form#reply{display:flex;gap:8px;padding:10px;background:#fff;border-top:1px soli
 label.file{padding:8px 14px;border-radius:4px;background:#07c160;color:#fff;cursor:pointer}label.file input{display:none}
 `
 
-const SCRIPT = `
+const SCRIPT = `'use strict';
 (() => {
   const $ = (id) => document.getElementById(id)
   const KEY = 'kefu_staff_token'
@@ -196,6 +198,10 @@ export function staffConsolePage(): string {
     </form>
   </section>
 </main>
-<script>${SCRIPT}</script>
+<script src="${STAFF_CONSOLE_SCRIPT_PATH}"></script>
 </body></html>`
+}
+
+export function staffConsoleScript(): string {
+  return SCRIPT
 }

@@ -79,10 +79,14 @@ function softInt(fields: Fields, name: string, range: { min: number; max: number
   }
 }
 
-function portOf(req: FastifyRequest): number {
-  const match = /:(\d{1,5})$/.exec(req.headers.host ?? '')
-  if (match) return Number(match[1])
-  return req.protocol === 'https' ? 443 : 80
+/**
+ * Where the app reaches the chat socket: the origin the server hands out (the configured one, or
+ * the address the request really reached), never a port a Host header makes up.
+ */
+function socketOrigin(req: FastifyRequest): { secure: boolean; port: number } {
+  const origin = new URL(requestOrigin(req))
+  const secure = origin.protocol === 'https:'
+  return { secure, port: origin.port === '' ? (secure ? 443 : 80) : Number(origin.port) }
 }
 
 export function kefuModule(app: FastifyInstance, shop: ShopContext, options: KefuOptions) {
@@ -104,13 +108,13 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
       check.state === 'valid' ? { memberId: check.memberId, touristHash: null } : { memberId: null, touristHash: hashToken(touristToken) }
     const kefuToken = tokens.issue(who)
     const session = findSession(shop.db, who)
-    const secure = req.protocol === 'https'
+    const { secure, port } = socketOrigin(req)
     return ok({
       token_list: { kefu_token: kefuToken, kefu_tourists_token: touristToken },
       config: {
         wss_switch: secure ? 1 : 0,
         https_switch: secure,
-        websocket_port: portOf(req),
+        websocket_port: port,
         upload: { cdnurl: cdnUrl(req), multipart: '' },
         __CDN__: requestOrigin(req),
       },

@@ -116,4 +116,27 @@ describe('customer-service staff', () => {
     back.socket.terminate()
     await again.close()
   })
+
+  it('serves the console with its script as a file of its own, under a policy that runs no inline script', async () => {
+    const page = await shop.app.inject({ method: 'GET', url: '/addons/kefu/console' })
+    const csp = String(page.headers['content-security-policy'])
+    expect(csp).toMatch(/script-src 'self'(;|$)/)
+    expect(csp.split(';').find((part) => part.trim().startsWith('script-src'))).not.toContain('unsafe-inline')
+    const scripts = [...page.body.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)]
+    expect(scripts.map(([, attrs, body]) => [attrs.trim(), body])).toEqual([['src="/addons/kefu/console.js"', '']])
+    const script = await shop.app.inject({ method: 'GET', url: '/addons/kefu/console.js' })
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/)
+    expect(script.body).toContain("new WebSocket(scheme + '://' + location.host")
+  })
+
+  it.each([
+    ['a made-up Host header', {}, { host: 'evil.example:6666' }, { wss_switch: 0, https_switch: false }],
+    ['the configured public origin', { publicOrigin: 'https://shop.example.com:8443' }, { host: 'evil.example:6666' }, { wss_switch: 1, https_switch: true, websocket_port: 8443 }],
+  ])('hands out the socket port of the server, never of %s', async (_case, options, headers, config) => {
+    const other = await testShop({ kefuReplyDelayMs: 0, ...options })
+    const init = (await other.call(INIT, {}, headers)).body
+    expect(init.data.config).toMatchObject(config)
+    expect(init.data.config.websocket_port).not.toBe(6666)
+    await other.close()
+  })
 })

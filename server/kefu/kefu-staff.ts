@@ -13,7 +13,7 @@ import { ok } from '../http/envelope.js'
 import { Fields } from '../http/fields.js'
 import { recordOf, socketRecord } from '../http/socket-message.js'
 import { pictureUrl } from '../pictures.js'
-import { STAFF_CONSOLE_PATH, staffConsolePage } from './kefu-console.js'
+import { STAFF_CONSOLE_PATH, STAFF_CONSOLE_SCRIPT_PATH, staffConsolePage, staffConsoleScript } from './kefu-console.js'
 import { socketCdn } from './kefu-routes.js'
 import {
   addRecord,
@@ -39,6 +39,8 @@ export const STAFF_LOGIN_PATH = '/addons/kefu/staff/login'
 export const STAFF_SOCKET_PATH = '/addons/kefu/staff/socket'
 export const STAFF_UPLOAD_PATH = '/addons/kefu/staff/upload'
 const MAX_MESSAGE_LENGTH = 2000
+/** Scripts only from this server's own files; the inline styles are the page's one style sheet. */
+const STAFF_CONSOLE_CSP = "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; style-src 'unsafe-inline'; connect-src 'self' ws: wss:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
 const ID_RANGE = { min: 1, max: 2 ** 53 - 1 }
 const PICTURE_TYPES: [magic: number[], suffix: string][] = [
   [[0x89, 0x50, 0x4e, 0x47], 'png'],
@@ -111,8 +113,11 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
   app.get(STAFF_CONSOLE_PATH, async (_req, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'self'; img-src 'self' data: blob:; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self' ws: wss:")
+      .header('content-security-policy', STAFF_CONSOLE_CSP)
       .send(staffConsolePage()),
+  )
+  app.get(STAFF_CONSOLE_SCRIPT_PATH, async (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(staffConsoleScript()),
   )
 
   app.get(STAFF_SOCKET_PATH, { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
