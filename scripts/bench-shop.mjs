@@ -20,7 +20,9 @@ async function tapToGoods(browser) {
   try {
     await page.goto(baseUrl)
     await page.waitForFunction(homeDrawn, undefined, { polling: 'raf', timeout: STEP_TIMEOUT_MS })
-    // Adverts and coupons of the notice overlay come up over the home screen; close them first.
+    // Adverts and coupons of the notice overlay come up over the home screen, once its code has
+    // come after the goods cards; close them first.
+    await page.waitForLoadState('networkidle')
     const overlay = page.locator('[data-frame="alert_frame2"]')
     for (let i = 0; i < 10 && (await overlay.count()) > 0; i++) {
       await overlay.getByRole('button', { name: '关闭' }).first().click({ timeout: 5000 }).catch(() => undefined)
