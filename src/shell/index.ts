@@ -28,5 +28,7 @@ export function openAlertFrame(ctx: PageContext, param: AlertFrameParams): void 
 }
 
 export async function checkPermission(ctx: PageContext): Promise<void> {
-  await (await loadNoticeOverlay()).checkPermission(ctx)
+  // Its code not fetched (the server was down): this start goes without the check, the next asks again.
+  const overlay = await loadNoticeOverlay().catch((error: unknown) => void console.error('notice overlay:', error))
+  await overlay?.checkPermission(ctx)
 }
