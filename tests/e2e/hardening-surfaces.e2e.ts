@@ -272,8 +272,8 @@ describe('hostile backend text on every screen', () => {
   }
 
   /** A signed-in phone that records page errors and native dialogs, which only markup could raise. */
-  async function phone({ guest = false, notices = false } = {}) {
-    const { page } = await shop.phone(guest ? {} : { storage: await (member ??= signIn(shop.server)) })
+  async function phone({ guest = false, notices = false, desktop = false } = {}) {
+    const { page } = await shop.phone({ desktop, ...(guest ? {} : { storage: await (member ??= signIn(shop.server)) }) })
     const found: string[] = []
     page.on('pageerror', (error) => found.push(`error ${error.message}`))
     page.on('dialog', (dialog) => {
@@ -299,11 +299,13 @@ describe('hostile backend text on every screen', () => {
     return escapes(page, scope)
   }
 
-  it.each(SURFACES.filter((surface) => surface.kind === 'text'))('$name shows the whole corpus as harmless text', async (surface) => {
+  it.each(SURFACES.filter((surface) => surface.kind === 'text'))('$name shows the whole corpus as harmless text on a phone and a desktop', async (surface) => {
     const query = write(surface, BATCH)
-    const { page, found } = await phone({ guest: surface.overlay, notices: surface.overlay })
-    const seen = await show(page, surface, query)
-    expect({ ...seen, found }).toEqual({ pwned: null, drawn: true, problems: [], found: [] })
+    for (const desktop of [false, true]) {
+      const { page, found } = await phone({ guest: surface.overlay, notices: surface.overlay, desktop })
+      const seen = await show(page, surface, query)
+      expect({ desktop, ...seen, found }).toEqual({ desktop, pwned: null, drawn: true, problems: [], found: [] })
+    }
   })
 
   it.each(SURFACES.filter((surface) => surface.kind === 'rich'))('$name shows every vector without running it or leaving the column', { timeout: 240_000 }, async (surface) => {
@@ -323,7 +325,7 @@ describe('hostile backend text on every screen', () => {
     const opened: string[] = []
     page.context().on('page', (other) => opened.push(other.url()))
     const failed: Record<string, unknown> = {}
-    for (const { jump, link } of HOSTILE_LINKS) {
+    const follow = async (jump: number, link: string) => {
       const db = open()
       db.prepare('UPDATE adverts SET jump_type = ?, url = ?, app_url = ?, content = ? WHERE position = ?').run(jump, link, link, '', surface.position)
       db.close()
@@ -331,6 +333,9 @@ describe('hostile backend text on every screen', () => {
       if (surface.tab) await page.getByRole('tab', { name: surface.tab }).click()
       await surface.tap(page)
       await page.waitForLoadState('networkidle')
+    }
+    for (const { jump, link } of HOSTILE_LINKS) {
+      await follow(jump, link)
       const seen = await page.evaluate((origin) => ({
         pwned: (window as { __pwned?: unknown }).__pwned ?? null,
         away: location.origin === origin ? null : location.href,
@@ -340,6 +345,9 @@ describe('hostile backend text on every screen', () => {
       if (seen.pwned !== null || seen.away || seen.frames.length > 0 || other.length > 0) failed[`${jump} ${link}`] = { ...seen, other }
     }
     expect({ failed, found }).toEqual({ failed: {}, found: [] })
+    // The same tap follows a web link, beside the app (last: the test's storage seeding fails in that sandboxed page).
+    await follow(2, 'https://shop.example/promo')
+    await page.locator('iframe[src="https://shop.example/promo"]').waitFor({ state: 'attached' })
   })
 
   it.each(SURFACES.filter((surface) => surface.kind === 'rich' && !surface.query))('$name opened by its address shows the text that arrives after it opened', async (surface) => {
