@@ -40,10 +40,17 @@ const SCREENS: Screen[] = [
   { page: 'my_collect_list', api: '/api/goods/collect_lists' },
   { page: 'my_comment_list', api: '/api/member/comment_lists' },
   { page: 'message_index_frame', api: '/api/Message/getmsgbadge' },
+  { page: 'order_gotopay', query: (db) => `from_type=detail&${unitOf(db)}&goods_num=1`, api: '/api/order/orderShow' },
   { page: 'order_detail', query: (db) => `order_id=${firstId(db, 'SELECT id FROM orders WHERE member_id = 1 ORDER BY id')}`, api: '/api/Order/getOrderDetail' },
   { page: 'order_wuliu', query: (db) => `order_id=${firstId(db, 'SELECT order_id AS id FROM order_express_traces ORDER BY id')}`, api: '/api/Order/express' },
   { page: 'order_refund_detail', query: (db) => `refund_id=${firstId(db, 'SELECT id FROM refunds WHERE member_id = 1 ORDER BY id')}`, api: '/api/Order/getOrderDetail' },
 ]
+
+/** A unit in stock, as the goods page hands it to checkout. */
+function unitOf(db: Database.Database): string {
+  const row = db.prepare('SELECT goods_id, key FROM goods_skus WHERE store_count > 0 ORDER BY id').get() as { goods_id: number; key: string }
+  return `goods_id=${row.goods_id}&goods_key=${row.key}`
+}
 
 function firstId(db: Database.Database, sql: string): number {
   const row = db.prepare(sql).get() as { id: number } | undefined
