@@ -20,5 +20,7 @@ describe('screen-header', () => {
     const wrapper = mount(ScreenHeader, { slots: { title: '<input aria-label="搜索">' } })
     expect(wrapper.find('h1').exists()).toBe(false)
     expect(wrapper.find('input[aria-label="搜索"]').exists()).toBe(true)
+    // No empty end keeps room from the search bar.
+    expect(wrapper.find('.screen-header__end').exists()).toBe(false)
   })
 })
