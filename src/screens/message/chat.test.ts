@@ -13,6 +13,11 @@ function snapshot(over: Partial<ChatState> = {}): ChatState {
   return { ...defaultChatState('shop.test'), sessionId: 5, navigation_bar_title: '客服 小美 为您服务', ...over }
 }
 
+function connected(over: Partial<ChatState> = {}): ChatState {
+  const state = snapshot(over)
+  return { ...state, ws: { ...state.ws, socketOpen: true } }
+}
+
 async function chatScreen() {
   const container = createFakeContainer()
   container.storage.set('token', 'member')
@@ -41,7 +46,8 @@ describe('chat screen', () => {
   })
 
   it('shows "发送" while there is text; sending empties the field and closes the emoji panel', async () => {
-    const { vm, sent, container } = await chatScreen()
+    const { vm, sent, container, push } = await chatScreen()
+    await push('changeChatList', connected())
     vm.sendContent()
     expect(container.callsOf('toast').map((call) => call.args[0])).toEqual(['请输入内容'])
     vm.changeShowEmoji()
@@ -50,6 +56,16 @@ describe('chat screen', () => {
     vm.sendContent()
     expect(sent().at(-1)).toEqual(['sendMessage', { message: '[zy]', message_type: 0 }])
     expect([vm.content, vm.is_show_btn, vm.is_show_emoji]).toEqual(['', false, false])
+  })
+
+  it('keeps the typed text when the chat is not connected, so nothing typed is lost', async () => {
+    const { vm, sent, push } = await chatScreen()
+    for (const state of [snapshot(), connected({ sessionId: 0 })]) {
+      await push('changeChatList', state)
+      vm.setContent('还在吗')
+      vm.sendContent()
+      expect([sent().at(-1)?.[0], vm.content]).toEqual(['sendMessage', '还在吗'])
+    }
   })
 
   it('opens the viewer over every picture at the tapped one, and the back key closes it before the window', async () => {
