@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { WebSocket } from 'playwright-core'
-import { MEMBER, quietNotices, smsCode, useShop } from './shop.js'
+import { quietNotices, signInOnScreen, useShop } from './shop.js'
 
 const isChatSocket = (socket: WebSocket) => socket.url().includes('modulename=index')
 
@@ -16,15 +16,7 @@ describe('chat after a sign-in', () => {
 
     await page.getByRole('tab', { name: '客服' }).click()
     await page.getByRole('dialog').filter({ hasText: '您是游客状态，是否登录？' }).getByRole('button', { name: '登录' }).click()
-    const login = page.locator('[data-win="login_login"]')
-    await login.getByRole('button', { name: '手机号登录' }).click()
-    await login.getByPlaceholder('输入手机号').fill(MEMBER)
-    await login.getByRole('button', { name: '获取验证码' }).click()
-    await login.getByRole('button', { name: /^重新获取\(\d+\)$/ }).waitFor()
-    await login.getByPlaceholder('输入验证码').fill(await smsCode(shop.server, MEMBER))
-    await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-    await login.getByRole('button', { name: '登录', exact: true }).click()
-    await login.waitFor({ state: 'detached' })
+    await signInOnScreen(page, shop.server)
 
     await page.getByRole('tab', { name: '客服' }).click()
     await page.locator('[data-win="message_index_frame"]').getByRole('button', { name: /我的消息/ }).click()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
 import { settledNetwork } from './harness.js'
-import { api, MEMBER, missedTaps, OTHER_MEMBER, quietNotices, signIn, smsCode, useShop } from './shop.js'
+import { api, MEMBER, missedTaps, OTHER_MEMBER, quietNotices, signIn, signInOnScreen, useShop } from './shop.js'
 
 interface MyAnswer {
   userInfo: { money: string }
@@ -53,15 +53,7 @@ describe('the member centre', () => {
     const { page, centre } = await openCentre()
     await centre.getByRole('button', { name: '去登陆' }).click()
     await gate(page).getByRole('button', { name: '登录' }).click()
-    const login = page.locator('[data-win="login_login"]')
-    await login.getByRole('button', { name: '手机号登录' }).click()
-    await login.getByPlaceholder('输入手机号').fill(MEMBER)
-    await login.getByRole('button', { name: '获取验证码' }).click()
-    await login.getByRole('button', { name: /^重新获取\(\d+\)$/ }).waitFor()
-    await login.getByPlaceholder('输入验证码').fill(await smsCode(shop.server, MEMBER))
-    await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
-    await login.getByRole('button', { name: '登录', exact: true }).click()
-    await login.waitFor({ state: 'detached' })
+    await signInOnScreen(page, shop.server)
 
     const stored = await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userinfo')])
     const token = JSON.parse(stored[0] ?? '""') as string

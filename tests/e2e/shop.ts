@@ -93,6 +93,23 @@ export async function signIn(server: TestServer, mobile = MEMBER): Promise<{ tok
   return { token: login.data.userinfo.token, userinfo: login.data.userinfo }
 }
 
+/**
+ * Signs `mobile` in on the open login screen as a shopper does: switches to the SMS form, asks for
+ * a code, types the one the server sent, agrees and waits for the screen to close.
+ */
+export async function signInOnScreen(page: Page, server: TestServer, mobile = MEMBER): Promise<void> {
+  const login = page.locator('[data-win="login_login"]')
+  // The test server allows WeChat sign-in, so the login screen starts on it.
+  await login.getByRole('button', { name: '手机号登录' }).click()
+  await login.getByPlaceholder('输入手机号').fill(mobile)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await login.getByRole('button', { name: /^重新获取\(\d+\)$/ }).waitFor()
+  await login.getByPlaceholder('输入验证码').fill(await smsCode(server, mobile))
+  await login.getByRole('checkbox', { name: '我已阅读并同意' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await login.waitFor({ state: 'detached', timeout: 10_000 })
+}
+
 /** Answers the home screen's pop-up adverts and coupons with nothing, so they cover no card. */
 export async function quietNotices(page: Page): Promise<void> {
   await page.route('**/api/index/getIndexCouponAdvet', (route) =>

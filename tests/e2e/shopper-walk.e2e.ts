@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest'
-import { MEMBER, quietNotices, smsCode, stockedChoice, useShop } from './shop.js'
+import { quietNotices, signInOnScreen, stockedChoice, useShop } from './shop.js'
 
 describe('a shopper', () => {
   const shop = useShop()
@@ -21,17 +21,7 @@ describe('a shopper', () => {
     const gate = page.getByRole('dialog').filter({ hasText: '您是游客状态，是否登录？' })
     await gate.getByRole('button', { name: '登录' }).click()
 
-    const login = page.locator('[data-win="login_login"]')
-    // The test server allows WeChat sign-in, so the login screen starts on it; waiting for either
-    // form raced the configuration answer that switches between them.
-    await login.getByRole('button', { name: '手机号登录' }).click()
-    await login.getByPlaceholder('输入手机号').fill(MEMBER)
-    await login.getByRole('button', { name: '获取验证码' }).click()
-    const code = await smsCode(shop.server, MEMBER)
-    await login.getByPlaceholder('输入验证码').fill(code)
-    await login.getByRole('checkbox').click()
-    await login.getByRole('button', { name: '登录', exact: true }).click()
-    await login.waitFor({ state: 'detached', timeout: 10_000 })
+    await signInOnScreen(page, shop.server)
 
     // Back on the goods page, whose choice is still there: this time the cart takes it.
     await detail.getByRole('button', { name: '关闭' }).click()
