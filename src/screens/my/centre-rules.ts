@@ -60,11 +60,8 @@ export function centreData(answer: Partial<Record<keyof CentreData, unknown>> | 
   }
 }
 
-/** Province, city, district and street joined without separators; '' without an address. */
-export function addressLine(address: DefaultAddress | '' | null | undefined): string {
-  if (!address) return ''
-  return `${address.prov ?? ''}${address.city ?? ''}${address.area ?? ''}${address.addr ?? ''}`
-}
+// The default address reads as the order screens write it.
+export { addressLine } from '../order/address-rules'
 
 /** A count shows only above 0. */
 export function countMark(count: number): string {

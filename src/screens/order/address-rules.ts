@@ -20,6 +20,12 @@ export function addressFormError(form: AddressForm): string {
   return ''
 }
 
+/** Province, city, district and street joined without separators, as the order and member screens show them; '' without an address. */
+export function addressLine(address: Partial<Pick<AddressForm, 'prov' | 'city' | 'area' | 'addr'>> | '' | null | undefined): string {
+  if (!address) return ''
+  return `${address.prov ?? ''}${address.city ?? ''}${address.area ?? ''}${address.addr ?? ''}`
+}
+
 export function regionText(prov: string, city: string, area: string): string {
   return [prov, city, area].join(' ')
 }

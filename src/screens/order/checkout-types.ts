@@ -1,14 +1,11 @@
 // The priced summary of "/api/order/orderShow" as order confirmation reads it.
+import type { AddressForm } from './address-rules'
 import type { CouponEntry } from './coupon-choice'
 
-export interface AddressInfo {
+export { addressLine } from './address-rules'
+
+export interface AddressInfo extends AddressForm {
   id?: number | string
-  name: string
-  phone: string | number
-  prov: string
-  city: string
-  area: string
-  addr: string
 }
 
 export interface StewardOffer {
@@ -47,7 +44,3 @@ export const CHECKOUT_URLS = { show: '/api/order/orderShow', create: '/api/Order
 
 /** What the address windows are told about who opened them (the historical spelling is the value). */
 export const FROM_CHECKOUT = 'gototpay'
-
-export function addressLine(address: Pick<AddressInfo, 'prov' | 'city' | 'area' | 'addr'>): string {
-  return `${address.prov ?? ''}${address.city ?? ''}${address.area ?? ''}${address.addr ?? ''}`
-}
