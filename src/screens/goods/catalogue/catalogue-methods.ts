@@ -1,6 +1,6 @@
 // What the catalogue screens share: the place they show and request with, the header's three
-// controls, and a guard that keeps only the newest answer of each repeated request.
-import { currentPlace, type PageThis } from '../../../core'
+// controls and its badge, and a guard that keeps only the newest answer of each repeated request.
+import { currentPlace, getToken, onAppEvent, type PageThis } from '../../../core'
 import { CATALOGUE_TARGETS, type SEARCH_TOWIN } from './catalogue-targets'
 
 export interface PlaceFields {
@@ -12,6 +12,30 @@ export interface PlaceFields {
 export function placeFields(page: PageThis): PlaceFields {
   const place = currentPlace(page.pageContext)
   return { city: place.city, area: place.area, nowloaction: place.place }
+}
+
+/** The keyword a list screen was opened with; anything but text or a number means none. */
+export function keywordParam(page: PageThis): string {
+  const keyword = page.pageContext.pageParam.keyword
+  return typeof keyword === 'string' || typeof keyword === 'number' ? String(keyword) : ''
+}
+
+/** The header badge follows sign-in and new notices, and is loaded now for a signed-in shopper. */
+export function followBadge(page: PageThis): void {
+  const ctx = page.pageContext
+  onAppEvent(ctx, 'userChange', () => page.getMesBadge())
+  onAppEvent(ctx, 'updateMesBadge', () => page.getMesBadge())
+  if (getToken(ctx)) page.getMesBadge()
+}
+
+/** A paged goods list asks again from its first page for the shopper's new place. */
+export const listPlaceMethods = {
+  followPlace(this: PageThis & PlaceFields): void {
+    Object.assign(this, placeFields(this))
+    this.list_params.city = this.city
+    this.list_params.area = this.area
+    this.list_reset()
+  },
 }
 
 type SearchTowin = (typeof SEARCH_TOWIN)[keyof typeof SEARCH_TOWIN]
