@@ -217,6 +217,14 @@ describe.each(SIZES)('the whole shopper path on $label', ({ desktop }) => {
     await expect.poll(() => latest.textContent()).toContain('手感很好，发货也快')
     await latest.getByRole('button', { name: '查看图片1' }).waitFor()
     await shot('my-reviews')
+    // The back key closes the photo viewer first, the window only after it.
+    await latest.getByRole('button', { name: '查看图片1' }).click()
+    const viewer = page.locator('.van-image-preview')
+    await viewer.waitFor()
+    await page.keyboard.press('Escape')
+    await expect.poll(() => viewer.isVisible()).toBe(false)
+    expect(await win('my_comment_list').count()).toBe(1)
+    await back()
   })
 })
 
