@@ -1,6 +1,10 @@
 // What the catalogue screens share: the place they show and request with, the header's three
 // controls and its badge, and a guard that keeps only the newest answer of each repeated request.
 import { currentPlace, getToken, onAppEvent, type PageThis } from '../../../core'
+import type { ActivityCardRow } from '../../components/activity-card.vue'
+import type { GoodsCardRow } from '../../components/goods-card.vue'
+import { GOODS_KIND, type GoodsKind } from '../../components/goods-row'
+import { rowsOf } from '../../index/home-rules'
 import { CATALOGUE_TARGETS, type SEARCH_TOWIN } from './catalogue-targets'
 
 export interface PlaceFields {
@@ -65,4 +69,39 @@ export class LatestOnly {
   isLatest(name: string, seq: number): boolean {
     return this.seqs.get(name) === seq
   }
+}
+
+/** A screen with the two recommended lists: group buys and ordinary goods. */
+export interface RecommendedLists {
+  latest: LatestOnly
+  activityData: ActivityCardRow[]
+  goodsData: GoodsCardRow[]
+  /** Each list shows "暂无数据~" only once an answer said it is empty. */
+  activityAnswered: boolean
+  goodsAnswered: boolean
+}
+
+/**
+ * Loads one recommended list into the screen; an older answer arriving after a newer request
+ * (the place or category changed meanwhile) is dropped. `drawn` runs after ordinary goods arrive.
+ */
+export function loadRecommended(
+  page: PageThis & RecommendedLists,
+  values: Record<string, string | number> & { is_activity: GoodsKind },
+  drawn?: () => void,
+): void {
+  const kind = values.is_activity
+  const name = `goods${kind}`
+  const seq = page.latest.next(name)
+  page.ajax({ url: '/api/goods/recommend_goods', data: { values } }, (ret) => {
+    if (!page.latest.isLatest(name, seq)) return
+    if (kind === GOODS_KIND.activity) {
+      page.activityData = rowsOf<ActivityCardRow>(ret.data)
+      page.activityAnswered = true
+    } else {
+      page.goodsData = rowsOf<GoodsCardRow>(ret.data)
+      page.goodsAnswered = true
+      drawn?.()
+    }
+  })
 }
