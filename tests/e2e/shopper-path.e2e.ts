@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Locator, Request } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 import { addFromAlbum, PICTURE_PREFS, pictures } from './after-sales-support.js'
 import { pressBack } from './shell-phone.js'
 import { api, MEMBER, quietNotices, signIn, stockedChoice, useShop, type SpecGoods } from './shop.js'
@@ -13,6 +13,17 @@ interface MyAnswer {
 // With WALK_SHOTS set to a folder, every step leaves a screenshot there to look at.
 const shotsDir = process.env.WALK_SHOTS
 const values = (request: Request) => Object.fromEntries(new URLSearchParams(request.postData() ?? ''))
+
+/** Every window above the root, one back key at a time, each closing before the next press. */
+const openWindows = (page: Page) => page.locator('[data-win]:not([data-win="root"])')
+async function backOnce(page: Page): Promise<void> {
+  const open = await openWindows(page).count()
+  await pressBack(page)
+  await expect.poll(() => openWindows(page).count()).toBe(open - 1)
+}
+async function closeEveryWindow(page: Page): Promise<void> {
+  while ((await openWindows(page).count()) > 0) await backOnce(page)
+}
 
 const SIZES = [
   { label: 'a phone', desktop: false },
@@ -149,16 +160,10 @@ describe.each(SIZES)('the whole shopper path on $label', ({ desktop }) => {
 
     // Back down to the root. The cart beneath has dropped the line just bought, and the member tab
     // counts the paid order.
-    const windows = page.locator('[data-win]:not([data-win="root"])')
-    const back = async () => {
-      const open = await windows.count()
-      await pressBack(page)
-      await expect.poll(() => windows.count()).toBe(open - 1)
-    }
-    await back()
-    await back()
+    await backOnce(page)
+    await backOnce(page)
     await line.waitFor({ state: 'detached' })
-    while ((await windows.count()) > 0) await back()
+    await closeEveryWindow(page)
     await page.getByRole('tab', { name: '我的' }).click()
     const centre = page.locator('[data-frame="my_index_frame"]')
     await centre.getByRole('button', { name: `待发货 ${before.order3_num + 1}` }).waitFor()
@@ -195,9 +200,9 @@ describe.each(SIZES)('the whole shopper path on $label', ({ desktop }) => {
     await shot('order-reviewed')
 
     // The list and the member tab follow the review without being reopened.
-    await back()
+    await backOnce(page)
     await expect.poll(() => toReview.getByRole('listitem').count()).toBe(before.order5_num - 1)
-    await back()
+    await backOnce(page)
     await centre.getByRole('button', { name: `待评价 ${before.order5_num - 1}` }).waitFor()
     await shot('member-centre-after')
 
@@ -210,8 +215,8 @@ describe.each(SIZES)('the whole shopper path on $label', ({ desktop }) => {
     await refundDetail.getByText('外壳有裂纹').waitFor()
     await refundDetail.getByRole('button', { name: '查看图片1' }).waitFor()
     await shot('refund-detail')
-    await back()
-    await back()
+    await backOnce(page)
+    await backOnce(page)
     await centre.getByRole('button', { name: '我的评论', exact: true }).click()
     const latest = win('my_comment_list').getByRole('list', { name: '我的评价' }).getByRole('listitem').first()
     await expect.poll(() => latest.textContent()).toContain('手感很好，发货也快')
@@ -224,7 +229,7 @@ describe.each(SIZES)('the whole shopper path on $label', ({ desktop }) => {
     await page.keyboard.press('Escape')
     await expect.poll(() => viewer.isVisible()).toBe(false)
     expect(await win('my_comment_list').count()).toBe(1)
-    await back()
+    await backOnce(page)
   })
 })
 
@@ -272,12 +277,7 @@ describe('a group buy', () => {
     expect(await newest.textContent()).toContain(goods!.name)
     await newest.getByRole('progressbar').waitFor()
 
-    const windows = page.locator('[data-win]:not([data-win="root"])')
-    while ((await windows.count()) > 0) {
-      const open = await windows.count()
-      await pressBack(page)
-      await expect.poll(() => windows.count()).toBe(open - 1)
-    }
+    await closeEveryWindow(page)
     await page.getByRole('tab', { name: '我的' }).click()
     await page.locator('[data-frame="my_index_frame"]').getByRole('button', { name: `待拼成 ${before.order2_num + 1}` }).waitFor()
   })
@@ -309,12 +309,7 @@ describe('a service order', () => {
     // A service is never shipped: its list has no shipping tabs.
     expect(await orders.getByRole('tab').allTextContents()).toEqual(['全部', '待付款', '待拼成', '待评价'])
 
-    const windows = page.locator('[data-win]:not([data-win="root"])')
-    while ((await windows.count()) > 0) {
-      const open = await windows.count()
-      await pressBack(page)
-      await expect.poll(() => windows.count()).toBe(open - 1)
-    }
+    await closeEveryWindow(page)
     await page.getByRole('tab', { name: '我的' }).click()
     await page.locator('[data-frame="my_index_frame"]').getByRole('button', { name: '服务订单', exact: true }).click()
     const services = page.locator('[data-win="order_list"]')
