@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
-import { api, missedTaps, quietNotices, useShop } from './shop.js'
+import { api, missedTaps, openHome, quietNotices, useShop } from './shop.js'
 
 interface Category {
   id: number
@@ -19,12 +19,7 @@ function recordValues(page: Page, path: string): URLSearchParams[] {
 describe('finding goods', () => {
   const shop = useShop()
 
-  async function start(): Promise<Page> {
-    const { page } = await shop.phone()
-    await quietNotices(page)
-    await page.goto(shop.server.url)
-    return page
-  }
+  const start = () => openHome(shop)
 
   it('marks a category chosen on the home screen in the open category tab and reloads both of its goods lists', async () => {
     const categories = (await api<Category[]>(shop.server, '/api/index/goodscategory')).data

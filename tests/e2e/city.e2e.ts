@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { quietNotices, useShop } from './shop.js'
+import { openHome, useShop } from './shop.js'
 
 describe('choosing a city', () => {
   const shop = useShop()
 
-  async function start(): Promise<Page> {
-    const { page } = await shop.phone()
-    await quietNotices(page)
-    await page.goto(shop.server.url)
-    return page
-  }
+  const start = () => openHome(shop)
 
   /** Cities of every goods request from now on. */
   function goodsCities(page: Page): string[] {

@@ -110,6 +110,14 @@ export async function signInOnScreen(page: Page, server: TestServer, mobile = ME
   await login.waitFor({ state: 'detached', timeout: 10_000 })
 }
 
+/** A guest's phone on the home screen, its pop-up notices answered with nothing. */
+export async function openHome(shop: ShopBed): Promise<Page> {
+  const { page } = await shop.phone()
+  await quietNotices(page)
+  await page.goto(shop.server.url)
+  return page
+}
+
 /** Answers the home screen's pop-up adverts and coupons with nothing, so they cover no card. */
 export async function quietNotices(page: Page): Promise<void> {
   await page.route('**/api/index/getIndexCouponAdvet', (route) =>
