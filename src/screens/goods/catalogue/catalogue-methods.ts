@@ -105,3 +105,17 @@ export function loadRecommended(
     }
   })
 }
+
+/** `getgoods1` group buys, `getgoods2` ordinary goods, `reloadGoods` both; the screen's `loadGoods` asks. */
+export const recommendedMethods = {
+  getgoods1(this: { loadGoods(kind: GoodsKind): void }): void {
+    this.loadGoods(GOODS_KIND.activity)
+  },
+  getgoods2(this: { loadGoods(kind: GoodsKind): void }): void {
+    this.loadGoods(GOODS_KIND.ordinary)
+  },
+  reloadGoods(this: { getgoods1(): void; getgoods2(): void }): void {
+    this.getgoods1()
+    this.getgoods2()
+  },
+}
