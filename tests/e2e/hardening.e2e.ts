@@ -92,6 +92,8 @@ describe('hardening in the browser', () => {
       await detail.locator('.rich-text').first().waitFor({ state: 'attached' })
       const seen = await richTextEscapes(page)
       if (seen.pwned !== null || seen.problems.length > 0) found[vector.name] = seen
+      // Back once the window has slid in, as a shopper would; on a busy machine the slide can still run.
+      await detail.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)))
       await detail.getByRole('button', { name: '返回' }).first().click()
       await detail.waitFor({ state: 'detached' })
     }
