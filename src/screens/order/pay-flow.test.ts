@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpResult } from '../../platform'
+import { TAP_SETTLE_MS } from '../../core/request-client'
 import { createFakeContainer, deferred, okAnswer, settle } from '../../core/testing/fake-context'
 import { alipayText, dispatchPayment, isPaid, payExistingOrder, wxPayRequest } from './pay-flow'
 
@@ -90,5 +91,22 @@ describe('the payment routine', () => {
     held.resolve(okAnswer({ pay_status: 20 }))
     await settle()
     expect(container.requests.map((r) => r.values)).toEqual([{ order_id: '5' }])
+  })
+
+  it('sends nothing more while the pay sheet is up and frees the page a moment after it closes', async () => {
+    const { container, page } = payingPage({ ok: true })
+    const sheet = deferred<{ ok: boolean }>()
+    Object.assign(page.plugins, { wechat: { pay: () => sheet.promise } })
+    container.respond = async () => okAnswer({ pay_status: 10, wxconfig: wx })
+    payExistingOrder(page, 5, 10, 'list', () => undefined)
+    await settle()
+    payExistingOrder(page, 5, 10, 'list', () => undefined)
+    sheet.resolve({ ok: false })
+    await settle()
+    payExistingOrder(page, 5, 10, 'list', () => undefined)
+    expect(container.requests).toHaveLength(1)
+    expect(page.guards.is_ajax).toBe(1)
+    await new Promise((resolve) => setTimeout(resolve, TAP_SETTLE_MS + 20))
+    expect(page.guards.is_ajax).toBe(0)
   })
 })

@@ -2,7 +2,7 @@
 // backend hands a signed payment request; this only passes it to the WeChat Pay or Alipay plug-in
 // and then brings the shopper to the order as the backend now has it.
 import type { PageContext, WxPayRequest } from '../../platform'
-import { ajax, openFrame, toast, updateOrderInfo } from '../../core'
+import { ajax, holdTaps, openFrame, toast, updateOrderInfo } from '../../core'
 import { PAGES } from '../../core/page-registry'
 
 export const PAY_TYPE = { wechat: 10, alipay: 20 } as const
@@ -77,10 +77,17 @@ export function openOrderListFrame(ctx: PageContext, isVirtual: unknown): void {
  * success and failure alike. An answer that is already paid calls no plug-in.
  */
 export function dispatchPayment(ctx: PageContext, answer: PayAnswer, payType: unknown, caller: PayCaller, complete: () => void): void {
+  // Until the payment ends, and a moment after for a thumb still drumming, the page sends no
+  // second order or payment request: the answer that opened the payment has already freed it.
+  ctx.guards.is_ajax = 1
+  const done = () => {
+    holdTaps(ctx)
+    complete()
+  }
   const succeeded = () => {
     toast(ctx, PAY_SUCCESS_TOAST)
     updateOrderInfo(ctx)
-    complete()
+    done()
   }
   if (isPaid(answer)) {
     succeeded()
@@ -92,7 +99,7 @@ export function dispatchPayment(ctx: PageContext, answer: PayAnswer, payType: un
     if (!request) {
       // A request that cannot be read cannot be paid; the shopper still sees the order.
       toast(ctx, '支付参数有误，请稍后重试')
-      complete()
+      done()
       return
     }
     void ctx.plugins.wechat.pay(request).then((result) => {
@@ -103,7 +110,7 @@ export function dispatchPayment(ctx: PageContext, answer: PayAnswer, payType: un
       }
       toast(ctx, String(result.code))
       if (caller === 'checkout') updateOrderInfo(ctx)
-      complete()
+      done()
     })
   } else if (type === PAY_TYPE.alipay) {
     void ctx.plugins.alipay.pay(String(answer.aliconfig ?? '')).then(({ code }) => {
@@ -113,8 +120,11 @@ export function dispatchPayment(ctx: PageContext, answer: PayAnswer, payType: un
         return
       }
       toast(ctx, alipayText(code))
-      complete()
+      done()
     })
+  } else {
+    // No plug-in pays this type: nothing to wait for.
+    ctx.guards.is_ajax = 0
   }
 }
 
