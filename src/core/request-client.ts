@@ -68,6 +68,19 @@ function alertOnce(ctx: PageContext, msg: string): void {
   void ctx.dialogs.alert({ msg }).finally(() => open.delete(msg))
 }
 
+/**
+ * Starts a form submission: refused while one is on the wire, else marks the page's next request as
+ * a form (its failure does not replace the page), shows the submit dialog and shuts the guard.
+ */
+export function beginSubmit(ctx: PageContext): boolean {
+  const guards = ctx.guards
+  if (guards.is_ajax === 1) return false
+  guards.is_form = true
+  guards.popup1 = true
+  guards.is_ajax = 1
+  return true
+}
+
 /** How long taps stay dropped after an answer that leaves the control under the thumb. */
 export const TAP_SETTLE_MS = 400
 

@@ -1,6 +1,6 @@
 // Logout: ends the token on the server, then the session on the device, tells every page and
 // opens the login screen above the settings.
-import { LOGIN_WINDOW, openNavWin, setToken, STORAGE_KEYS, updateUserInfo, type PageThis } from '../../core'
+import { beginSubmit, LOGIN_WINDOW, openNavWin, setToken, STORAGE_KEYS, updateUserInfo, type PageThis } from '../../core'
 
 export const LOGOUT_URL = '/api/user/logout'
 export const LOGOUT_CONFIRM = { title: '提示', msg: '确定退出该账号？', buttons: ['确定', '取消'] }
@@ -20,9 +20,7 @@ export async function logout(page: PageThis): Promise<void> {
   if (ctx.guards.is_ajax === 1) return
   const choice = await ctx.dialogs.confirm(LOGOUT_CONFIRM)
   if (choice !== CONFIRMED || ctx.disposed) return
-  ctx.guards.is_form = true
-  ctx.guards.popup1 = true
-  ctx.guards.is_ajax = 1
+  if (!beginSubmit(ctx)) return
   const done = () => endLocalSession(page)
   // Failures are not toasted: the logout goes on on the device either way.
   page.ajax({ url: LOGOUT_URL, data: { values: {} } }, done, done, done)

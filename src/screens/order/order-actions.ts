@@ -1,7 +1,7 @@
 // What the order list and the order detail do alike: ask before a status change, send it, and
 // open the screens an order's buttons lead to.
 import type { PageContext } from '../../platform'
-import { ajax } from '../../core'
+import { beginSubmit, ajax } from '../../core'
 import { CHANGE_CONFIRM, type ChangeStatus } from './order-codes'
 
 export const CHANGE_STATUS_URL = '/api/order/changeOrderStatus'
@@ -12,10 +12,7 @@ export const ORDER_DETAIL_URL = '/api/Order/getOrderDetail'
 export function changeOrderStatus(ctx: PageContext, orderNo: unknown, change: ChangeStatus, done: (msg: string) => void): void {
   void ctx.dialogs.confirm({ title: '提示', msg: CHANGE_CONFIRM[change], buttons: ['确定', '取消'] }).then((button) => {
     if (button !== 1 || ctx.disposed) return
-    const guards = ctx.guards
-    guards.is_form = true
-    guards.popup1 = true
-    guards.is_ajax = 1
+    if (!beginSubmit(ctx)) return
     ajax(ctx, { url: CHANGE_STATUS_URL, data: { values: { order_no: String(orderNo), change_status: change } } }, (ret) => done(String(ret.msg ?? '')))
   })
 }

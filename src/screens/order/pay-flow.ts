@@ -2,7 +2,7 @@
 // backend hands a signed payment request; this only passes it to the WeChat Pay or Alipay plug-in
 // and then brings the shopper to the order as the backend now has it.
 import type { PageContext, WxPayRequest } from '../../platform'
-import { ajax, holdTaps, openFrame, toast, updateOrderInfo } from '../../core'
+import { beginSubmit, ajax, holdTaps, openFrame, toast, updateOrderInfo } from '../../core'
 import { PAGES } from '../../core/page-registry'
 
 export const PAY_TYPE = { wechat: 10, alipay: 20 } as const
@@ -130,11 +130,7 @@ export function dispatchPayment(ctx: PageContext, answer: PayAnswer, payType: un
 
 /** Pays an existing order (list or detail): one request at a time, then the dispatch above. */
 export function payExistingOrder(ctx: PageContext, orderId: unknown, payType: unknown, caller: PayCaller, complete: () => void): void {
-  const guards = ctx.guards
-  if (guards.is_ajax === 1) return
-  guards.is_form = true
-  guards.popup1 = true
-  guards.is_ajax = 1
+  if (!beginSubmit(ctx)) return
   ajax<PayAnswer>(ctx, { url: GOTOPAY_URL, data: { values: { order_id: String(orderId) } } }, (ret) => {
     dispatchPayment(ctx, ret.data ?? {}, payType, caller, complete)
   })
