@@ -26,7 +26,7 @@ export default defineConfig({
     vantIconFontFile({ cacheDir: fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)) }),
     // The root window and the home tab are fetched with the entry, not after it has run; so is a
     // goods page that a shared link names, with the table of screen code that loads it.
-    preloadStartChunks(START_SCREENS, { 'goods/detail': ['src/screen-modules.ts', 'src/screens/goods/detail.vue'] }),
+    preloadStartChunks(START_SCREENS, { 'goods/detail': ['src/screen-modules.ts', 'src/screens/goods/detail.vue', 'src/core/rich-text.vue'] }),
     // Service worker for returning visits, and the web manifest.
     appCache({ appName: process.env.VITE_APP_NAME ?? '手机商城', themeColor: '#ee0a24' }),
     // The server sends these copies as they are (brotli or gzip, by what the browser accepts).
@@ -45,7 +45,7 @@ export default defineConfig({
     },
   },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     chunkSizeWarningLimit: 800,
     assetsInlineLimit: (file: string) => (PICTURE_FILES.test(file) ? false : undefined),
     rollupOptions: {

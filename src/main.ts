@@ -2,6 +2,7 @@ import type { ScreenTable } from './platform/screen-loader'
 import type * as ScreenModules from './screen-modules'
 import { bootContainer } from './platform/boot'
 import { pageModule, SCREEN_PAGES, SHELL_PAGES } from './core/page-registry'
+import { loadMoreWidgets } from './core/paged-list'
 import { openLaunchAddress } from './shell/launch-address'
 
 // The first screen and the container's own pages load without the table of every screen's code.
@@ -10,6 +11,8 @@ const START_MODULES: Readonly<Record<string, (() => Promise<unknown>) | undefine
 let screenModules: Promise<typeof ScreenModules> | undefined
 /** The table of every screen's code, fetched once: on the shopper's first touch or key, or the first page beyond the start. */
 function loadScreenModules(): Promise<typeof ScreenModules> {
+  // Most screens beyond the home page their lists.
+  if (!screenModules) void loadMoreWidgets().catch(() => undefined)
   screenModules ??= import('./screen-modules').catch((error: unknown) => {
     screenModules = undefined // a retry fetches it again
     throw error

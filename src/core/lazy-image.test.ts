@@ -9,9 +9,9 @@ describe('lazy-image', () => {
     const wrapper = mount(LazyImage, { props: { src: 'https://cdn.example/a.png', alt: '手机' } })
     const img = wrapper.get('img')
     expect(img.attributes()).toMatchObject({ src: 'https://cdn.example/a.png', loading: 'lazy', alt: '手机' })
-    expect(wrapper.find('.van-loading').exists()).toBe(true)
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(true)
     await img.trigger('load')
-    expect(wrapper.find('.van-loading').exists()).toBe(false)
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
   })
 
   it.each([
@@ -21,6 +21,6 @@ describe('lazy-image', () => {
     const wrapper = mount(LazyImage, { props: { src } })
     if (src) await wrapper.get('img').trigger('error')
     expect(wrapper.get('img').attributes('src')).toBe(placeholder)
-    expect(wrapper.find('.van-loading').exists()).toBe(false)
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
   })
 })

@@ -233,12 +233,10 @@ describe('paged lists', () => {
       createPage({ data: () => ({ pageShowStatus: 3 as const, pageShowFunctionNum: 0, needs_list: true, list_mode: 2 as const, list_url: '/api/rows' }) }),
       { container, render: () => h(PagedList, null, { default: ({ items }: { items: Array<{ id: number }> }) => items.map((row) => h('p', { class: 'row' }, String(row.id))) }) },
     )
-    // Drawn without a layout, the list's end is always in view: it asks for page 2 by itself.
-    await settle()
-    await wrapper.vm.$nextTick()
-    await settle()
+    // Drawn without a layout, the list's end is always in view: it asks for page 2 by itself once
+    // the load-more list's code is in.
+    await vi.waitFor(() => expect(vm.list_widget).toMatchObject({ error: true, loading: false, page: 1 }))
     expect(vm.pageShowStatus).toBe(3)
-    expect(vm.list_widget).toMatchObject({ error: true, loading: false, page: 1 })
     expect(wrapper.findAll('.row')).toHaveLength(10)
     const retry = wrapper.get('.van-list__error-text')
     expect(retry.text()).toBe('加载失败，点击重试')

@@ -1,5 +1,6 @@
 // The state of a page's refresh list, apart from its drawing: which page comes next, whether the
 // list is finished, and what its footer shows.
+import type * as LoadMoreWidgets from './load-more-widgets'
 
 export type ListMode = 1 | 2 | 3
 export const LIST_MODE = { refreshOnly: 1, loadMore: 2, olderFirst: 3 } as const satisfies Record<string, ListMode>
@@ -16,6 +17,9 @@ export const LIST_TEXTS = {
 export const REFRESH_END_MS = 2000
 export const BACK_TOP_OFFSET = 1000
 export const SCROLL_TO_END_MS = 60
+
+/** The code of the load-more list and its back-to-top button, fetched once. */
+export const loadMoreWidgets = (): Promise<typeof LoadMoreWidgets> => import('./load-more-widgets')
 
 export interface ListWidgetState {
   mode: ListMode

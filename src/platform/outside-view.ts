@@ -2,16 +2,11 @@
 // allow-same-origin it gets an opaque origin and cannot reach the app, its storage or its pages.
 export const OUTSIDE_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox'
 
-export interface OutsideView {
-  el: HTMLElement
-  /** Steps back when the page has navigated since it opened; false when it is at its first page. */
-  back(): boolean
-  dispose(): void
-}
-
-export function createOutsideView(url: string, onClose: () => void): OutsideView {
-  const el = document.createElement('div')
-  el.className = 'ct-outside'
+/**
+ * Draws the outside page into `el`, the frame's view, with a close button; answers the step back,
+ * which is false while the page is at its first address.
+ */
+export function drawOutsidePage(el: HTMLElement, url: string, onClose: () => void): () => boolean {
   const iframe = document.createElement('iframe')
   iframe.setAttribute('sandbox', OUTSIDE_SANDBOX)
   iframe.setAttribute('referrerpolicy', 'no-referrer')
@@ -37,19 +32,12 @@ export function createOutsideView(url: string, onClose: () => void): OutsideView
     else depth += 1
   })
 
-  return {
-    el,
-    back() {
-      if (depth === 0) return false
-      depth -= 1
-      pendingBacks += 1
-      // The frame's entries are part of the document's joint session history.
-      history.back()
-      return true
-    },
-    dispose() {
-      // Leaving the document unloads the outside page.
-      el.remove()
-    },
+  return () => {
+    if (depth === 0) return false
+    depth -= 1
+    pendingBacks += 1
+    // The frame's entries are part of the document's joint session history.
+    history.back()
+    return true
   }
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Window as HappyWindow } from 'happy-dom'
 import { createTestContainer, type TestContainer } from './test-support/test-container'
+import { isOpaqueColour } from './window-manager'
 
 let t: TestContainer
 beforeEach(async () => {
@@ -69,6 +70,33 @@ describe('window stack', () => {
   })
 })
 
+describe('windows beneath an opaque window', () => {
+  const covered = () => [...t.el.querySelectorAll<HTMLElement>('.ct-win')].filter((el) => el.classList.contains('ct-win--covered')).map((el) => el.dataset.win)
+
+  it('are not drawn, down to the first window that lets them show through, and come back as it closes', async () => {
+    await open('root', 'goods_detail')
+    await open('goods_detail', 'order_gotopay')
+    expect(covered()).toEqual(['root', 'goods_detail'])
+    await open('order_gotopay', 'a_sheet', {}, { bgColor: 'rgba(0, 0, 0, 0.6)' })
+    expect(covered()).toEqual(['root', 'goods_detail'])
+    t.ctx('a_sheet').closeWin()
+    t.ctx('order_gotopay').closeWin()
+    await t.settle()
+    expect(covered()).toEqual(['root'])
+    await open('root', 'goods_detail', {}, { reload: false })
+    t.ctx('goods_detail').closeWin()
+    await t.settle()
+    expect(covered()).toEqual([])
+  })
+
+  it.each([
+    ['#fff', true], ['#FFFFFF', true], ['#000000ff', true], ['rgb(1, 2, 3)', true], ['rgba(0,0,0,1)', true], ['hsl(0 0% 50% / 100%)', true], ['white', true],
+    ['transparent', false], ['#0000', false], ['#00000099', false], ['rgba(0, 0, 0, 0.6)', false], ['rgb(0 0 0 / 50%)', false], ['linear-gradient(#fff, #000)', false], ['', false],
+  ])('%s hides what lies beneath: %s', (colour, opaque) => {
+    expect(isOpaqueColour(colour)).toBe(opaque)
+  })
+})
+
 describe('frames', () => {
   const frame = async (name: string, pageParam = {}, extra = {}) => {
     t.ctx('root').openFrame({ name, url: 'widget://html/goods/category.html', pageParam, rect: { x: 0, y: 20, w: 375, h: 700 }, ...extra })
@@ -119,8 +147,8 @@ describe('frames', () => {
   it('shows an outside address in a sandboxed frame that reports when it cannot step back', async () => {
     t.ctx('root').openFrame({ name: 'frame_webview', url: 'https://example.com/page' })
     await t.settle()
-    const iframe = t.el.querySelector<HTMLIFrameElement>('[data-frame="frame_webview"] iframe')
-    expect(iframe?.getAttribute('sandbox')).not.toMatch(/allow-same-origin/)
+    const iframe = await vi.waitUntil(() => t.el.querySelector<HTMLIFrameElement>('[data-frame="frame_webview"] iframe'))
+    expect(iframe.getAttribute('sandbox')).not.toMatch(/allow-same-origin/)
     expect(await t.ctx('root').frameHistoryBack('frame_webview')).toBe(false)
     expect(await t.ctx('root').frameHistoryBack('no_such_frame')).toBe(false)
   })

@@ -4,12 +4,55 @@ import type { WindowOps } from './container-core'
 import type { PagePlacement, PageRecord } from './page-runtime'
 import type { TaskQueue } from './task-queue'
 import { addressKind, resolvePageAddress } from './page-address'
-import { createOutsideView, type OutsideView } from './outside-view'
 import { measureRect, rectStyle } from './frame-rect'
 
 export const ROOT_WINDOW = 'root'
 /** Windows slide in from the right over 300 ms after 100 ms, and out again over 300 ms. */
 export const SLIDE_MS = 300
+/** A sliding window is in place after its delay and its slide. */
+const ENTER_MS = 100 + SLIDE_MS
+
+/**
+ * True for a plain colour that hides what lies beneath: a hex colour, rgb() or hsl() without
+ * an alpha below 1, or a colour name. Transparent colours, gradients and pictures may show through.
+ */
+export function isOpaqueColour(colour: string): boolean {
+  const c = colour.trim().toLowerCase()
+  if (/^#[0-9a-f]+$/.test(c)) return c.length === 4 || c.length === 7 || (c.length === 5 && c.endsWith('f')) || (c.length === 9 && c.endsWith('ff'))
+  const fn = /^(?:rgb|hsl)a?\(([^()]*)\)$/.exec(c)
+  if (fn) {
+    const alpha = (fn[1] as string).split(/[\s,/]+/).filter(Boolean)[3]
+    return alpha === undefined || parseFloat(alpha) >= (alpha.endsWith('%') ? 100 : 1)
+  }
+  return /^[a-z]+$/.test(c) && c !== 'transparent' && c !== 'currentcolor'
+}
+
+interface OutsideView {
+  el: HTMLElement
+  /** Steps back when the page has navigated since it opened; false when it is at its first page. */
+  back(): boolean
+  dispose(): void
+}
+
+/** A frame's outside page; the code that draws one is fetched with the first outside page. */
+function createOutsideView(url: string, onClose: () => void): OutsideView {
+  const el = document.createElement('div')
+  el.className = 'ct-outside'
+  let disposed = false
+  let back = () => false
+  void import('./outside-view').then(({ drawOutsidePage }) => {
+    if (!disposed) back = drawOutsidePage(el, url, onClose)
+  })
+  return {
+    el,
+    back: () => back(),
+    dispose() {
+      disposed = true
+      // Leaving the document unloads the outside page.
+      el.remove()
+    },
+  }
+}
 
 interface FrameRecord {
   name: string
@@ -24,6 +67,9 @@ interface WindowRecord {
   el: HTMLElement
   page: PageRecord
   frames: FrameRecord[]
+  /** In place (its slide, if any, has ended), so it may hide what lies beneath it. */
+  entered: boolean
+  opaque: boolean
 }
 
 export interface WindowManagerOptions {
@@ -71,8 +117,22 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     const top = windows[windows.length - 1]
     options.onTopChange?.(top && top.name !== ROOT_WINDOW ? top.page : null)
   }
+  /**
+   * A window wholly behind an opaque window that is in place is not drawn: the browser skips its
+   * painting, and nothing beneath the shopper's window counts as what the screen shows. It is drawn
+   * again as soon as the window above starts to leave.
+   */
+  const coverHidden = () => {
+    let covered = false
+    for (let i = windows.length - 1; i >= 0; i--) {
+      const win = windows[i] as WindowRecord
+      win.el.classList.toggle('ct-win--covered', covered)
+      covered ||= win.entered && win.opaque
+    }
+  }
   const restack = () => {
     windows.forEach((w, i) => (w.el.style.zIndex = String(i + 1)))
+    coverHidden()
     topChanged()
   }
   const restackFrames = (win: WindowRecord) => win.frames.forEach((f, i) => (f.el.style.zIndex = String(i + 1)))
@@ -127,6 +187,7 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     if (at < 0 || win.name === ROOT_WINDOW) return
     windows.splice(at, 1)
     dropWindow(win, slide && animate)
+    coverHidden()
     topChanged()
   }
 
@@ -145,18 +206,27 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
     const el = document.createElement('section')
     el.className = 'ct-win'
     el.dataset.win = name
-    el.style.background = o.bgColor ?? '#ffffff'
+    const background = o.bgColor ?? '#ffffff'
+    el.style.background = background
     if (!o.hideNavBar) {
       // The container's navigation bar: one point high, no title, no buttons.
       const bar = document.createElement('div')
       bar.className = 'ct-navbar'
       el.appendChild(bar)
     }
-    if (animate && o.animate !== false && windows.length > 0) el.classList.add('ct-win--enter')
+    const slides = animate && o.animate !== false && windows.length > 0
+    if (slides) el.classList.add('ct-win--enter')
     stage.appendChild(el)
     const page = showPage({ name, kind: 'window', winName: name, url, pageParam: o.pageParam ?? {} }, el)
-    windows.push({ name, el, frames: [], page })
+    const win: WindowRecord = { name, el, frames: [], page, entered: !slides, opaque: isOpaqueColour(background) }
+    windows.push(win)
     restack()
+    if (slides) {
+      setTimeout(() => {
+        win.entered = true
+        if (windows.includes(win)) coverHidden()
+      }, ENTER_MS)
+    }
   }
 
   const manager: WindowManager = {
@@ -174,7 +244,11 @@ export function createWindowManager(options: WindowManagerOptions): WindowManage
           const old = existing.page
           existing.page = showPage({ name: o.name, kind: 'window', winName: o.name, url, pageParam }, existing.el)
           dropPage(old, false)
-          if (o.bgColor) existing.el.style.background = o.bgColor
+          if (o.bgColor) {
+            existing.el.style.background = o.bgColor
+            existing.opaque = isOpaqueColour(o.bgColor)
+          }
+          coverHidden()
           topChanged()
         }
         if (existing.name !== ROOT_WINDOW) {

@@ -23,7 +23,7 @@ function cartesian<T>(groups: T[][]): T[][] {
 }
 
 function contentOf(model: ModelSeed, picture: string): string {
-  return `<p>${model.name}：${model.description}。</p><p><img src="/uploads${picture}" alt="${model.name}"></p><ul><li>官方正品，全国联保</li><li>七天无理由退货</li><li>顺丰包邮，同城次日达</li></ul>`
+  return `<p>${model.name}：${model.description}。</p><p><img src="/uploads${picture}" alt="${model.name}" width="750" height="750"></p><ul><li>官方正品，全国联保</li><li>七天无理由退货</li><li>顺丰包邮，同城次日达</li></ul>`
 }
 
 interface GoodsSeedIds {

@@ -260,7 +260,7 @@ describe('the home screen listeners', () => {
     member.ctx.sendEvent(event, event === 'userChange' ? { userinfo: { id: 1 } } : {})
     await settle(30)
     expect(member.log).toEqual(['/api/Message/getmesbadge'])
-    expect(member.wrapper.find('.home-header__message .van-badge--dot').exists()).toBe(true)
+    expect(member.wrapper.find('.home-header__message .home-header__dot').exists()).toBe(true)
   })
 
   it('runs the location check once consent is given', async () => {
