@@ -40,6 +40,8 @@ export function appCache({ appName, themeColor }) {
       // The page itself comes from the network while there is one, so a new build is what the next
       // start runs; its code then comes from the worker's copy.
       navigateFallback: null,
+      // The page's request starts while the worker itself is still starting.
+      navigationPreload: true,
       runtimeCaching: [
         {
           urlPattern: ({ request, url }) => request.mode === 'navigate' && !SERVER_PATHS.test(url.pathname),

@@ -21,7 +21,7 @@ describe('catalogue endpoints', () => {
       if (advert.jump_type === 1) expect(advert.content).not.toBe('')
     }
     expect(data.recommendCategoryData.length).toBeGreaterThanOrEqual(6)
-    expect(data.recommendCategoryData[0].image_text).toMatch(/\/uploads\/category\/\d+\.svg$/)
+    expect(data.recommendCategoryData[0].image_text).toMatch(/\/uploads\/category\/\d+\.png$/)
   })
 
   it.each([

@@ -83,10 +83,10 @@ function seedGoods(db: Db, pictures: PictureWriter, nowSec: number, categoryIds:
       }).lastInsertRowid,
     )
     const dir = `/goods/${goodsId}`
-    const main = pictures.picture(`${dir}/main.svg`, model.name, colour, 600, 600, `￥${yuan(activity?.groupPrice ?? model.price)}`)
-    const gallery = [main, ...[1, 2, 3].map((n) => pictures.picture(`${dir}/${n}.svg`, model.name, PALETTE[(index + n) % PALETTE.length] as string, 750, 750, `细节 ${n}`))] // modulo keeps the index in range
-    const buyImage = isActivity ? pictures.picture(`${dir}/buy.svg`, model.name, colour, 400, 300, '拼单价') : ''
-    const shareImage = index % 4 === 0 ? pictures.picture(`${dir}/share.svg`, model.name, colour, 300, 300) : ''
+    const main = pictures.photo(`${dir}/main.png`, colour, 600, 600, index)
+    const gallery = [main, ...[1, 2, 3].map((n) => pictures.photo(`${dir}/${n}.png`, PALETTE[(index + n) % PALETTE.length] as string, 750, 750, index + n))] // modulo keeps the index in range
+    const buyImage = isActivity ? pictures.photo(`${dir}/buy.png`, colour, 400, 300, index) : ''
+    const shareImage = index % 4 === 0 ? pictures.photo(`${dir}/share.png`, colour, 300, 300, index) : ''
 
     let housenum = model.spec === 'none' ? (index % 9 === 5 ? 0 : 10 + ((index * 13) % 90)) : 0
     if (model.spec !== 'none') {
@@ -112,7 +112,7 @@ function seedGoods(db: Db, pictures: PictureWriter, nowSec: number, categoryIds:
         const stock = onlyOne ? (unitIndex === 3 ? 6 : 0) : [8, 0, 15, 3, 0, 22, 1][(index + unitIndex) % 7] as number // the pattern has seven entries
         housenum += stock
         const colourName = combo[0]?.label ?? '黑色'
-        const unitImage = pictures.picture(`${dir}/u${unitIndex}.svg`, colourName, COLOURS[colourName] ?? colour, 400, 400, model.name)
+        const unitImage = pictures.photo(`${dir}/u${unitIndex}.png`, COLOURS[colourName] ?? colour, 400, 400, index)
         insertSku.run(
           goodsId,
           unitKey(combo.map((item) => item.id)),
@@ -148,7 +148,7 @@ export interface CatalogueIds extends GoodsSeedIds {
 export function seedCatalogue(db: Db, pictures: PictureWriter, nowSec: number, memberIds: number[]): CatalogueIds {
   const categories = CATEGORIES.map((category, index) => {
     const id = Number(db.prepare('INSERT INTO categories (name, image, sort) VALUES (?, ?, ?)').run(category.name, '', 100 - index).lastInsertRowid)
-    db.prepare('UPDATE categories SET image = ? WHERE id = ?').run(pictures.picture(`/category/${id}.svg`, category.name, category.colour, 160, 160), id)
+    db.prepare('UPDATE categories SET image = ? WHERE id = ?').run(pictures.photo(`/category/${id}.png`, category.colour, 160, 160, index), id)
     return id
   })
   const goods = seedGoods(db, pictures, nowSec, categories)
@@ -161,7 +161,7 @@ export function seedCatalogue(db: Db, pictures: PictureWriter, nowSec: number, m
   let advertNo = 0
   const addAdvert = (position: string, categoryId: number, name: string, jump: 1 | 2 | 3, target: string, param = '') => {
     advertNo += 1
-    const image = pictures.picture(`/advert/${advertNo}.svg`, name, PALETTE[advertNo % PALETTE.length] as string, position === 'popup' ? 600 : 750, position === 'popup' ? 800 : 340) // modulo keeps the index in range
+    const image = pictures.photo(`/advert/${advertNo}.png`, PALETTE[advertNo % PALETTE.length] as string, position === 'popup' ? 600 : 750, position === 'popup' ? 800 : 340, advertNo) // modulo keeps the index in range
     advert.run(position, categoryId, name, image, jump, jump === 2 ? target : '', jump === 3 ? target : '', param, jump === 1 ? article(name) : '', 100 - advertNo)
   }
   const firstGoods = goods.ordinary[0] as number // the range is never empty
