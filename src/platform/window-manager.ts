@@ -12,19 +12,9 @@ export const SLIDE_MS = 300
 /** A sliding window is in place after its delay and its slide. */
 const ENTER_MS = 100 + SLIDE_MS
 
-/**
- * True for a plain colour that hides what lies beneath: a hex colour, rgb() or hsl() without
- * an alpha below 1, or a colour name. Transparent colours, gradients and pictures may show through.
- */
+/** True for a hex colour without alpha ("#fff", "#ffffff"), which hides what lies beneath. */
 export function isOpaqueColour(colour: string): boolean {
-  const c = colour.trim().toLowerCase()
-  if (/^#[0-9a-f]+$/.test(c)) return c.length === 4 || c.length === 7 || (c.length === 5 && c.endsWith('f')) || (c.length === 9 && c.endsWith('ff'))
-  const fn = /^(?:rgb|hsl)a?\(([^()]*)\)$/.exec(c)
-  if (fn) {
-    const alpha = (fn[1] as string).split(/[\s,/]+/).filter(Boolean)[3]
-    return alpha === undefined || parseFloat(alpha) >= (alpha.endsWith('%') ? 100 : 1)
-  }
-  return /^[a-z]+$/.test(c) && c !== 'transparent' && c !== 'currentcolor'
+  return /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(colour.trim())
 }
 
 interface OutsideView {
