@@ -4,7 +4,7 @@
 import { chromium } from 'playwright-core'
 import { benchUrl, CHROMIUM_ARGS, findChromium, median } from './lib/chromium.mjs'
 import { figure, gzipBytes, kb, spread } from './lib/bench-report.mjs'
-import { goodsPageShown, homeDrawn, phoneContext, phonePage, waitForFigure } from './lib/bench-phone.mjs'
+import { goodsPageShown, homeDrawn, phoneContext, phonePage, readFigure, watchFigure } from './lib/bench-phone.mjs'
 
 const COLD_RUNS = 11
 const RETURNING_RUNS = 7
@@ -48,8 +48,9 @@ async function coldStart(browser, withSizes) {
   try {
     const page = await phonePage(context, { cacheOff: true })
     const code = watchCode(page)
+    await watchFigure(page, homeDrawn)
     await page.goto(baseUrl, { waitUntil: 'commit' })
-    const drawn = await waitForFigure(page, homeDrawn)
+    const drawn = await readFigure(page)
     code.stop()
     return { drawn, files: withSizes ? await code.sizes() : [] }
   } finally {
@@ -61,8 +62,9 @@ async function returningVisits(browser) {
   const context = await phoneContext(browser, { serviceWorkers: true })
   try {
     const first = await context.newPage()
+    await watchFigure(first, homeDrawn)
     await first.goto(baseUrl)
-    await waitForFigure(first, homeDrawn)
+    await readFigure(first)
     const controlled = await first.evaluate(async () => {
       if (!('serviceWorker' in navigator)) return false
       const ready = await Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((r) => setTimeout(() => r(false), 20_000))])
@@ -74,8 +76,9 @@ async function returningVisits(browser) {
     for (let i = 0; i < RETURNING_RUNS; i++) {
       const page = await phonePage(context)
       const code = watchCode(page)
+      await watchFigure(page, homeDrawn)
       await page.goto(baseUrl, { waitUntil: 'commit' })
-      times.push(await waitForFigure(page, homeDrawn))
+      times.push(await readFigure(page))
       code.stop()
       networkCode += (await code.sizes()).filter((f) => !f.fromServiceWorker).length
       await page.close()
@@ -90,8 +93,9 @@ async function goodsByAddress(browser) {
   const context = await phoneContext(browser)
   try {
     const page = await phonePage(context, { cacheOff: true })
+    await watchFigure(page, goodsPageShown)
     await page.goto(`${baseUrl}${GOODS_ADDRESS}`, { waitUntil: 'commit' })
-    return await waitForFigure(page, goodsPageShown)
+    return await readFigure(page)
   } catch {
     return null
   } finally {

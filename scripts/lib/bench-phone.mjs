@@ -56,7 +56,37 @@ export function goodsPageShown() {
   return Boolean(page && page.childElementCount > 0 && !page.querySelector('.page-loading-msg')) && performance.now()
 }
 
-export async function waitForFigure(page, fn) {
-  const handle = await page.waitForFunction(fn, undefined, { polling: 'raf', timeout: STEP_TIMEOUT_MS })
-  return await handle.jsonValue()
+/** In the page: checks `check` at every frame until it answers a time, and keeps that time. */
+function watchLoop(check) {
+  const tick = () => {
+    const at = check()
+    if (at) window.__benchFigure = at
+    else requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+}
+
+/**
+ * Watches, from the page's own start, for the figure `fn` answers; call before navigating. The
+ * watch is a script of the page, not the test tool's waiting, whose own script would run on the
+ * page's slowed main thread just as the page starts.
+ */
+export async function watchFigure(page, fn) {
+  await page.addInitScript(`(${watchLoop.toString()})(${fn.toString()})`)
+}
+
+/** The watched figure once the page has it, read over the DevTools protocol, which runs nothing else in the page. */
+export async function readFigure(page) {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const deadline = Date.now() + STEP_TIMEOUT_MS
+    while (Date.now() < deadline) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__benchFigure ?? null', returnByValue: true })
+      if (typeof result.value === 'number') return result.value
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    throw new Error(`the page did not reach its figure in ${STEP_TIMEOUT_MS} ms`)
+  } finally {
+    await cdp.detach()
+  }
 }
