@@ -50,6 +50,7 @@ export {
   openWebview,
   openWin,
   readyOpenWin,
+  rootTabOf,
   WEBVIEW_FRAME,
   webviewBack,
   windowNameOf,

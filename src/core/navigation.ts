@@ -2,6 +2,7 @@
 import { ROOT_WINDOW, type PageContext, type PageParams } from '../platform'
 import { paramDecode } from './param-codec'
 import { pageConfig } from './page-config'
+import type { RootTabFrame } from './config'
 import { checkLogin } from './login-gate'
 import { openNavWin } from './open-window'
 import { PACKAGE_PAGE_PREFIX, PAGES, REMOTE_FN, SHELL_PAGES } from './page-registry'
@@ -86,7 +87,7 @@ export function closeWin(ctx: PageContext): void {
 
 /** Opens a screen by name; a root tab frame is brought to the front with the parameters instead. */
 export function openToWin(ctx: PageContext, name: string, page: string, params: PageParams = {}, needcheck?: number | string): void {
-  const tab = pageConfig(ctx).rootname_arr.find((frame) => frame.name === name)
+  const tab = rootTabOf(ctx, name)
   if (tab) {
     // The root gets the parameters first, so a tab frame created by the switch starts with them.
     ctx.execScript({ name: ROOT_WINDOW, fnName: REMOTE_FN.setCategoryParam, args: [params] })
@@ -96,6 +97,11 @@ export function openToWin(ctx: PageContext, name: string, page: string, params: 
   }
   if (Number(needcheck) === 1 && !checkLogin(ctx)) return
   openNavWin(ctx, name, page, params)
+}
+
+/** The root tab a page name opens as, if it is one. */
+export function rootTabOf(ctx: PageContext, name: string): RootTabFrame | undefined {
+  return pageConfig(ctx).rootname_arr.find((frame) => frame.name === name)
 }
 
 /** Window name of a package address: "widget://html/goods/detail.html" opens as `goods_detail`. */

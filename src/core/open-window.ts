@@ -4,13 +4,13 @@ import type { PageContext, PageParams } from '../platform'
 import { pageConfig } from './page-config'
 
 /** The standard way to open a screen: slides in, reloads a window of that name that is already open. */
-export function openNavWin(ctx: PageContext, winname: string, winurl: string, pageParam: PageParams = {}): void {
+export function openNavWin(ctx: PageContext, winname: string, winurl: string, pageParam: PageParams = {}, { animate = true } = {}): void {
   ctx.openWin({
     name: winname,
     url: winurl,
     pageParam,
     reload: true,
-    animate: true,
+    animate,
     hideNavBar: pageConfig(ctx).need_top_page_name_arr.includes(winname),
   })
 }

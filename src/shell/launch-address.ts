@@ -1,6 +1,6 @@
 // The window the browser's address names when the app starts (a link, a bookmark, a reload).
 import type { AddressTarget, PageContext } from '../platform'
-import { getToken, LOGIN_WINDOW, openNavWin, openToWin } from '../core'
+import { getToken, LOGIN_WINDOW, openNavWin, openToWin, rootTabOf } from '../core'
 import { ROOT_TABS } from './tab-bar'
 
 let windowAboveRoot = false
@@ -11,7 +11,9 @@ let windowAboveRoot = false
  */
 export function openLaunchAddress(root: PageContext, target: AddressTarget): void {
   windowAboveRoot = !ROOT_TABS.some((tab) => tab.kind === 'frame' && tab.name === target.name)
-  openToWin(root, target.name, target.url, target.pageParam)
+  // A window is the first thing the app shows: it appears in place, with nothing to slide over.
+  if (rootTabOf(root, target.name)) openToWin(root, target.name, target.url, target.pageParam)
+  else openNavWin(root, target.name, target.url, target.pageParam, { animate: false })
   if (target.member && !getToken(root)) openNavWin(root, LOGIN_WINDOW.name, LOGIN_WINDOW.url, {})
 }
 
