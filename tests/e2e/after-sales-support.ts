@@ -2,21 +2,13 @@
 // picks, and seeded orders of the first member looked up in the test server's database.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { crc32, deflateSync } from 'node:zlib'
+import { deflateSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
 import type { TestServer } from './harness.js'
+import { PNG_SIGNATURE, pngChunk } from '../../server/db/seed/pictures.js'
 
 /** Picture prefs: the picker's permissions are already given. */
 export const PICTURE_PREFS = { 'permission:camera': 'granted', 'permission:photos': 'granted' }
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
 
 /** A 2 x 2 PNG of one colour: each colour gives a different file and so a different stored path. */
 export function pngOf(r: number, g: number, b: number): Buffer {
@@ -25,7 +17,7 @@ export function pngOf(r: number, g: number, b: number): Buffer {
   header.writeUInt32BE(2, 4)
   header.set([8, 2, 0, 0, 0], 8)
   const row = Buffer.from([0, r, g, b, r, g, b])
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.concat([row, row]))), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(Buffer.concat([row, row]))), pngChunk('IEND', Buffer.alloc(0))])
 }
 
 export const pictures = (count: number) =>

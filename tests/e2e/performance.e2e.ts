@@ -105,7 +105,8 @@ describe('what the first screen loads', () => {
     page.on('request', (request) => asked.push(new URL(request.url()).pathname))
     await page.goto(`${shop.server.url}/#/goods/detail?id=1`)
     await page.locator('[data-win="goods_detail"] .ct-page[data-rendered]').waitFor()
-    await page.locator('[data-frame="index_index_frame"] .ct-page[data-rendered]').waitFor()
+    // Beneath the goods window, which keeps it undrawn.
+    await page.locator('[data-frame="index_index_frame"] .ct-page[data-rendered]').waitFor({ state: 'attached' })
     expect(refused).toEqual([])
     const first = (pattern: RegExp) => asked.findIndex((path) => pattern.test(path))
     // The goods page's code is asked for by the page itself, before the app has run and asked the backend anything.
