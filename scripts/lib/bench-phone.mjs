@@ -56,14 +56,16 @@ export function goodsPageShown() {
   return Boolean(page && page.childElementCount > 0 && !page.querySelector('.page-loading-msg')) && performance.now()
 }
 
-/** In the page: checks `check` at every frame until it answers a time, and keeps that time. */
+/** In the page: checks `check` at every frame until it answers a time, which the promise it leaves then gives. */
 function watchLoop(check) {
-  const tick = () => {
-    const at = check()
-    if (at) window.__benchFigure = at
-    else requestAnimationFrame(tick)
-  }
-  requestAnimationFrame(tick)
+  window.__benchFigure = new Promise((resolve) => {
+    const tick = () => {
+      const at = check()
+      if (at) resolve(at)
+      else requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
 }
 
 /**
@@ -75,14 +77,18 @@ export async function watchFigure(page, fn) {
   await page.addInitScript(`(${watchLoop.toString()})(${fn.toString()})`)
 }
 
-/** The watched figure once the page has it, read over the DevTools protocol, which runs nothing else in the page. */
+/**
+ * The watched figure once the page has it, awaited over the DevTools protocol in one call, which
+ * runs nothing else in the page.
+ */
 export async function readFigure(page) {
   const cdp = await page.context().newCDPSession(page)
   try {
     const deadline = Date.now() + STEP_TIMEOUT_MS
     while (Date.now() < deadline) {
-      const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__benchFigure ?? null', returnByValue: true })
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__benchFigure ?? null', awaitPromise: true, returnByValue: true, timeout: STEP_TIMEOUT_MS })
       if (typeof result.value === 'number') return result.value
+      // The new document has not run the watch yet.
       await new Promise((resolve) => setTimeout(resolve, 20))
     }
     throw new Error(`the page did not reach its figure in ${STEP_TIMEOUT_MS} ms`)
