@@ -3,7 +3,6 @@
 import { createApp, type App, type Component } from 'vue'
 import type { ExecScriptOptions, PageContext, PushNotice, SafeAreaInsets, SystemEventName, SystemEvents } from './types'
 import type { ContainerCore, PageServices } from './container-core'
-import type { Permissions } from './service-types'
 import { createTaskQueue } from './task-queue'
 import { createAppEventBus } from './app-event-bus'
 import { createPageRecord, type PageRecord } from './page-runtime'
@@ -17,6 +16,7 @@ import { createHttpClient } from './http-client'
 import { createSocketClient } from './socket-client'
 import { askChoice, createDialogs } from './dialogs'
 import { createDevice } from './device'
+import { createPermissions } from './permissions'
 import { createDialer } from './dialer'
 import { listenForBackKey } from './back-key'
 import { readSafeArea, removeLaunchView, setStatusBarStyle } from './system-ui'
@@ -128,8 +128,7 @@ export function createContainer(options: ContainerOptions): Container {
   const http = createHttpClient(files, options.fetch)
   const dialogs = createDialogs(overlay)
   const device = createDevice(settings.systemType, settings.appVersion)
-  // Asked for only after the first screen is drawn (the start-up check) or on the shopper's consent.
-  const permissions: Permissions = lazyPlugin(() => import('./permissions').then((m) => m.createPermissions(prefs)), { query: true, request: true })
+  const permissions = createPermissions(prefs)
   const dialer = createDialer(dialogs)
   const ask = (title: string, msg: string, buttons: string[]) => askChoice(overlay, title, msg, buttons)
   // The push socket's code is fetched when the push service starts (once the shopper has
