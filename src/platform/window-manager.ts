@@ -30,9 +30,14 @@ function createOutsideView(url: string, onClose: () => void): OutsideView {
   el.className = 'ct-outside'
   let disposed = false
   let back = () => false
-  void import('./outside-view').then(({ drawOutsidePage }) => {
-    if (!disposed) back = drawOutsidePage(el, url, onClose)
-  })
+  // Without a network the code may not come (before the service worker holds it): the frame
+  // stays empty, and the back key still closes it.
+  import('./outside-view').then(
+    ({ drawOutsidePage }) => {
+      if (!disposed) back = drawOutsidePage(el, url, onClose)
+    },
+    (error: unknown) => console.error('outside page:', error),
+  )
   return {
     el,
     back: () => back(),
