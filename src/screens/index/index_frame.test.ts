@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResult, PermissionName } from '../../platform'
-import { answer, createFakeContainer, failure, okAnswer, settle, type FakeContainer } from '../../core/testing/fake-context'
+import { answer, createFakeContainer, deferred, failure, okAnswer, settle, type FakeContainer } from '../../core/testing/fake-context'
 import { mountPage } from '../../core/testing/mount-page'
 import IndexFrame from './index_frame.vue'
 
@@ -276,6 +276,30 @@ describe('the strip, the grid and their cards', () => {
   it('shows "暂无数据~" for an empty strip and an empty grid', async () => {
     const { wrapper } = await startHome({ activity: [], goods: [] })
     expect(wrapper.findAll('.home-section__empty').map((p) => p.text())).toEqual(['暂无数据~', '暂无数据~'])
+  })
+
+  it('draws the first cards of each list with their answer and the others after them, also while the goods are slow', async () => {
+    const many = (make: (id: number) => unknown) => Array.from({ length: 6 }, (_, i) => make(i + 1))
+    // Without an idle callback (as here) the further cards follow at once.
+    const quick = await startHome({ activity: many(activity), goods: many(goods) })
+    expect([quick.wrapper.findAll('.activity-card').length, quick.wrapper.findAll('.goods-card').length]).toEqual([6, 6])
+
+    vi.useFakeTimers()
+    try {
+      const container = createFakeContainer()
+      container.prefs.set('IsRequestPermission', '1')
+      const backend = homeBackend(container, { activity: many(activity) })
+      const respond = container.respond
+      container.respond = (request) => (Number(request.values?.is_activity) === 1 ? deferred<HttpResult>().promise : respond(request))
+      const { wrapper } = mountPage(IndexFrame, { container })
+      await vi.advanceTimersByTimeAsync(10)
+      expect(backend).toContain('/api/goods/recommend_goods')
+      expect(wrapper.findAll('.activity-card')).toHaveLength(3)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(wrapper.findAll('.activity-card')).toHaveLength(6)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('shows the goods card texts', async () => {
