@@ -4,21 +4,17 @@ import { bootContainer } from './platform/boot'
 import { pageModule, SCREEN_PAGES, SHELL_PAGES } from './core/page-registry'
 import { loadMoreWidgets } from './core/paged-list'
 import { openLaunchAddress } from './shell/launch-address'
+import { loadOnce } from './platform/plugins/lazy-plugin'
 
 // The first screen and the container's own pages load without the table of every screen's code.
 const START_MODULES: Readonly<Record<string, (() => Promise<unknown>) | undefined>> = import.meta.glob(['./screens/index/index_frame.vue', './shell/root.vue', './shell/introduce.vue', './shell/alert-frame.vue'])
 
-let screenModules: Promise<typeof ScreenModules> | undefined
 /** The table of every screen's code, fetched once: on the shopper's first touch or key, or the first page beyond the start. */
-function loadScreenModules(): Promise<typeof ScreenModules> {
+const loadScreenModules = loadOnce<typeof ScreenModules>(() => {
   // Most screens beyond the home page their lists.
-  if (!screenModules) void loadMoreWidgets().catch(() => undefined)
-  screenModules ??= import('./screen-modules').catch((error: unknown) => {
-    screenModules = undefined // a retry fetches it again
-    throw error
-  })
-  return screenModules
-}
+  void loadMoreWidgets().catch(() => undefined)
+  return import('./screen-modules')
+})
 
 function screenLoader(module: string): () => Promise<unknown> {
   const key = `./${module}.vue`

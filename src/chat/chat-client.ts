@@ -2,7 +2,7 @@
 // the chat server with its heartbeat and reconnection, the conversation in `socketConfig`, and
 // the snapshots every other page draws from.
 import type { PageContext, SocketConnection } from '../platform'
-import { ajax, getToken, pageConfig, sendAppEvent, STORAGE_KEYS, toast, type ChatMessage, type ChatState } from '../core'
+import { ajax, conversationDefaults, getToken, pageConfig, sendAppEvent, STORAGE_KEYS, toast, type ChatMessage, type ChatState } from '../core'
 import { buildChatUrl, CHAT_INIT_PATH, type ChatConfig } from './chat-address'
 import { addByGrouping, JUST_NOW, markRead, mergeHistory, nextLocalId, settleSent } from './chat-list'
 import { format_message, typedTextMarkup } from './chat-markup'
@@ -325,19 +325,7 @@ export function createChatClient(ctx: PageContext): ChatClient {
     socket = null // its late events are ignored
     closing?.close(1000)
     Object.assign(conn, { SocketTask: null, ErrorMsg: [], CurrentRetryCount: 0, socketOpen: false, unloadCloseWs: false })
-    Object.assign(state, {
-      config: {},
-      tokenList: {},
-      csr: '',
-      sessionId: 0,
-      navigation_bar_title: '我的客服',
-      errorTips: '',
-      messageList: [],
-      chatRecordPage: null,
-      showLeaveMessage: false,
-      leaveMessage: null,
-      kefuMessage: '',
-    })
+    Object.assign(state, { config: {}, ...conversationDefaults() })
     touristOnly = false
     changeChatList()
   }

@@ -66,12 +66,30 @@ export function chatExpressions(): ChatExpression[] {
   return EMOJI_TITLES.map((title, i) => ({ title: `[${title}]`, src: `/emoji/${i + 1}.png` }))
 }
 
+/** A conversation not yet started: what the chat state holds before a member's chat begins and after it ends. */
+export function conversationDefaults(): Pick<
+  ChatState,
+  'tokenList' | 'csr' | 'sessionId' | 'navigation_bar_title' | 'errorTips' | 'messageList' | 'chatRecordPage' | 'showLeaveMessage' | 'leaveMessage' | 'kefuMessage'
+> {
+  return {
+    tokenList: {},
+    csr: '',
+    sessionId: 0,
+    navigation_bar_title: '我的客服',
+    errorTips: '',
+    messageList: [],
+    chatRecordPage: null,
+    showLeaveMessage: false,
+    leaveMessage: null,
+    kefuMessage: '',
+  }
+}
+
 /** The chat state every page starts with; `chatHost` is the chat server's host name. */
 export function defaultChatState(chatHost: string): ChatState {
   return {
     config: { wss_switch: false },
     config2: { baseURL: chatHost, https_switch: false, wss_switch: false, expression: chatExpressions() },
-    tokenList: {},
     expressionData: [],
     ws: {
       SocketTask: null,
@@ -83,17 +101,9 @@ export function defaultChatState(chatHost: string): ChatState {
       unloadCloseWs: false,
       pageHideCloseWs: true,
     },
-    csr: '',
-    sessionId: 0,
     fixedCsr: '',
     sessionUser: '',
-    navigation_bar_title: '我的客服',
-    errorTips: '',
-    messageList: [],
-    chatRecordPage: null,
-    showLeaveMessage: false,
-    leaveMessage: null,
-    kefuMessage: '',
     attachBackground: '',
+    ...conversationDefaults(),
   }
 }

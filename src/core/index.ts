@@ -19,7 +19,7 @@ export { GLOBAL_DATA_KEYS, PREF_KEYS, PREF_SET, STORAGE_KEYS } from './storage-k
 export type { GlobalDataKey, PrefKey, StorageKey } from './storage-keys'
 export { onAppEvent, sendAppEvent } from './app-events'
 export type { AppEventMap, AppEventName } from './app-events'
-export { CHAT_MESSAGE_STATUS, chatExpressions, defaultChatState } from './chat-state'
+export { CHAT_MESSAGE_STATUS, chatExpressions, conversationDefaults, defaultChatState } from './chat-state'
 export type { ChatConnection, ChatExpression, ChatMessage, ChatMessageGroup, ChatMessageStatus, ChatSender, ChatState } from './chat-state'
 export { askForChatAgain, CHAT_ASK_INTERVAL_MS, countUnreadChat, noteChatAsk, shouldAskForChat } from './badge'
 export type { ChatAskState } from './badge'

@@ -4,16 +4,24 @@
 type AsyncMethod = (...args: never[]) => Promise<unknown>
 
 /**
+ * Code fetched on demand, once: every call answers the same load, and a failed one (no network)
+ * is forgotten so that the next call fetches again.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined
+      throw error
+    }))
+}
+
+/**
  * Stands in for the plug-in `load` builds. Every method named in `methods` answers a promise, so a
  * call simply waits for the code first; a failed fetch fails that call, and the next call tries again.
  */
 export function lazyPlugin<T extends { [K in keyof T]: AsyncMethod }>(load: () => Promise<T>, methods: Record<keyof T, true>): T {
-  let plugin: Promise<T> | undefined
-  const ready = () =>
-    (plugin ??= load().catch((error: unknown) => {
-      plugin = undefined
-      throw error
-    }))
+  const ready = loadOnce(load)
   const stand = {} as Record<keyof T, (...args: unknown[]) => Promise<unknown>>
   for (const name of Object.keys(methods) as (keyof T)[]) {
     stand[name] = async (...args) => {
