@@ -14,6 +14,14 @@ describe('lazy-image', () => {
     expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
   })
 
+  it('asks for nothing while held, and loads once let go', async () => {
+    const wrapper = mount(LazyImage, { props: { src: 'https://cdn.example/a.png', held: true } })
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(true)
+    await wrapper.setProps({ held: false })
+    expect(wrapper.get('img').attributes('src')).toBe('https://cdn.example/a.png')
+  })
+
   it.each([
     ['a picture that fails', 'https://cdn.example/broken.png'],
     ['no address', ''],

@@ -143,8 +143,8 @@ describe('addresses and the desktop', () => {
     await intro.waitFor({ state: 'detached' })
 
     const banner = page.locator('[data-frame="index_index_frame"] .home-banner')
-    await banner.locator('.van-swipe__indicator').first().waitFor()
-    const active = () => banner.locator('.van-swipe__indicator').evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')))
+    await banner.locator('.banner-slider__dot').first().waitFor()
+    const active = () => banner.locator('.banner-slider__dot').evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('banner-slider__dot--active')))
     const before = await active()
     const box = (await banner.boundingBox())!
     await dragLeft(page, box.y + box.height / 2)
