@@ -109,7 +109,7 @@ try {
     await touch('touchStart', 20)
     for (let y = 40; y <= 240; y += 40) await touch('touchMove', y)
     await touch('touchEnd', 240)
-    await page.waitForFunction(() => !document.querySelector('[data-win="message_chat"] .van-pull-refresh__loading'), undefined, { timeout: STEP_TIMEOUT_MS })
+    await page.waitForFunction(() => !document.querySelector('[data-win="message_chat"] .pull-refresh__loading'), undefined, { timeout: STEP_TIMEOUT_MS })
   }
   const held = await chat.locator('.chat-bubble').count()
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })

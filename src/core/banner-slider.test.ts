@@ -50,7 +50,7 @@ describe('banner slider', () => {
     const ctx = createFakeContainer().page()
     const wrapper = mount(BannerSlider, {
       props: { items: adverts, interval: 5000 },
-      slots: { default: ({ item }: { item: { name: string } }) => h('button', { class: 'slide', onClick: () => onTap(item.name) }, item.name) },
+      slots: { default: ({ item }: { item: { name?: string } }) => h('button', { class: 'slide', onClick: () => onTap(String(item.name)) }, item.name) },
       global: { provide: { [PAGE_CONTEXT_KEY as symbol]: ctx } },
       attachTo: document.body,
     })

@@ -114,7 +114,7 @@ describe('the page framework in the browser', () => {
     // A small phone, so that ten rows overflow the list and its end is somewhere to scroll to.
     const { page, rowPages } = await open('dev-page=list&mode=3&total=25&delay=300', { width: 375, height: 667 })
     const list = page.locator('[data-win="dev_list"] .paged-list')
-    const head = list.locator('.van-pull-refresh__head')
+    const head = list.locator('.pull-refresh__head')
     const rows = page.getByRole('list', { name: '演示列表' }).getByRole('listitem')
     await expect.poll(() => rows.allTextContents()).toEqual(titles(idsFrom(10, 1)))
     await expect
@@ -142,7 +142,7 @@ describe('the page framework in the browser', () => {
   it('loads nothing in a pull-down-only list, and reloads the page on a pull, ending the pull-down after 2000 ms', async () => {
     const { page, rowPages } = await open('dev-page=list&mode=1&delay=300', undefined, true)
     const list = page.locator('[data-win="dev_list"] .paged-list')
-    const head = list.locator('.van-pull-refresh__head')
+    const head = list.locator('.pull-refresh__head')
     const rows = page.getByRole('list', { name: '演示列表' }).getByRole('listitem')
     await list.waitFor()
     await settledNetwork(page)

@@ -11,7 +11,7 @@ const HOME_VANT_BLOCKS = [
   'fade', 'slide-up', 'slide-down', 'slide-left', 'slide-right', 'theme-dark',
   // drawn on the home screen and by the container's overlay layer
   // icon: the glyph classes the popup and badge styles build on, not the font (checked apart)
-  'icon', 'badge', 'loading', 'list', 'pull-refresh', 'back-top', 'overlay', 'popup', 'action-sheet',
+  'icon', 'badge', 'loading', 'list', 'back-top', 'overlay', 'popup', 'action-sheet',
 ]
 
 /** The Vant block names ("swipe" of `.van-swipe__track`) in every stylesheet of the page. */
