@@ -77,6 +77,23 @@ describe('banner slider', () => {
     expect(activeDot()).toBe(0)
   })
 
+  it('with two slides, slides the shown one out as the other comes in, from the side it turns to', async () => {
+    const ctx = createFakeContainer().page()
+    const wrapper = mount(BannerSlider, {
+      props: { items: adverts.slice(0, 2), interval: 5000 },
+      global: { provide: { [PAGE_CONTEXT_KEY as symbol]: ctx } },
+    })
+    const slide = (i: number) => (wrapper.findAll('.banner-slider__slide')[i].element as HTMLElement).style
+    await vi.advanceTimersByTimeAsync(5000 + 50)
+    expect(slide(0).transform).toContain('-100%')
+    expect(slide(0).transition).toContain('500ms')
+    expect(slide(1).transform).toContain('(0% ')
+    // The next turn brings the first slide back from the right: it waits there unseen first.
+    await vi.advanceTimersByTimeAsync(5000 + 50)
+    expect(slide(0).transform).toContain('(0% ')
+    expect(slide(1).transform).toContain('-100%')
+  })
+
   it('turns back by a drag past its first slide, and the click that ends the drag follows no link', async () => {
     const taps: string[] = []
     const { wrapper, activeDot } = mountSlider((name) => taps.push(name))
