@@ -278,7 +278,7 @@ describe('the strip, the grid and their cards', () => {
     expect(wrapper.findAll('.home-section__empty').map((p) => p.text())).toEqual(['暂无数据~', '暂无数据~'])
   })
 
-  it('draws the first cards of each list with their answer and the others after them, also while the goods are slow', async () => {
+  it('draws the first cards of each list with their answer and the others after them, also while the goods are slow; the category pictures wait as long', async () => {
     const many = (make: (id: number) => unknown) => Array.from({ length: 6 }, (_, i) => make(i + 1))
     // Without an idle callback (as here) the further cards follow at once.
     const quick = await startHome({ activity: many(activity), goods: many(goods) })
@@ -294,9 +294,12 @@ describe('the strip, the grid and their cards', () => {
       const { wrapper } = mountPage(IndexFrame, { container })
       await vi.advanceTimersByTimeAsync(10)
       expect(backend).toContain('/api/goods/recommend_goods')
+      const categoryPicture = () => wrapper.find('.home-categories__picture img').exists()
       expect(wrapper.findAll('.activity-card')).toHaveLength(3)
+      expect(categoryPicture()).toBe(false)
       await vi.advanceTimersByTimeAsync(2000)
       expect(wrapper.findAll('.activity-card')).toHaveLength(6)
+      expect(categoryPicture()).toBe(true)
     } finally {
       vi.useRealTimers()
     }
