@@ -1,13 +1,14 @@
 // Where the slides of a looping slider stand and where a drag takes it. A slide's place is its
 // distance from the slide shown, in slide widths: 0 is shown, -1 waits on the left, 1 on the right.
 
-/** Which way the slider last turned or is being dragged: 1 towards the next slide, -1 back. */
+/** A side of the shown slide: 1 where the next slide waits, -1 where the one before waits. */
 export type TurnSide = 1 | -1
 
 /**
  * The place of each of `count` slides around `active`. The loop puts every slide on the nearer
- * side; the one slide just as far on either side (an even count) waits on the side the slider is
- * turning to, so that with two slides a drag either way finds the other one there.
+ * side; the one slide just as far on either side (an even count) waits on `side`: where the slider
+ * is about to turn to, or where that slide has just left for, so that with two slides a drag
+ * either way finds the other one there and a turn slides the shown one out.
  */
 export function slidePlaces(count: number, active: number, side: TurnSide): number[] {
   return Array.from({ length: count }, (_, i) => {
