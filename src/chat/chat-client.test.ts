@@ -274,6 +274,15 @@ describe('chat client', () => {
     expect(actions(socket).filter((a) => a === 'chatRecord')).toHaveLength(1)
   })
 
+  it('asks for the history a screen wanted before the conversation was assigned, once it is', () => {
+    client.wrapper_scrolltoupper()
+    const socket = assigned()
+    expect(actions(socket)).toEqual(['userInitialize', 'chatRecord'])
+    expect(socket.sent.at(-1)).toEqual({ c: 'Message', a: 'chatRecord', data: { session_id: 7 } })
+    push(socket, { msgtype: 'user_initialize', code: 1, data: { session: { id: 7, csr: 'csr_1', nickname: '小美', user_tourists: false } } })
+    expect(actions(socket).filter((a) => a === 'chatRecord')).toHaveLength(1)
+  })
+
   it('asks for a new assignment when a representative comes online while none was', () => {
     const socket = sockets.last()
     openSocket(socket)

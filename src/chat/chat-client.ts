@@ -88,6 +88,8 @@ export function createChatClient(ctx: PageContext): ChatClient {
   let startedToken = ''
   /** Counts the starts, so an initialize answer for a member who has left is dropped. */
   let generation = 0
+  /** A screen asked for history before the conversation was assigned; it is asked once it is. */
+  let historyWanted = false
 
   const chatConfig = () => state.config as ChatConfig
 
@@ -199,6 +201,7 @@ export function createChatClient(ctx: PageContext): ChatClient {
         state.sessionId = Number(session.id) || 0
         state.showLeaveMessage = false
         set_navigation_bar_title(servingTitle(session.nickname))
+        if (historyWanted) wrapper_scrolltoupper()
       } else if (code === 302) {
         if (state.csr === '') {
           state.csr = NO_CSR
@@ -327,6 +330,7 @@ export function createChatClient(ctx: PageContext): ChatClient {
     Object.assign(conn, { SocketTask: null, ErrorMsg: [], CurrentRetryCount: 0, socketOpen: false, unloadCloseWs: false })
     Object.assign(state, { config: {}, ...conversationDefaults() })
     touristOnly = false
+    historyWanted = false
     changeChatList()
   }
 
@@ -360,6 +364,8 @@ export function createChatClient(ctx: PageContext): ChatClient {
   }
 
   function wrapper_scrolltoupper(): void {
+    // A chat opened while the socket still connects would otherwise stay empty until a pull-down.
+    historyWanted = !state.sessionId
     if (!state.sessionId || state.chatRecordPage === 'done') return
     const data: Record_ = { session_id: state.sessionId }
     if (state.chatRecordPage !== null && state.chatRecordPage !== undefined) data.page = state.chatRecordPage
