@@ -1,5 +1,5 @@
 // The framework screens are built on.
-export { ajax, beginSubmit, clientHeaders, completeUrl, holdTaps, SESSION_CODE, toast } from './request-client'
+export { ajax, ajaxAhead, beginSubmit, clientHeaders, completeUrl, holdTaps, SESSION_CODE, toast } from './request-client'
 export type { AjaxAbnormal, AjaxAnswer, AjaxError, AjaxRequest, AjaxSuccess } from './request-client'
 export { initConfig } from './server-config'
 export { followGlobalConfig, pageConfig, readGlobalConfig, RELOAD_CONFIG_FN } from './page-config'

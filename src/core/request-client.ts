@@ -1,6 +1,6 @@
 // The one way pages reach the shop's backend, and the one place that turns failures into toasts,
 // dialogs and page states.
-import { definePageLocal, HTTP_ERROR, type FormValue, type HttpFailure, type LocalFilePath, type PageContext, type ProgressOptions } from '../platform'
+import { definePageLocal, HTTP_ERROR, type FormValue, type HttpFailure, type HttpRequest, type LocalFilePath, type PageContext, type ProgressOptions } from '../platform'
 import { changePageShowStatus, CONNECTION_ERROR_MSG, PAGE_STATUS, pageStateOf } from './page-state'
 import { pageConfig } from './page-config'
 import { checkLogin } from './login-gate'
@@ -100,6 +100,19 @@ export function holdTaps(ctx: PageContext, ms = TAP_SETTLE_MS): void {
 }
 
 /**
+ * Sends a request the page is about to make through `ajax`, so that its answer is on its way, or
+ * there, when the page asks. A request that differs by then (another login, place or value) goes
+ * out again on its own.
+ */
+export function ajaxAhead(ctx: PageContext, request: AjaxRequest): void {
+  ctx.http.postAhead(wireRequest(ctx, request))
+}
+
+function wireRequest(ctx: PageContext, request: AjaxRequest): HttpRequest {
+  return { url: completeUrl(ctx, request.url), values: request.data?.values ?? {}, files: request.data?.files, headers: clientHeaders(ctx) }
+}
+
+/**
  * Sends `request` as a POST and reports through the handlers, each at most once. Without `success`
  * an answer is shown as its JSON text; without `error` a business failure toasts its `msg`; without
  * `abnormal` a transport failure is reported here (and 401/407 lead to the login gate and the update check).
@@ -127,7 +140,7 @@ export function ajax<T = any>( // eslint-disable-line @typescript-eslint/no-expl
   if (dialogUp) ctx.onDispose(hideDialog)
 
   void ctx.http
-    .post<unknown>({ url, values: request.data?.values ?? {}, files: request.data?.files, headers: clientHeaders(ctx) })
+    .post<unknown>(wireRequest(ctx, request))
     .then((result) => {
       if (ctx.disposed) return
       guards.is_ajax = 0

@@ -1,6 +1,8 @@
 import { HTTP_ERROR, type FileRegistry, type HttpClient, type HttpFailure, type HttpRequest, type HttpResult } from './types'
 
 const DEFAULT_TIMEOUT_MS = 60000
+/** How long an answer asked for ahead waits for its page; after that it is dropped, never served. */
+export const AHEAD_KEPT_MS = 10000
 
 function failure(statusCode: number, code: HttpFailure['code'], msg: string, body: unknown = ''): HttpResult<never> {
   return { ok: false, failure: { statusCode, code, msg, body } }
@@ -29,35 +31,64 @@ function buildBody(request: HttpRequest, files: FileRegistry): BodyInit {
   return form
 }
 
+/** What makes two form requests the same: address, body as sent, headers, answer type. */
+function aheadKey(request: HttpRequest): string {
+  const values = Object.entries(request.values ?? {})
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => [k, String(v)])
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  const headers = Object.entries(request.headers ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return JSON.stringify([request.url, values, headers, request.dataType ?? 'json', request.timeout ?? DEFAULT_TIMEOUT_MS])
+}
+
 /** POSTs form values (multipart with files); answers the parsed body or a failure record, never rejects. */
-export function createHttpClient(files: FileRegistry, fetchFn: typeof fetch = (...a) => fetch(...a)): HttpClient {
+export function createHttpClient(files: FileRegistry, fetchFn: typeof fetch = (...a) => fetch(...a), now: () => number = Date.now): HttpClient {
+  const ahead = new Map<string, { answer: Promise<HttpResult<unknown>>; at: number }>()
+  function dropStale(): void {
+    for (const [key, entry] of ahead) if (now() - entry.at > AHEAD_KEPT_MS) ahead.delete(key)
+  }
   return {
-    async post<T>(request: HttpRequest): Promise<HttpResult<T>> {
-      let body: BodyInit
-      try {
-        body = buildBody(request, files)
-      } catch (error) {
-        return failure(0, HTTP_ERROR.network, error instanceof Error ? error.message : String(error))
-      }
-      const abort = new AbortController()
-      const timer = setTimeout(() => abort.abort(), request.timeout ?? DEFAULT_TIMEOUT_MS)
-      let response: Response
-      let text: string
-      try {
-        response = await fetchFn(request.url, { method: 'POST', headers: request.headers, body, signal: abort.signal })
-        text = await response.text()
-      } catch {
-        return abort.signal.aborted ? failure(0, HTTP_ERROR.timeout, '请求超时') : failure(0, HTTP_ERROR.network, '网络连接失败')
-      } finally {
-        clearTimeout(timer)
-      }
-      if (!response.ok) return failure(response.status, HTTP_ERROR.status, `服务器错误 ${response.status}`, parseBody(text))
-      if (request.dataType === 'text') return { ok: true, statusCode: response.status, data: text as T } // asked for text
-      try {
-        return { ok: true, statusCode: response.status, data: JSON.parse(text) as T } // the caller names the answer's shape
-      } catch {
-        return failure(response.status, HTTP_ERROR.unreadable, '数据格式错误', text)
-      }
+    post<T>(request: HttpRequest): Promise<HttpResult<T>> {
+      dropStale()
+      const key = request.files ? undefined : aheadKey(request)
+      const kept = key === undefined ? undefined : ahead.get(key)
+      if (key === undefined || !kept) return send<T>(request)
+      ahead.delete(key)
+      return kept.answer as Promise<HttpResult<T>> // sent ahead for an equal request
     },
+    postAhead(request: HttpRequest): void {
+      if (request.files) return // an upload is never sent on a guess
+      dropStale()
+      const key = aheadKey(request)
+      if (!ahead.has(key)) ahead.set(key, { answer: send(request), at: now() })
+    },
+  }
+
+  async function send<T>(request: HttpRequest): Promise<HttpResult<T>> {
+    let body: BodyInit
+    try {
+      body = buildBody(request, files)
+    } catch (error) {
+      return failure(0, HTTP_ERROR.network, error instanceof Error ? error.message : String(error))
+    }
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), request.timeout ?? DEFAULT_TIMEOUT_MS)
+    let response: Response
+    let text: string
+    try {
+      response = await fetchFn(request.url, { method: 'POST', headers: request.headers, body, signal: abort.signal })
+      text = await response.text()
+    } catch {
+      return abort.signal.aborted ? failure(0, HTTP_ERROR.timeout, '请求超时') : failure(0, HTTP_ERROR.network, '网络连接失败')
+    } finally {
+      clearTimeout(timer)
+    }
+    if (!response.ok) return failure(response.status, HTTP_ERROR.status, `服务器错误 ${response.status}`, parseBody(text))
+    if (request.dataType === 'text') return { ok: true, statusCode: response.status, data: text as T } // asked for text
+    try {
+      return { ok: true, statusCode: response.status, data: JSON.parse(text) as T } // the caller names the answer's shape
+    } catch {
+      return failure(response.status, HTTP_ERROR.unreadable, '数据格式错误', text)
+    }
   }
 }

@@ -98,6 +98,11 @@ export type HttpResult<T = unknown> = { ok: true; statusCode: number; data: T } 
 export interface HttpClient {
   /** Never rejects. */
   post<T = unknown>(request: HttpRequest): Promise<HttpResult<T>>
+  /**
+   * Sends a form request now that a page is about to make: the next equal `post` (same address,
+   * values and headers) within a few seconds takes its answer instead of going out again.
+   */
+  postAhead(request: HttpRequest): void
 }
 
 export interface SocketHandlers {

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createLocalStorage, createPreferences, createGlobalData } from './storage'
 import { createDialogs } from './dialogs'
 import { createOverlayState } from './ui/overlay-state'
-import { createHttpClient } from './http-client'
+import { AHEAD_KEPT_MS, createHttpClient } from './http-client'
 import { createFileRegistry } from './plugins/file-registry'
 import { HTTP_ERROR } from './types'
 import { pageKeyOf, resolvePageAddress } from './page-address'
@@ -105,6 +105,43 @@ describe('http client', () => {
     expect((seen[1] as FormData).get('key')).toBe('k')
     const missing = await http.post({ url: '/c', files: { file: 'file://local/none' } })
     expect(missing.ok).toBe(false)
+  })
+})
+
+describe('requests sent ahead', () => {
+  function client() {
+    let clock = 0
+    const fetchFn = vi.fn(async (_url: string, init: RequestInit) => new Response(JSON.stringify({ sent: fetchFn.mock.calls.length, body: String(init.body) })))
+    const http = createHttpClient(createFileRegistry(), fetchFn as unknown as typeof fetch, () => clock) // a mock stands in for fetch
+    return { http, fetchFn, later: (ms: number) => (clock += ms) }
+  }
+  const goods = { url: '/api/goods', values: { city: '上海市', kind: 2 }, headers: { token: 't1' } }
+
+  it('answers the next equal request once, with the answer already under way', async () => {
+    const { http, fetchFn } = client()
+    http.postAhead(goods)
+    http.postAhead({ ...goods, values: { kind: 2, city: '上海市' } }) // the same request: not sent twice
+    expect(fetchFn).toHaveBeenCalledTimes(1)
+    expect(await http.post({ ...goods, values: { kind: '2', city: '上海市' } })).toMatchObject({ ok: true, data: { sent: 1 } })
+    expect(await http.post(goods)).toMatchObject({ data: { sent: 2 } })
+  })
+
+  it.each([
+    { why: 'another login', asked: { ...goods, headers: { token: 't2' } }, after: 0 },
+    { why: 'another place', asked: { ...goods, values: { city: '北京市', kind: 2 } }, after: 0 },
+    { why: 'a request come too late', asked: goods, after: AHEAD_KEPT_MS + 1 },
+  ])('sends $why on its own', async ({ asked, after }) => {
+    const { http, fetchFn, later } = client()
+    http.postAhead(goods)
+    later(after)
+    expect(await http.post(asked)).toMatchObject({ data: { sent: 2 } })
+    expect(String(fetchFn.mock.calls[1]?.[1]?.body)).toBe(new URLSearchParams(Object.entries(asked.values).map(([k, v]) => [k, String(v)])).toString())
+  })
+
+  it('never sends an upload ahead', () => {
+    const { http, fetchFn } = client()
+    http.postAhead({ url: '/upload', files: { file: 'file://local/a.png' } })
+    expect(fetchFn).not.toHaveBeenCalled()
   })
 })
 

@@ -36,6 +36,10 @@ describe('the home screen', () => {
 
   it('shows a guest 上海市, the banners and the seeded goods', async () => {
     const { page, home } = await openHome()
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) asked.push(`${new URL(request.url()).pathname} ${request.postData() ?? ''}`)
+    })
     await page.goto(shop.server.url)
     await expect.poll(() => home.locator('.home-header__place').textContent()).toBe('上海市')
     const goods = await recommended(shop.server, 1)
@@ -48,6 +52,9 @@ describe('the home screen', () => {
     await expect.poll(() => strip.locator('.activity-card__name').allTextContents()).toEqual(groupBuys.map((row) => row.name))
     await grid.getByRole('button', { name: goods[0].name }).first().waitFor()
     await home.locator('.home-banner img').first().waitFor()
+    // The goods sent ahead at the start are the ones the home then asks for: each goes out once.
+    const goodsAsked = asked.filter((line) => line.startsWith('/api/goods/recommend_goods'))
+    expect(goodsAsked.map((line) => new URLSearchParams(line.split(' ')[1]).get('is_activity')).sort()).toEqual(['1', '2'])
   })
 
   it('opens the goods page of a tapped card with its id', async () => {

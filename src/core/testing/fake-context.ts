@@ -51,6 +51,8 @@ export interface FakeContainer {
   /** Every container call of every page, in order. */
   calls: RecordedCall[]
   requests: HttpRequest[]
+  /** Requests sent ahead; a test's `respond` answers only what the page then asks. */
+  requestsAhead: HttpRequest[]
   respond: Responder
   /** Answer of the next styled dialogs (1 left, 2 right, 0 outside). */
   styledAnswer: 0 | 1 | 2
@@ -78,6 +80,7 @@ export function createFakeContainer(): FakeContainer {
     globalData: new Map(),
     calls: [],
     requests: [],
+    requestsAhead: [],
     respond: () => okAnswer(),
     styledAnswer: 0,
     frameHistoryBackAnswer: false,
@@ -183,6 +186,7 @@ export function createFakeContainer(): FakeContainer {
             container.requests.push(structuredClone(request))
             return (await container.respond(request)) as HttpResult<T> // the test scripts the answer's shape
           },
+          postAhead: (request: HttpRequest) => void container.requestsAhead.push(structuredClone(request)),
         },
         ws: { available: false, connect: () => ({ send: () => false, close: () => undefined, isOpen: false }) },
         dialogs: {

@@ -105,6 +105,9 @@ describe('the home screen start', () => {
       { city, area, is_activity: 2 },
       { city, area, is_activity: 1 },
     ])
+    // Both are sent ahead at the start exactly as they are asked after the banners, so the
+    // container answers them from the requests already under way.
+    expect(container.requestsAhead).toEqual(container.requests.filter((r) => r.url.endsWith('/api/goods/recommend_goods')))
     expect(wrapper.get('.home-header__place').text()).toBe(header)
     expect(wrapper.findAll('.goods-card')).toHaveLength(2)
     expect(wrapper.findAll('.activity-card')).toHaveLength(1)

@@ -1,6 +1,6 @@
 // What the catalogue screens share: the place they show and request with, the header's three
 // controls and its badge, and a guard that keeps only the newest answer of each repeated request.
-import { currentPlace, getToken, onAppEvent, type PageThis } from '../../../core'
+import { currentPlace, getToken, onAppEvent, type AjaxRequest, type PageThis } from '../../../core'
 import type { ActivityCardRow } from '../../components/activity-card.vue'
 import type { GoodsCardRow } from '../../components/goods-card.vue'
 import { GOODS_KIND, type GoodsKind } from '../../components/goods-row'
@@ -85,6 +85,11 @@ export interface RecommendedLists {
  * Loads one recommended list into the screen; an older answer arriving after a newer request
  * (the place or category changed meanwhile) is dropped. `drawn` runs after ordinary goods arrive.
  */
+/** The backend's recommended goods of one kind for a place. */
+export function recommendedRequest(values: Record<string, string | number> & { is_activity: GoodsKind }): AjaxRequest {
+  return { url: '/api/goods/recommend_goods', data: { values } }
+}
+
 export function loadRecommended(
   page: PageThis & RecommendedLists,
   values: Record<string, string | number> & { is_activity: GoodsKind },
@@ -93,7 +98,7 @@ export function loadRecommended(
   const kind = values.is_activity
   const name = `goods${kind}`
   const seq = page.latest.next(name)
-  page.ajax({ url: '/api/goods/recommend_goods', data: { values } }, (ret) => {
+  page.ajax(recommendedRequest(values), (ret) => {
     if (!page.latest.isLatest(name, seq)) return
     if (kind === GOODS_KIND.activity) {
       page.activityData = rowsOf<ActivityCardRow>(ret.data)
