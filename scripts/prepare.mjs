@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
-function run(cmd, args) {
-  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
+function run(cmd, args, env = process.env) {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32', env })
   if (result.status !== 0) {
     console.error(`${cmd} ${args.join(' ')} failed`)
     process.exit(result.status ?? 1)
@@ -49,7 +49,9 @@ export function ensureBuild() {
   )
   if (built >= sources) return
   console.log('Building the client...')
-  run(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'])
+  // The browser tests build from inside vitest, which sets NODE_ENV=test; the build must still be
+  // the production one (a development service worker never becomes ready there).
+  run(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { ...process.env, NODE_ENV: 'production' })
 }
 
 export function bin(name) {
