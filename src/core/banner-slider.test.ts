@@ -107,6 +107,18 @@ describe('banner slider', () => {
     expect(taps).toEqual(['a'])
   })
 
+  it('hands the shown slide and the count to an indicator of the screen instead of the dots', async () => {
+    const ctx = createFakeContainer().page()
+    const wrapper = mount(BannerSlider, {
+      props: { items: adverts, interval: 5000 },
+      slots: { indicator: ({ active, total }: { active: number; total: number }) => h('span', { class: 'counter' }, `${active + 1}/${total}`) },
+      global: { provide: { [PAGE_CONTEXT_KEY as symbol]: ctx } },
+    })
+    expect([wrapper.get('.counter').text(), wrapper.findAll('.banner-slider__dot')]).toEqual(['1/3', []])
+    await vi.advanceTimersByTimeAsync(5000 + 50)
+    expect(wrapper.get('.counter').text()).toBe('2/3')
+  })
+
   it('keeps still under an up-and-down move, which scrolls the page', async () => {
     const { wrapper, activeDot } = mountSlider(() => undefined)
     await wrapper.trigger('touchstart', { touches: [{ clientX: 200, clientY: 10 }] })
