@@ -67,7 +67,9 @@ export function preloadStartChunks(modules, addressPages = {}) {
         ]
         if (Object.keys(byAddress).length > 0) {
           // Runs before the app: a page named by the address starts loading with the first screen.
-          const children = `(function(m){var p=(location.hash.match(${HASH_PAGE})||[])[1];(Object.prototype.hasOwnProperty.call(m,p)?m[p]:[]).forEach(function(h){var l=document.createElement('link');l.rel=/\\.css$/.test(h)?'stylesheet':'modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})})(${JSON.stringify(byAddress)})`
+          // Its styles are only fetched here, not applied: as stylesheets they would hold up the
+          // launch view's first paint. The page applies them when its code is imported.
+          const children = `(function(m){var p=(location.hash.match(${HASH_PAGE})||[])[1];(Object.prototype.hasOwnProperty.call(m,p)?m[p]:[]).forEach(function(h){var l=document.createElement('link');if(/\\.css$/.test(h)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})})(${JSON.stringify(byAddress)})`
           tags.push({ tag: 'script', children, injectTo: 'head' })
         }
         return tags
