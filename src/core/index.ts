@@ -1,6 +1,9 @@
 // The framework screens are built on.
-export { ajax, ajaxAhead, beginSubmit, clientHeaders, completeUrl, holdTaps, SESSION_CODE, toast } from './request-client'
-export type { AjaxAbnormal, AjaxAnswer, AjaxError, AjaxRequest, AjaxSuccess } from './request-client'
+export { ajax, beginSubmit, holdTaps, SESSION_CODE, toast } from './request-client'
+export type { AjaxAbnormal, AjaxAnswer, AjaxError, AjaxSuccess } from './request-client'
+export { ajaxAhead, clientHeaders, completeUrl } from './wire-request'
+export type { AjaxRequest } from './wire-request'
+export { goodsDetailRequest } from './page-ahead'
 export { initConfig } from './server-config'
 export { followGlobalConfig, pageConfig, readGlobalConfig, RELOAD_CONFIG_FN } from './page-config'
 export type { InitConfigCallback } from './server-config'

@@ -1,25 +1,13 @@
 // The one way pages reach the shop's backend, and the one place that turns failures into toasts,
 // dialogs and page states.
-import { definePageLocal, HTTP_ERROR, type FormValue, type HttpFailure, type HttpRequest, type LocalFilePath, type PageContext, type ProgressOptions } from '../platform'
+import { definePageLocal, HTTP_ERROR, type HttpFailure, type PageContext, type ProgressOptions } from '../platform'
 import { changePageShowStatus, CONNECTION_ERROR_MSG, PAGE_STATUS, pageStateOf } from './page-state'
-import { pageConfig } from './page-config'
 import { checkLogin } from './login-gate'
-import { getToken } from './session'
 import { requestUpdateCheck } from './update-check'
+import { completeUrl, wireRequest, type AjaxRequest } from './wire-request'
 
-export interface AjaxRequest {
-  /** A path beginning with "/" (put after the backend host) or a complete address. */
-  url: string
-  data?: {
-    values?: Record<string, FormValue>
-    /** Field name to local file path; makes the body multipart. */
-    files?: Record<string, LocalFilePath | LocalFilePath[]>
-  }
-  /** Ignored: every request carries exactly the client headers. */
-  headers?: unknown
-  /** Ignored: every request is a POST. */
-  method?: unknown
-}
+export type { AjaxRequest } from './wire-request'
+
 
 export interface AjaxAnswer<T = unknown> {
   code: number | string
@@ -36,14 +24,6 @@ const SILENT_ADDRESSES = ['initialize', '/api/common/init']
 const LOADING_DIALOG: ProgressOptions = { title: '努力加载中...', text: '', modal: true }
 const SUBMIT_DIALOG: ProgressOptions = { title: '努力提交中...', text: '', modal: true }
 export const SESSION_CODE = { loginRequired: 401, noRight: 403, mobileUnbound: 405, tooOld: 407 } as const
-
-export function completeUrl(ctx: PageContext, url: string): string {
-  return url.startsWith('/') ? pageConfig(ctx).host + url : url
-}
-
-export function clientHeaders(ctx: PageContext): Record<string, string> {
-  return { token: getToken(ctx), platform: ctx.device.systemType, version: ctx.device.appVersion, timeout: '60' }
-}
 
 /** A toast in the middle of the screen; 3000 ms unless told otherwise. */
 export function toast(ctx: PageContext, msg: string, time = 3000): void {
@@ -97,19 +77,6 @@ export function holdTaps(ctx: PageContext, ms = TAP_SETTLE_MS): void {
   ctx.setTimeout(() => {
     if (hold.latest === mine) ctx.guards.is_ajax = 0
   }, ms)
-}
-
-/**
- * Sends a request the page is about to make through `ajax`, so that its answer is on its way, or
- * there, when the page asks. A request that differs by then (another login, place or value) goes
- * out again on its own.
- */
-export function ajaxAhead(ctx: PageContext, request: AjaxRequest): void {
-  ctx.http.postAhead(wireRequest(ctx, request))
-}
-
-function wireRequest(ctx: PageContext, request: AjaxRequest): HttpRequest {
-  return { url: completeUrl(ctx, request.url), values: request.data?.values ?? {}, files: request.data?.files, headers: clientHeaders(ctx) }
 }
 
 /**

@@ -113,6 +113,8 @@ describe('what the first screen loads', () => {
     expect(first(/^\/assets\/detail-.*\.js$/)).toBeGreaterThan(-1)
     expect(first(/^\/assets\/detail-.*\.js$/)).toBeLessThan(first(/^\/api\//))
     expect(first(/^\/api\/goods\/goods_detail$/)).toBeLessThan(first(/^\/api\/index\/index$/))
+    // The root sends the goods page's request as it opens the window; the page takes that answer.
+    expect(asked.filter((path) => path === '/api/goods/goods_detail')).toHaveLength(1)
   })
 
   it('names the app, its icons and colour in a web manifest for the home screen', async () => {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import type { HttpRequest, HttpResult, OpenWinOptions, Plugins } from '../../platform'
+import { openNavWin, PAGES } from '../../core'
 import { answer, createFakeContainer, okAnswer, settle } from '../../core/testing/fake-context'
 import { mountPage } from '../../core/testing/mount-page'
 import Detail from './detail.vue'
@@ -82,6 +83,14 @@ async function start(backend: Backend = {}) {
 }
 
 describe('the goods page', () => {
+  it('asks for its goods exactly as a screen opening it sends them ahead, so the one under way answers', async () => {
+    const page = await start()
+    const opener = page.container.page({ name: 'index_frame' })
+    openNavWin(opener, PAGES.goods_detail.name, PAGES.goods_detail.url, { id: 8 })
+    const asked = page.container.requests.filter((request) => request.url.endsWith('/api/goods/goods_detail'))
+    expect(page.container.requestsAhead).toEqual(asked)
+  })
+
   it.each([
     { case: 'ordinary goods, buy now', goods: {}, button: '立即购买', pay: undefined, popupOpen: false },
     { case: 'activity goods, direct purchase', goods: { is_activity: 2 }, button: '直接购买（￥5999.00）', pay: 1, popupOpen: true },

@@ -51,6 +51,5 @@ export const GOODS_WINDOWS = {
 } as const
 
 export const GOODS_URLS = {
-  detail: '/api/goods/goods_detail',
   addCart: '/api/Cart/add_cart',
 } as const
