@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResult, OpenWinOptions, Plugins } from '../../platform'
 import { openNavWin, PAGES } from '../../core'
 import { answer, createFakeContainer, okAnswer, settle } from '../../core/testing/fake-context'
@@ -67,6 +67,9 @@ async function start(backend: Backend = {}) {
     return page
   }
   const mounted = mountPage(Detail, { container })
+  await settle()
+  // The buy popup and the share sheet are fetched once the page is drawn.
+  await vi.dynamicImportSettled()
   await settle()
   const button = (name: string) => {
     const found = mounted.wrapper.findAll('button').find((b) => b.text() === name || b.attributes('aria-label') === name)
