@@ -4,10 +4,9 @@ import { definePageLocal, HTTP_ERROR, type HttpFailure, type PageContext, type P
 import { changePageShowStatus, CONNECTION_ERROR_MSG, PAGE_STATUS, pageStateOf } from './page-state'
 import { checkLogin } from './login-gate'
 import { requestUpdateCheck } from './update-check'
-import { completeUrl, wireRequest, type AjaxRequest } from './wire-request'
+import { wireRequest, type AjaxRequest } from './wire-request'
 
 export type { AjaxRequest } from './wire-request'
-
 
 export interface AjaxAnswer<T = unknown> {
   code: number | string
@@ -92,7 +91,7 @@ export function ajax<T = any>( // eslint-disable-line @typescript-eslint/no-expl
   abnormal?: AjaxAbnormal,
   popup?: ProgressOptions,
 ): void {
-  const url = completeUrl(ctx, request.url)
+  const wire = wireRequest(ctx, request)
   const guards = ctx.guards
   let dialogUp = popup !== undefined || guards.popup1
   const hideDialog = () => {
@@ -107,13 +106,13 @@ export function ajax<T = any>( // eslint-disable-line @typescript-eslint/no-expl
   if (dialogUp) ctx.onDispose(hideDialog)
 
   void ctx.http
-    .post<unknown>(wireRequest(ctx, request))
+    .post<unknown>(wire)
     .then((result) => {
       if (ctx.disposed) return
       guards.is_ajax = 0
       hideDialog()
       guards.popup1 = false
-      const silent = SILENT_ADDRESSES.some((part) => url.includes(part))
+      const silent = SILENT_ADDRESSES.some((part) => wire.url.includes(part))
       if (result.ok && isRecord(result.data)) {
         const ret = { ...result.data, msg: messageText(result.data.msg) } as unknown as AjaxAnswer<T> // an envelope record; screens read its fields
         onAnswer(ctx, ret, silent, success, error)

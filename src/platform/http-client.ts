@@ -50,11 +50,10 @@ export function createHttpClient(files: FileRegistry, fetchFn: typeof fetch = (.
   return {
     post<T>(request: HttpRequest): Promise<HttpResult<T>> {
       dropStale()
-      const key = request.files ? undefined : aheadKey(request)
-      const kept = key === undefined ? undefined : ahead.get(key)
-      if (key === undefined || !kept) return send<T>(request)
+      const key = request.files ? '' : aheadKey(request) // an upload is never sent ahead
+      const kept = ahead.get(key)
       ahead.delete(key)
-      return kept.answer as Promise<HttpResult<T>> // sent ahead for an equal request
+      return (kept?.answer as Promise<HttpResult<T>> | undefined) ?? send<T>(request) // sent ahead for an equal request
     },
     postAhead(request: HttpRequest): void {
       if (request.files) return // an upload is never sent on a guess

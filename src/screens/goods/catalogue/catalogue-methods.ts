@@ -81,18 +81,21 @@ export interface RecommendedLists {
   goodsAnswered: boolean
 }
 
+/** What a recommended list is asked with: the place (and category) and the kind of goods. */
+export type RecommendedValues = Record<string, string | number> & { is_activity: GoodsKind }
+
+/** The backend's recommended goods of one kind. */
+export function recommendedRequest(values: RecommendedValues): AjaxRequest {
+  return { url: '/api/goods/recommend_goods', data: { values } }
+}
+
 /**
  * Loads one recommended list into the screen; an older answer arriving after a newer request
  * (the place or category changed meanwhile) is dropped. `drawn` runs after ordinary goods arrive.
  */
-/** The backend's recommended goods of one kind for a place. */
-export function recommendedRequest(values: Record<string, string | number> & { is_activity: GoodsKind }): AjaxRequest {
-  return { url: '/api/goods/recommend_goods', data: { values } }
-}
-
 export function loadRecommended(
   page: PageThis & RecommendedLists,
-  values: Record<string, string | number> & { is_activity: GoodsKind },
+  values: RecommendedValues,
   drawn?: () => void,
 ): void {
   const kind = values.is_activity
