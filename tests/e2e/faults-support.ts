@@ -116,7 +116,7 @@ if (process.env.FAULTS_CHILD === '1' && process.argv[1] === childEntry) {
   const { buildApp } = await import('../../server/app.js')
   const { DataDirBusyError } = await import('../../server/db/database.js')
   try {
-    const app = await buildApp({ dataDir: process.env.DATA_DIR!, mode: 'development', clientDir: process.env.E2E_CLIENT_DIR, logger: false, kefuReplyDelayMs: 100 })
+    const app = await buildApp({ dataDir: process.env.DATA_DIR!, mode: 'development', clientDir: process.env.E2E_CLIENT_DIR, logger: false, printSmsCodes: false, kefuReplyDelayMs: 100 })
     const address = await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) })
     console.log(`listening on ${address.replace('localhost', '127.0.0.1')}`)
   } catch (error) {
