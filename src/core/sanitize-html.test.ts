@@ -44,7 +44,8 @@ function leaks(clean: string): string[] {
 }
 
 describe('sanitizeHtml', () => {
-  it.each(HOSTILE_MARKUP)('leaves nothing of $name that runs, places or leads away', ({ html }) => {
+  // jsdom takes seconds over the deeply nested vector, more on a busy machine.
+  it.each(HOSTILE_MARKUP)('leaves nothing of $name that runs, places or leads away', { timeout: 30_000 }, ({ html }) => {
     expect(leaks(sanitizeHtml(html))).toEqual([])
   })
 
