@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SocketClient, SocketHandlers } from '../platform'
-import { createFakeContainer, okAnswer, settle, type FakeContainer, type FakePage } from '../core/testing/fake-context'
+import { createFakeContainer, failure, okAnswer, settle, type FakeContainer, type FakePage } from '../core/testing/fake-context'
 import { createChatClient, type ChatClient } from './chat-client'
 
 // The timing the shopper lives with, stated here rather than read from the client's own constants.
@@ -236,6 +236,34 @@ describe('chat client', () => {
     client.send_message(text, 0)
     expect(container.callsOf('toast').map((c) => c.args[0])).toEqual([toastText])
     expect(actions(socket)).not.toContain('sendMessage')
+  })
+
+  it.each([
+    { what: 'a socket error', tip: 'WebSocket 发生错误!', act: (s: FakeSocket) => s.handlers.onError?.() },
+    { what: 'its representative going offline', tip: '客服离线~', act: (s: FakeSocket) => push(s, { msgtype: 'offline', modulename: 'admin', user_id: 'csr_1' }) },
+    { what: 'another representative going offline', tip: '', act: (s: FakeSocket) => push(s, { msgtype: 'offline', modulename: 'admin', user_id: 'csr_2' }) },
+  ])('tells the shopper of $what', ({ tip, act }) => {
+    const socket = assigned()
+    act(socket)
+    expect(client.state.errorTips).toBe(tip)
+  })
+
+  it('says when no representative is there, and when the one serving has stepped away', () => {
+    const socket = sockets.last()
+    openSocket(socket)
+    push(socket, { msgtype: 'user_initialize', code: 302, data: {} })
+    expect(client.state).toMatchObject({ navigation_bar_title: '当前无客服在线哦~', showLeaveMessage: true })
+    const served = assigned()
+    push(served, { msgtype: 'user_initialize', code: 302, data: {} })
+    expect(container.callsOf('toast').map((c) => c.args[0])).toEqual(['当前客服暂时离开,您可以直接发送离线消息~'])
+  })
+
+  it('says the chat could not start when its initialize request fails', async () => {
+    container.respond = () => failure()
+    const failing = createChatClient(container.page({ name: 'root3' }))
+    failing.initSocket()
+    await settle()
+    expect(failing.state.errorTips).toBe('初始化失败')
   })
 
   it('keeps a tourist from sending for the rest of the run', () => {
