@@ -15,6 +15,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: workers,
+    // A poll waits for the page, like the driver's own waits: a second is less than a busy machine
+    // may take to draw a screen.
+    expect: { poll: { timeout: 15_000 } },
     // What a passing test printed is noise; a failing one's output is kept.
     silent: 'passed-only',
     reporters: ['default', './tests/e2e/file-durations.ts'],
