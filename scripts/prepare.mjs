@@ -37,8 +37,8 @@ export function ensureDependencies() {
   run('npm', ['ci', '--no-audit', '--no-fund'])
 }
 
-/** Builds the client when dist/ is older than any of its sources. */
-export function ensureBuild() {
+/** Whether dist/ is older than any of the client's sources. */
+export function buildIsStale() {
   const built = mtime(join(root, 'dist', 'index.html'))
   const sources = Math.max(
     newest(join(root, 'src')),
@@ -47,11 +47,23 @@ export function ensureBuild() {
     mtime(join(root, 'vite.config.ts')),
     mtime(join(root, 'package-lock.json')),
   )
-  if (built >= sources) return
+  return built < sources
+}
+
+/**
+ * The client build: command, arguments and environment. The browser tests build from inside
+ * vitest, which sets NODE_ENV=test; the build must still be the production one (a development
+ * service worker never becomes ready there).
+ */
+export function buildCommand() {
+  return [join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { ...process.env, NODE_ENV: 'production' }]
+}
+
+/** Builds the client when dist/ is older than any of its sources. */
+export function ensureBuild() {
+  if (!buildIsStale()) return
   console.log('Building the client...')
-  // The browser tests build from inside vitest, which sets NODE_ENV=test; the build must still be
-  // the production one (a development service worker never becomes ready there).
-  run(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { ...process.env, NODE_ENV: 'production' })
+  run(...buildCommand())
 }
 
 export function bin(name) {

@@ -1,28 +1,72 @@
-// `npm test`: type checking, lint, unit tests, then the browser tests against the built app.
-import { spawnSync } from 'node:child_process'
-import { bin, ensureBuild, ensureDependencies, root } from './prepare.mjs'
+// `npm test`: the type checks, lint, unit tests and the client build side by side, then the browser
+// tests against the build. A passing stage prints one line with its time; a failing one prints
+// everything it said.
+import { spawn } from 'node:child_process'
+import { bin, buildCommand, buildIsStale, ensureDependencies, root } from './prepare.mjs'
 
 ensureDependencies()
 
-const steps = [
-  ['type checking (client)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']],
-  ['type checking (server)', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']],
-  ['lint', bin('eslint'), ['.']],
-  ['unit tests', bin('vitest'), ['run']],
-  ['build', null, []],
-  ['browser tests', bin('vitest'), ['run', '--config', 'tests/e2e/vitest.config.ts']],
-]
+const started = performance.now()
+const seconds = (since) => `${((performance.now() - since) / 1000).toFixed(1)} s`
+const colour = process.stdout.isTTY ? { ...process.env, FORCE_COLOR: '1' } : process.env
+const plain = (text) => text.replace(/\x1b\[[0-9;]*m/g, '') // eslint-disable-line no-control-regex -- terminal colour codes
 
-for (const [title, cmd, args] of steps) {
-  console.log(`\n== ${title}`)
-  if (cmd === null) {
-    ensureBuild()
-    continue
-  }
-  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) {
-    console.error(`\n${title} failed`)
-    process.exit(result.status ?? 1)
-  }
+/** Runs one stage with its output held back; resolves with whether it passed and what it printed. */
+function stage(title, cmd, args, { env = colour, summary = () => '' } = {}) {
+  const since = performance.now()
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+    let output = ''
+    child.stdout.on('data', (chunk) => (output += chunk))
+    child.stderr.on('data', (chunk) => (output += chunk))
+    child.on('error', (error) => (output += `${error.message}\n`))
+    child.on('close', (code) => {
+      const ok = code === 0
+      const said = ok ? summary(plain(output)) : ''
+      console.log(`${ok ? '✓' : '✗'} ${title.padEnd(24)} ${seconds(since).padStart(8)}${said ? `  ${said}` : ''}`)
+      if (!ok) console.log(`\n${output.trimEnd()}\n`)
+      resolve(ok)
+    })
+  })
 }
-console.log('\nAll checks passed.')
+
+/** "Tests  312 passed (312)" of a vitest run, as "312 tests passed". */
+const testCount = (output) => {
+  const files = /Test Files\s+(.+?)\s*\(/.exec(output)?.[1]
+  const tests = /Tests\s+(.+?)\s*\(/.exec(output)?.[1]
+  return tests ? `tests: ${tests}, files: ${files}` : ''
+}
+
+const checks = [
+  stage('type checking (client)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']),
+  stage('type checking (server)', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']),
+  stage('lint', bin('eslint'), ['.'], { summary: () => 'no problems' }),
+  stage('unit tests', bin('vitest'), ['run'], { summary: testCount }),
+]
+if (buildIsStale()) {
+  const [cmd, args, env] = buildCommand()
+  checks.push(stage('build', cmd, args, { env }))
+} else console.log(`✓ ${'build'.padEnd(24)} ${'up to date'.padStart(8)}`)
+
+if (!(await Promise.all(checks)).every(Boolean)) {
+  console.error(`\nChecks failed after ${seconds(started)}.`)
+  process.exit(1)
+}
+
+// The browser tests print one mark per test as they go, the failures in full and the time of
+// each file at the end.
+console.log('\nbrowser tests')
+const browserSince = performance.now()
+const browser = await new Promise((resolve) => {
+  const child = spawn(bin('vitest'), ['run', '--config', 'tests/e2e/vitest.config.ts', '--reporter=dot', '--reporter=./tests/e2e/file-durations.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  child.on('close', (code) => resolve(code === 0))
+})
+console.log(`${browser ? '✓' : '✗'} ${'browser tests'.padEnd(24)} ${seconds(browserSince).padStart(8)}`)
+if (!browser) {
+  console.error(`\nBrowser tests failed after ${seconds(started)}.`)
+  process.exit(1)
+}
+console.log(`\nAll checks passed in ${seconds(started)}.`)

@@ -13,14 +13,14 @@ import { readOrderRequest } from '../orders/order-request.js'
 import { ORDER_STATUS, PAY_TYPE } from '../orders/order-status.js'
 import { payAnswer } from '../orders/pay-request.js'
 import { quoteOrder, type Quote, type StewardOffer } from '../orders/pricing.js'
-import { cancelOrder, expireUnpaidOrders } from '../orders/release.js'
+import { CANCELLABLE, cancelOrder, expireUnpaidOrders } from '../orders/release.js'
 import { pictureUrl } from '../pictures.js'
 import { refundDetailAnswer } from '../refunds/refund-detail.js'
 
 /** Order states each change may start from, and where it leads. */
 const CHANGES = {
-  cancel: { from: [ORDER_STATUS.toPay, ORDER_STATUS.waitingGroup] as number[], msg: '订单已取消' },
-  receipt: { from: [ORDER_STATUS.toReceive] as number[], msg: '确认收货成功' },
+  cancel: { from: CANCELLABLE, msg: '订单已取消' },
+  receipt: { from: [ORDER_STATUS.toReceive] as readonly number[], msg: '确认收货成功' },
 } as const
 
 function offerRecord(offer: StewardOffer, cdn: string) {

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SocketClient, SocketHandlers } from '../platform'
-import { createFakeContainer, okAnswer, settle, type FakeContainer, type FakePage } from '../core/testing/fake-context'
-import { CHAT_TIPS, CHAT_TOASTS, createChatClient, HEARTBEAT_MS, RETRY_MS, SLOW_RETRY_MS, type ChatClient } from './chat-client'
+import { createFakeContainer, failure, okAnswer, settle, type FakeContainer, type FakePage } from '../core/testing/fake-context'
+import { createChatClient, type ChatClient } from './chat-client'
+
+// The timing the shopper lives with, stated here rather than read from the client's own constants.
+const RETRY_MS = 3000
+const SLOW_RETRY_MS = 10_000
+const HEARTBEAT_MS = 28_000
 
 interface FakeSocket {
   url: string
@@ -108,16 +113,16 @@ describe('chat client', () => {
 
   it('retries three times quickly, then slowly, and a successful open resets the count', () => {
     closeSocket(sockets.last())
-    expect(client.state.errorTips).toBe(CHAT_TIPS.disconnected)
+    expect(client.state.errorTips).toBe('网络链接已断开!')
     for (let attempt = 1; attempt <= 3; attempt++) {
       vi.advanceTimersByTime(RETRY_MS)
       expect(sockets.all).toHaveLength(attempt + 1)
-      expect(client.state.errorTips).toBe(CHAT_TIPS.retry(attempt))
+      expect(client.state.errorTips).toBe(`重连WebSocket第${attempt}次`)
     }
     // The pending attempt is closed before the next one starts.
     expect(sockets.all.slice(0, -1).slice(1).every((s) => s.closedByClient)).toBe(true)
     vi.advanceTimersByTime(RETRY_MS)
-    expect(client.state.errorTips).toBe(CHAT_TIPS.slow)
+    expect(client.state.errorTips).toBe('每隔10秒将再次尝试重连 WebSocket')
     expect(sockets.all).toHaveLength(4)
     vi.advanceTimersByTime(SLOW_RETRY_MS)
     expect(sockets.all).toHaveLength(5)
@@ -126,7 +131,7 @@ describe('chat client', () => {
     expect(client.state.errorTips).toBe('')
     closeSocket(sockets.last())
     vi.advanceTimersByTime(RETRY_MS)
-    expect(client.state.errorTips).toBe(CHAT_TIPS.retry(1))
+    expect(client.state.errorTips).toBe('重连WebSocket第1次')
   })
 
   it('sends a receipt queued while closed right after the next open, before the heartbeat', () => {
@@ -221,9 +226,9 @@ describe('chat client', () => {
   })
 
   it.each([
-    ['an empty text', () => undefined, '', CHAT_TOASTS.empty],
-    ['no open connection', (s: FakeSocket) => closeSocket(s), 'hi', CHAT_TOASTS.noConnection],
-    ['no conversation yet', () => undefined, 'hi', CHAT_TOASTS.noSession],
+    ['an empty text', () => undefined, '', '请输入消息内容'],
+    ['no open connection', (s: FakeSocket) => closeSocket(s), 'hi', '网络链接异常，请稍后重试~'],
+    ['no conversation yet', () => undefined, 'hi', '初始化未完成(会话获取失败)~'],
   ])('refuses a message with %s', (_case, before, text, toastText) => {
     const socket = sockets.last()
     openSocket(socket)
@@ -233,13 +238,41 @@ describe('chat client', () => {
     expect(actions(socket)).not.toContain('sendMessage')
   })
 
+  it.each([
+    { what: 'a socket error', tip: 'WebSocket 发生错误!', act: (s: FakeSocket) => s.handlers.onError?.() },
+    { what: 'its representative going offline', tip: '客服离线~', act: (s: FakeSocket) => push(s, { msgtype: 'offline', modulename: 'admin', user_id: 'csr_1' }) },
+    { what: 'another representative going offline', tip: '', act: (s: FakeSocket) => push(s, { msgtype: 'offline', modulename: 'admin', user_id: 'csr_2' }) },
+  ])('tells the shopper of $what', ({ tip, act }) => {
+    const socket = assigned()
+    act(socket)
+    expect(client.state.errorTips).toBe(tip)
+  })
+
+  it('says when no representative is there, and when the one serving has stepped away', () => {
+    const socket = sockets.last()
+    openSocket(socket)
+    push(socket, { msgtype: 'user_initialize', code: 302, data: {} })
+    expect(client.state).toMatchObject({ navigation_bar_title: '当前无客服在线哦~', showLeaveMessage: true })
+    const served = assigned()
+    push(served, { msgtype: 'user_initialize', code: 302, data: {} })
+    expect(container.callsOf('toast').map((c) => c.args[0])).toEqual(['当前客服暂时离开,您可以直接发送离线消息~'])
+  })
+
+  it('says the chat could not start when its initialize request fails', async () => {
+    container.respond = () => failure()
+    const failing = createChatClient(container.page({ name: 'root3' }))
+    failing.initSocket()
+    await settle()
+    expect(failing.state.errorTips).toBe('初始化失败')
+  })
+
   it('keeps a tourist from sending for the rest of the run', () => {
     const socket = sockets.last()
     openSocket(socket)
     push(socket, { msgtype: 'user_initialize', code: 1, data: { session: { id: 3, csr: 'c', nickname: 'n', user_tourists: true } } })
     push(socket, { msgtype: 'user_initialize', code: 1, data: { session: { id: 3, csr: 'c', nickname: 'n', user_tourists: false } } })
     client.send_message('hi', 0)
-    expect(container.callsOf('toast').map((c) => c.args[0])).toEqual([CHAT_TOASTS.tourist])
+    expect(container.callsOf('toast').map((c) => c.args[0])).toEqual(['为保护您的隐私请,请登录后发送消息~'])
   })
 
   it('applies read receipts of its own conversation only', () => {

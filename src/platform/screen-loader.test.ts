@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, type Component } from 'vue'
 import { createScreenLoader, MissingPage, type ScreenTable } from './screen-loader'
 import { LOAD_FAILED_MSG } from './load-failed-page'
@@ -22,6 +22,9 @@ describe('screen loader', () => {
   })
 
   it('shows the connection failure for code that cannot be fetched, and the page after a retry', async () => {
+    // The failure is logged for whoever debugs a phone; here it is expected, so it is kept off the test output.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    onTestFinished(() => logged.mockRestore())
     let reachable = false
     const load = async () => {
       if (!reachable) throw new TypeError('Failed to fetch dynamically imported module')
@@ -40,5 +43,6 @@ describe('screen loader', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     await nextTick()
     expect(el.textContent).toBe('goods page')
+    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ message: 'Failed to fetch dynamically imported module' }))
   })
 })

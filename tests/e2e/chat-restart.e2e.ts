@@ -14,7 +14,7 @@ async function restartableServer() {
   let port = 0
   let app: FastifyInstance | undefined
   const start = async () => {
-    app = await buildApp({ dataDir, mode: 'development', clientDir, logger: false, kefuReplyDelayMs: 100 })
+    app = await buildApp({ dataDir, mode: 'development', clientDir, logger: false, printSmsCodes: false, kefuReplyDelayMs: 100 })
     const address = await app.listen({ host: '127.0.0.1', port })
     port = Number(new URL(address).port)
   }

@@ -41,6 +41,13 @@ describe('customer-service chat', () => {
     await chat.getByRole('heading', { name: '客服 小美 为您服务' }).waitFor()
     return chat
   }
+  /**
+   * The console's entry of a member's conversation, found by the number it shows: the list puts
+   * the newest conversation first and redraws as messages arrive, so "the first one" is whichever
+   * conversation an earlier test or a late redraw left on top.
+   */
+  const conversationOf = (desk: Page, mobile = MEMBER) =>
+    desk.getByRole('list', { name: '会话列表' }).getByRole('button').filter({ hasText: `${mobile.slice(0, 3)}****${mobile.slice(-4)}` })
   async function send(chat: Locator, text: string): Promise<void> {
     await chat.getByRole('textbox', { name: '输入消息' }).fill(text)
     await chat.getByRole('button', { name: '发送' }).click()
@@ -56,8 +63,7 @@ describe('customer-service chat', () => {
     await chat.getByRole('button', { name: '图片' }).waitFor()
     await expect.poll(() => chat.locator('[data-sender="me"]').last().innerText()).toContain('未读')
 
-    const conversation = desk.getByRole('list', { name: '会话列表' }).getByRole('button').first()
-    await conversation.click()
+    await conversationOf(desk).click()
     const received = desk.getByRole('list', { name: '消息' }).locator('li.user').last()
     await received.getByText('你好').waitFor()
     expect(await received.locator('img.emoji').getAttribute('src')).toMatch(/\/emoji\/1\.png$/)
@@ -107,8 +113,10 @@ describe('customer-service chat', () => {
     await mine.waitFor()
     await expect.poll(() => chat.locator('[data-sender="me"]').last().innerText()).toContain('未读')
 
-    await desk.getByRole('list', { name: '会话列表' }).getByRole('button').first().click()
+    await conversationOf(desk).click()
     const shown = desk.getByRole('list', { name: '消息' }).locator('li.user img.picture')
+    // Polling a locator that is not there yet would wait out the driver's own 30 s per attempt.
+    await shown.waitFor()
     await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     const upload = desk.waitForEvent('filechooser')
     await desk.getByText('图片', { exact: true }).click()

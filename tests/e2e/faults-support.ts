@@ -1,9 +1,11 @@
 // What the fault tests share: broken answers put in the place of a real one, and a reference
 // server in a child process that can be killed outright and started again on its port and data.
 // Run directly (`node --import tsx faults-support.ts`), this file is that child server.
+import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Page, Route } from 'playwright-core'
+import type { Locator, Page, Route } from 'playwright-core'
 
 /** A broken answer: a reply put in the place of the server's, a dropped connection, or a late one. */
 export type Fault =
@@ -116,12 +118,28 @@ if (process.env.FAULTS_CHILD === '1' && process.argv[1] === childEntry) {
   const { buildApp } = await import('../../server/app.js')
   const { DataDirBusyError } = await import('../../server/db/database.js')
   try {
-    const app = await buildApp({ dataDir: process.env.DATA_DIR!, mode: 'development', clientDir: process.env.E2E_CLIENT_DIR, logger: false, kefuReplyDelayMs: 100 })
+    const app = await buildApp({ dataDir: process.env.DATA_DIR!, mode: 'development', clientDir: process.env.E2E_CLIENT_DIR, logger: false, printSmsCodes: false, kefuReplyDelayMs: 100 })
     const address = await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) })
     console.log(`listening on ${address.replace('localhost', '127.0.0.1')}`)
   } catch (error) {
     // The same plain refusal the server's own start gives for a data folder in use.
     console.error(error instanceof DataDirBusyError ? error.message : String(error))
     process.exit(1)
+  }
+}
+
+/**
+ * A screen's own way back: its failed view, a list's retry row when the list has its frame, or the
+ * container's view for a screen whose code could not be fetched.
+ */
+export const retryControl = (win: Locator) => win.locator('.page-loading-msg__retry, .ct-load-failed__retry').or(win.getByText('加载失败，点击重试'))
+
+/** Reads the database of a test server in `dataDir`, alongside the server. */
+export function readSeed<T>(dataDir: string, read: (db: Database.Database) => T): T {
+  const db = new Database(join(dataDir, 'shop.db'), { readonly: true })
+  try {
+    return read(db)
+  } finally {
+    db.close()
   }
 }

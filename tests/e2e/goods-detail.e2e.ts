@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { settledNetwork } from './harness.js'
 import { OTHER_MEMBER, quietNotices, signIn, stockedChoice, useShop } from './shop.js'
 
 describe('the goods page', () => {
@@ -77,10 +78,11 @@ describe('the goods page', () => {
     await expect.poll(() => asked).toBe(1)
     // The submit dialog covers the page; the tap is delivered to the button all the same.
     await confirm.dispatchEvent('click')
-    await page.waitForTimeout(300)
+    // A second request would start within the tap's own task; the first one is still held.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
     release()
     await page.getByText('成功添加到购物车').waitFor()
-    await page.waitForTimeout(300)
+    await settledNetwork(page)
     expect(asked).toBe(1)
   })
 })

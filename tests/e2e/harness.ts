@@ -22,7 +22,7 @@ export interface TestServer {
 
 export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-e2e-'))
-  const app = await buildApp({ dataDir, mode: 'development', clientDir, logger: false, ...options })
+  const app = await buildApp({ dataDir, mode: 'development', clientDir, logger: false, printSmsCodes: false, ...options })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   return {
     url: address.replace('localhost', '127.0.0.1'),

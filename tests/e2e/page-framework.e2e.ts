@@ -172,12 +172,15 @@ describe('the page framework in the browser', () => {
   it('shows hostile markup without running any of it', async () => {
     const { page } = await open('dev-page=rich_text')
     await page.getByText('保留').waitFor()
-    const found = await page.evaluate(async () => {
-      const roots = [...document.querySelectorAll('.rich-text')]
-      for (const el of roots.flatMap((root) => [...root.querySelectorAll('*')])) {
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('.rich-text *')) {
         for (const type of ['click', 'mouseover', 'focus', 'error', 'load', 'toggle']) el.dispatchEvent(new Event(type))
       }
-      await new Promise((resolve) => setTimeout(resolve, 1500))
+    })
+    // Whatever those events fetched has ended, and its handlers have run.
+    await settledNetwork(page)
+    const found = await page.evaluate(() => {
+      const roots = [...document.querySelectorAll('.rich-text')]
       const bad = roots.flatMap((root) =>
         [...root.querySelectorAll('*')].flatMap((el) => {
           const issues: string[] = []
