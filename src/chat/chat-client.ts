@@ -2,7 +2,7 @@
 // the chat server with its heartbeat and reconnection, the conversation in `socketConfig`, and
 // the snapshots every other page draws from.
 import type { PageContext, SocketConnection } from '../platform'
-import { ajax, conversationDefaults, getToken, pageConfig, sendAppEvent, STORAGE_KEYS, toast, type ChatMessage, type ChatState } from '../core'
+import { ajax, conversationDefaults, getToken, isRecord, pageConfig, sendAppEvent, STORAGE_KEYS, toast, type ChatMessage, type ChatState } from '../core'
 import { buildChatUrl, CHAT_INIT_PATH, type ChatConfig } from './chat-address'
 import { addByGrouping, JUST_NOW, markRead, mergeHistory, nextLocalId, settleSent } from './chat-list'
 import { format_message, typedTextMarkup } from './chat-markup'
@@ -51,7 +51,6 @@ interface TimerSlot {
   kind: 'heartbeat' | 'retry' | 'slow' | null
 }
 
-const isRecord = (value: unknown): value is Record_ => value !== null && typeof value === 'object' && !Array.isArray(value)
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
 
 export interface ChatClient {

@@ -61,6 +61,7 @@ export {
 export type { AdvertRecord } from './navigation'
 export { CHECK_UPDATE_FN, requestUpdateCheck } from './update-check'
 export { paramDecode, paramEncode } from './param-codec'
+export { isRecord } from './is-record'
 export { ACTIVITY_STATUS, formatDate, forTimeDate, limitFormatTime } from './dates'
 export type { ActivityStatus, Countdown } from './dates'
 export { sanitizeHtml } from './sanitize-html'

@@ -5,6 +5,7 @@ import { changePageShowStatus, CONNECTION_ERROR_MSG, PAGE_STATUS, pageStateOf } 
 import { checkLogin } from './login-gate'
 import { requestUpdateCheck } from './update-check'
 import { wireRequest, type AjaxRequest } from './wire-request'
+import { isRecord } from './is-record'
 
 export type { AjaxRequest } from './wire-request'
 
@@ -29,7 +30,6 @@ export function toast(ctx: PageContext, msg: string, time = 3000): void {
   ctx.dialogs.toast(msg, time, 'middle')
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /** The backend's `msg` as text for the shopper: a record or list there would read "[object Object]". */
 function messageText(value: unknown): string {

@@ -2,7 +2,7 @@
 // signs a policy per file ("/api/common/getOssParams"); the file itself goes to the store in a
 // form post. Screens get back the stored path ("/" + key) and show it through `getImageUrl`.
 import { definePageLocal, settings, type LocalFilePath, type PageContext, type PermissionName, type PickImagesOptions } from '../platform'
-import { pageConfig, STORAGE_KEYS, toast } from '../core'
+import { isRecord, pageConfig, STORAGE_KEYS, toast } from '../core'
 
 /** What a screen receives for each stored file. */
 export interface UploadResult {
@@ -98,7 +98,6 @@ export function getImageUrl(ctx: PageContext, url: unknown): string {
   return url.startsWith('/') ? state.uploadCdnUrl + url : url
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 function policyOf(body: unknown): OssPolicy | null {
   if (!isRecord(body) || Number(body.code) !== 1 || !isRecord(body.data)) return null
