@@ -5,6 +5,7 @@ import { pageConfig } from './page-config'
 import type { RootTabFrame } from './config'
 import { checkLogin } from './login-gate'
 import { openNavWin } from './open-window'
+import { callRemote } from './remote-calls'
 import { PACKAGE_PAGE_PREFIX, PAGES, REMOTE_FN, SHELL_PAGES } from './page-registry'
 
 export const WEBVIEW_FRAME = 'frame_webview'
@@ -69,7 +70,7 @@ export function readyOpenWin(ctx: PageContext, root: Element): void {
 }
 
 export function openNavTabWin(ctx: PageContext, index?: number): void {
-  ctx.execScript({ name: ROOT_WINDOW, fnName: REMOTE_FN.openNavTabWin, args: index === undefined ? [] : [index] })
+  callRemote(ctx, { name: ROOT_WINDOW, fnName: REMOTE_FN.openNavTabWin, args: index === undefined ? [] : [index] })
 }
 
 export function closeToRoot(ctx: PageContext, index?: number): void {
@@ -90,9 +91,9 @@ export function openToWin(ctx: PageContext, name: string, page: string, params: 
   const tab = rootTabOf(ctx, name)
   if (tab) {
     // The root gets the parameters first, so a tab frame created by the switch starts with them.
-    ctx.execScript({ name: ROOT_WINDOW, fnName: REMOTE_FN.setCategoryParam, args: [params] })
+    callRemote(ctx, { name: ROOT_WINDOW, fnName: REMOTE_FN.setCategoryParam, args: [params] })
     closeToRoot(ctx, tab.index)
-    ctx.execScript({ frameName: name, fnName: REMOTE_FN.setCategoryParam, args: [params] })
+    callRemote(ctx, { frameName: name, fnName: REMOTE_FN.setCategoryParam, args: [params] })
     return
   }
   if (Number(needcheck) === 1 && !checkLogin(ctx)) return

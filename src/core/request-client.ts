@@ -3,7 +3,7 @@
 import { definePageLocal, HTTP_ERROR, type HttpFailure, type PageContext, type ProgressOptions } from '../platform'
 import { changePageShowStatus, CONNECTION_ERROR_MSG, PAGE_STATUS, pageStateOf } from './page-state'
 import { checkLogin } from './login-gate'
-import { requestUpdateCheck } from './update-check'
+import { requestUpdateCheck } from './remote-calls'
 import { wireRequest, type AjaxRequest } from './wire-request'
 import { isRecord } from './is-record'
 

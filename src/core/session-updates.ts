@@ -3,7 +3,8 @@ import { ROOT_WINDOW, type PageContext } from '../platform'
 import { sendAppEvent } from './app-events'
 import type { UserInfo } from './config'
 import { ajax } from './request-client'
-import { RELOAD_CONFIG_FN } from './page-config'
+import { callRemote } from './remote-calls'
+import { REMOTE_FN } from './page-registry'
 
 /**
  * Tells every page about the new user record (or '' after logout) and reloads the server
@@ -12,7 +13,7 @@ import { RELOAD_CONFIG_FN } from './page-config'
  */
 export function updateUserInfo(ctx: PageContext, userinfo: UserInfo | ''): void {
   sendAppEvent(ctx, 'userChange', { userinfo })
-  ctx.execScript({ name: ROOT_WINDOW, fnName: RELOAD_CONFIG_FN })
+  callRemote(ctx, { name: ROOT_WINDOW, fnName: REMOTE_FN.reloadConfig })
 }
 
 export function updateOrderInfo(ctx: PageContext): void {

@@ -1,5 +1,5 @@
 // What screens use of the shell: the notice overlay, the start-up permission check and the double
-// back press. The update check is the root's (`CHECK_UPDATE_FN`), fetched with its first call.
+// back press. The update check is the root's (`REMOTE_FN.checkUpdate`), fetched with its first call.
 import type { PageContext } from '../platform'
 import type * as NoticeOverlay from './notice-overlay'
 import type { AlertFrameParams } from './notice-overlay'
