@@ -39,4 +39,14 @@ export default tseslint.config(
   { files: ['src/core/**'], rules: layer(['**/shell/**', '**/screens/**', '**/chat/**', '**/media/**'], 'core never imports what is built on it') },
   { files: ['src/shell/**', 'src/media/**', 'src/chat/**'], rules: layer(['**/screens/**'], 'only screens sit above the shell') },
   { files: ['server/**'], rules: layer(['**/src/**'], 'the server is independent of the client') },
+  {
+    // What a page holds lives on its page context; the container alone keeps state of its own.
+    files: ['src/core/**/*.ts', 'src/shell/**/*.ts', 'src/chat/**/*.ts', 'src/media/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/core/testing/**'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        { selector: "Program > VariableDeclaration[kind!='const'], Program > ExportNamedDeclaration > VariableDeclaration[kind!='const']", message: 'no module-level variables: keep page state on the page context (definePageLocal)' },
+      ],
+    },
+  },
 )
