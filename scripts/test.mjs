@@ -8,6 +8,7 @@ const steps = [
   ['type checking (client)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['type checking (server)', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']],
   ['lint', bin('eslint'), ['.']],
+  ['import circles', process.execPath, ['scripts/import-circles.mjs']],
   ['unit tests', bin('vitest'), ['run']],
   ['build', null, []],
   ['browser tests', bin('vitest'), ['run', '--config', 'tests/e2e/vitest.config.ts']],

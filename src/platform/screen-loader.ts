@@ -60,7 +60,7 @@ export function createScreenLoader(table: ScreenTable, testPagesOpen: () => Prom
       return await screenOf(entry.load)
     } catch (error) {
       console.error(error)
-      return loadFailedPage(entry.load)
+      return loadFailedPage(() => screenOf(entry.load))
     }
   }
 }
