@@ -19,9 +19,9 @@ import { REMOTE_FN, type RemoteFnName } from './page-registry'
 import { exposeRemote } from './remote-calls'
 
 /** Functions other pages may run here by name, when this page has them. */
-export const REMOTE_CALLABLE = [REMOTE_FN.list_reset, REMOTE_FN.getOrderShow, REMOTE_FN.getdetail, REMOTE_FN.getMy, REMOTE_FN.setCategoryParam] as const
+const REMOTE_CALLABLE = [REMOTE_FN.list_reset, REMOTE_FN.getOrderShow, REMOTE_FN.getdetail, REMOTE_FN.getMy, REMOTE_FN.setCategoryParam] as const
 
-export function defaultPageData(ctx: PageContext): PageViewData {
+function defaultPageData(ctx: PageContext): PageViewData {
   return {
     nowSafeTop: ctx.safeArea.top,
     msgbadgeNum: 0,
@@ -47,7 +47,7 @@ export function defaultPageData(ctx: PageContext): PageViewData {
 }
 
 type Getters<C> = { readonly [K in keyof C]: C[K] extends (...args: never[]) => infer R ? R : never }
-export type PageInstance<D, M, C> = PageThis & D & M & Getters<C>
+type PageInstance<D, M, C> = PageThis & D & M & Getters<C>
 
 type WatchHandler<I> = (this: I, value: any, oldValue: any) => void // eslint-disable-line @typescript-eslint/no-explicit-any -- a watcher receives whatever its field holds
 

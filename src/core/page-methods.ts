@@ -11,8 +11,8 @@ import { pageConfig } from './page-config'
 import { checkLogin } from './login-gate'
 import { getToken } from './session'
 
-export const BADGE_URL = '/api/Message/getmesbadge'
-export const COLLECT_URL = '/api/Goods/changeCollect'
+const BADGE_URL = '/api/Message/getmesbadge'
+const COLLECT_URL = '/api/Goods/changeCollect'
 
 function followChatState(page: PageThis): void {
   const ctx = page.pageContext

@@ -23,7 +23,7 @@ export type AjaxAbnormal = (err: HttpFailure) => void
 const SILENT_ADDRESSES = ['initialize', '/api/common/init']
 const LOADING_DIALOG: ProgressOptions = { title: '努力加载中...', text: '', modal: true }
 const SUBMIT_DIALOG: ProgressOptions = { title: '努力提交中...', text: '', modal: true }
-export const SESSION_CODE = { loginRequired: 401, noRight: 403, mobileUnbound: 405, tooOld: 407 } as const
+const SESSION_CODE = { loginRequired: 401, noRight: 403, mobileUnbound: 405, tooOld: 407 } as const
 
 /** A toast in the middle of the screen; 3000 ms unless told otherwise. */
 export function toast(ctx: PageContext, msg: string, time = 3000): void {

@@ -28,7 +28,10 @@ export function updateCity(ctx: PageContext): void {
   sendAppEvent(ctx, 'cityChange', {})
 }
 
-/** Reads the member's record from the backend. */
+/**
+ * Reads the member's record from the backend.
+ * The framework's own API for pages, kept though no page of the shop calls it yet. @public
+ */
 export function getforceUserInfo(ctx: PageContext, callback: (userInfo: UserInfo) => void): void {
   ajax<{ userInfo: UserInfo }>(ctx, { url: '/api/User/index', data: { values: {} } }, (ret) => callback(ret.data?.userInfo))
 }

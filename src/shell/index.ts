@@ -5,9 +5,7 @@ import type * as NoticeOverlay from './notice-overlay'
 import type { AlertFrameParams } from './notice-overlay'
 
 export type { AdvertNotice, AlertFrameParams, CouponRecord } from './notice-overlay'
-export { EXIT_HINT, keyBackListener } from './back-press'
-export { FOOTER_HEIGHT, ROOT_TABS, tabFrameRect } from './tab-bar'
-export type { RootTab } from './tab-bar'
+export { keyBackListener } from './back-press'
 
 // The notice overlay and the permission check run once the home's goods are drawn: their code is
 // fetched then, not with the first screen. Calls keep their order, as each waits for the same fetch.
