@@ -1,6 +1,6 @@
 // Earnings and withdrawal rules: the totals, the style of a ledger row, the order of the withdrawal
 // form's checks and the review state of a withdrawal record.
-import { sumAmounts } from '../../core/money'
+import { sumAmounts } from '../../core/amounts'
 
 /** "总佣金": the withdrawable balance plus what is not yet withdrawable. */
 export function totalMoney(money: unknown, freeze_money: unknown): string {

@@ -2,7 +2,7 @@
 // of the cents, in double precision as the client computes it.
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { amountCents, centsText } from '../../core/money'
+import { amountCents, centsText } from '../../core/amounts'
 import { totalMoney } from '../my/money-rules'
 import { stewardPrice, totalPrice } from './order-money'
 

@@ -1,6 +1,6 @@
 // The amounts order confirmation computes itself: a steward's price for the quantity, and the
 // total after a coupon or steward change.
-import { amountNumber, roundHalfAway } from '../../core/money'
+import { amountNumber, roundHalfAway } from '../../core/amounts'
 
 export function stewardPrice(offerPrice: unknown, goodsNum: unknown): string {
   return roundHalfAway(amountNumber(offerPrice) * amountNumber(goodsNum))

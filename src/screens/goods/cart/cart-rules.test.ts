@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { roundTieUp } from '../../../core/money'
+import { roundTieUp } from '../../../core/amounts'
 import { allChecked, invalidIds, markedIds, markedTotal, nextQuantity, type CartLine } from './cart-rules'
 
 const line = (id: number, price: string, num: number, extra: Partial<CartLine> = {}): CartLine => ({

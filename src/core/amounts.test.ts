@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountCents, amountNumber, centsText, roundHalfAway, roundTieUp, splitAmount, sumAmounts } from './money'
+import { amountCents, amountNumber, centsText, roundHalfAway, roundTieUp, splitAmount, sumAmounts } from './amounts'
 
 describe('amounts read from the backend', () => {
   it.each([
