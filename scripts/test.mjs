@@ -41,6 +41,7 @@ const checks = [
   stage('type checking (client)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']),
   stage('type checking (server)', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']),
   stage('lint', bin('eslint'), ['.'], { summary: () => 'no problems' }),
+  stage('import circles', process.execPath, ['scripts/import-circles.mjs']),
   stage('unit tests', bin('vitest'), ['run'], { summary: testCount }),
 ]
 if (buildIsStale()) {

@@ -22,3 +22,8 @@ export function centsText(cents: number): string {
   const abs = Math.abs(Math.round(cents))
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
+
+/** An amount in yuan as the stored text, to the nearest cent. */
+export function yuanText(amount: number): string {
+  return centsText(storedCents(amount))
+}

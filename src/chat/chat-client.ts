@@ -2,16 +2,16 @@
 // the chat server with its heartbeat and reconnection, the conversation in `socketConfig`, and
 // the snapshots every other page draws from.
 import type { PageContext, SocketConnection } from '../platform'
-import { ajax, conversationDefaults, getToken, pageConfig, sendAppEvent, STORAGE_KEYS, toast, type ChatMessage, type ChatState } from '../core'
+import { ajax, conversationDefaults, getToken, isRecord, pageConfig, sendAppEvent, STORAGE_KEYS, toast, type ChatMessage, type ChatState } from '../core'
 import { buildChatUrl, CHAT_INIT_PATH, type ChatConfig } from './chat-address'
-import { addByGrouping, JUST_NOW, markRead, mergeHistory, nextLocalId, settleSent } from './chat-list'
+import { addByGrouping, markRead, mergeHistory, nextLocalId, settleSent } from './chat-list'
 import { format_message, typedTextMarkup } from './chat-markup'
 
 export const HEARTBEAT_MS = 28000
 export const RETRY_MS = 3000
 export const SLOW_RETRY_MS = 10000
 /** Close codes after which the client stays closed. */
-export const NORMAL_CLOSE_CODES = [1000, 10000]
+const NORMAL_CLOSE_CODES = [1000, 10000]
 
 export const CHAT_TIPS = {
   initFailed: '初始化失败',
@@ -30,12 +30,12 @@ export const CHAT_TOASTS = {
   csrAway: '当前客服暂时离开,您可以直接发送离线消息~',
 } as const
 
-export const NO_CSR = 'none'
-export const NO_CSR_TITLE = '当前无客服在线哦~'
-export const servingTitle = (nickname: unknown) => `客服 ${String(nickname ?? '')} 为您服务`
+const NO_CSR = 'none'
+const NO_CSR_TITLE = '当前无客服在线哦~'
+const servingTitle = (nickname: unknown) => `客服 ${String(nickname ?? '')} 为您服务`
 
 /** Words for a representative's status in `csr_change_status`; 3 is "serving" and shows nothing. */
-export const CSR_STATUS_WORDS: Record<number, string> = { 0: '离线', 1: '在线', 2: '忙碌' }
+const CSR_STATUS_WORDS: Record<number, string> = { 0: '离线', 1: '在线', 2: '忙碌' }
 
 type ServerFrame = { msgtype?: unknown; code?: unknown; msg?: unknown; data?: unknown; modulename?: unknown; user_id?: unknown }
 type Record_ = Record<string, unknown>
@@ -51,7 +51,6 @@ interface TimerSlot {
   kind: 'heartbeat' | 'retry' | 'slow' | null
 }
 
-const isRecord = (value: unknown): value is Record_ => value !== null && typeof value === 'object' && !Array.isArray(value)
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
 
 export interface ChatClient {
@@ -391,4 +390,3 @@ export function createChatClient(ctx: PageContext): ChatClient {
   }
 }
 
-export { JUST_NOW }

@@ -3,7 +3,7 @@
 import type { ChatMessage, ChatMessageGroup } from '../core'
 
 /** The label of the group that messages added while the app runs go to. */
-export const JUST_NOW = '刚刚'
+const JUST_NOW = '刚刚'
 
 /** Grouping rule: into the last group while it is the "刚刚" one, else into a new one. */
 export function addByGrouping(list: ChatMessageGroup[], message: ChatMessage): void {

@@ -11,7 +11,7 @@ const STRUCTURED_TYPES = [4, 5]
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => ENTITIES[ch] ?? ch)
 }
 
@@ -35,12 +35,12 @@ export function parseUrl(text: string): string {
   return out + escapeHtml(text.slice(from))
 }
 
-export function find_emoji(expressions: readonly ChatExpression[], title: string): ChatExpression | undefined {
+function find_emoji(expressions: readonly ChatExpression[], title: string): ChatExpression | undefined {
   return expressions.find((entry) => entry.title === title)
 }
 
 /** Emoji rewriting: each bracketed code that names an entry replaces one occurrence of its title. */
-export function rewriteEmoji(text: string, expressions: readonly ChatExpression[]): string {
+function rewriteEmoji(text: string, expressions: readonly ChatExpression[]): string {
   let out = text
   for (const [piece] of text.matchAll(BRACKETED)) {
     const entry = find_emoji(expressions, piece)
@@ -55,7 +55,7 @@ export function typedTextMarkup(text: string, expressions: readonly ChatExpressi
 }
 
 /** "a=1#b=2=3#c" into { a: "1", b: "2" }: pieces without "=" are dropped, later keys win. */
-export function parseStructured(text: string): Record<string, string> {
+function parseStructured(text: string): Record<string, string> {
   const record: Record<string, string> = {}
   for (const piece of text.split('#')) {
     const parts = piece.split('=')

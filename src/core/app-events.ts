@@ -27,8 +27,6 @@ declare module '../platform/types' {
   }
 }
 
-/** The one event map: the container's, as declared above. */
-export type AppEventMap = AppEvents
 export type { AppEventName }
 
 export function onAppEvent<K extends AppEventName>(ctx: PageContext, name: K, fn: (payload: AppEvents[K]) => void): Unsubscribe {

@@ -26,7 +26,7 @@ export interface ChatAskState {
   chatAskSession: number | null
 }
 
-export function shouldAskForChat(asked: ChatAskState, sessionId: number, now: number): boolean {
+function shouldAskForChat(asked: ChatAskState, sessionId: number, now: number): boolean {
   if (asked.chatAskSession !== sessionId) return true
   return now - asked.chatAskAt >= CHAT_ASK_INTERVAL_MS
 }

@@ -1,8 +1,8 @@
 // The customer-service chat state: owned by the root window, every other page only sees snapshots.
 
+/** 0 unread, 1 read, 2 sending, 3 failed. */
 export type ChatMessageStatus = 0 | 1 | 2 | 3
-export const CHAT_MESSAGE_STATUS = { unread: 0, read: 1, sending: 2, failed: 3 } as const satisfies Record<string, ChatMessageStatus>
-export type ChatSender = 'me' | 'you'
+type ChatSender = 'me' | 'you'
 
 export interface ChatMessage {
   id: number | string
@@ -25,7 +25,7 @@ export interface ChatExpression {
   src: string
 }
 
-export interface ChatConnection {
+interface ChatConnection {
   SocketTask: unknown
   Timer: unknown
   ErrorMsg: unknown[]

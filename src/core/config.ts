@@ -9,14 +9,14 @@ export interface UserInfo {
   [field: string]: unknown
 }
 
-export interface CityRecord {
+interface CityRecord {
   id?: number
   pid?: number
   name: string
   [field: string]: unknown
 }
 
-export interface UploadSettings {
+interface UploadSettings {
   uploadurl: string
   cdnurl: string
   savekey: string
@@ -74,17 +74,17 @@ export interface ConfigRecord {
 /** The five tab pages, by tab index. */
 export const ROOT_TAB_PAGES = [PAGES.index_index_frame, PAGES.goods_category, PAGES.index_joinus, PAGES.message_index_frame, PAGES.my_index_frame] as const
 
-export const ROOT_TAB_URLS = ROOT_TAB_PAGES.map((entry) => entry.url)
+const ROOT_TAB_URLS = ROOT_TAB_PAGES.map((entry) => entry.url)
 
-export const ROOT_TAB_FRAMES: readonly RootTabFrame[] = [
+const ROOT_TAB_FRAMES: readonly RootTabFrame[] = [
   { name: PAGES.index_index_frame.name, index: 0 },
   { name: PAGES.goods_category.name, index: 1 },
   { name: PAGES.my_index_frame.name, index: 4 },
 ]
 
-export const TOP_HIDDEN_WINDOWS = [PAGES.goods_detail.name, PAGES.login_login.name] as const
+const TOP_HIDDEN_WINDOWS = [PAGES.goods_detail.name, PAGES.login_login.name] as const
 
-export function defaultGlobalConfig(settings: Readonly<Settings>): GlobalConfigData {
+function defaultGlobalConfig(settings: Readonly<Settings>): GlobalConfigData {
   return {
     citydata: {
       id: 2,

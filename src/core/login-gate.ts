@@ -6,7 +6,7 @@ import { PAGES } from './page-registry'
 import { getToken } from './session'
 
 export const LOGIN_WINDOW = PAGES.login_login
-export const LOGIN_PROMPT = '您是游客状态，是否登录？'
+const LOGIN_PROMPT = '您是游客状态，是否登录？'
 const LOGIN_BUTTON = 2
 
 /**

@@ -5,12 +5,13 @@ import { pageConfig } from './page-config'
 import type { RootTabFrame } from './config'
 import { checkLogin } from './login-gate'
 import { openNavWin } from './open-window'
+import { callRemote } from './remote-calls'
 import { PACKAGE_PAGE_PREFIX, PAGES, REMOTE_FN, SHELL_PAGES } from './page-registry'
 
-export const WEBVIEW_FRAME = 'frame_webview'
+const WEBVIEW_FRAME = 'frame_webview'
 export const ADVERT_OVERLAY_FRAME = SHELL_PAGES.alert_frame2.name
-export const ARTICLE_WINDOW = PAGES.index_article
-export const OPEN_WIN_CLASS = 'open-win'
+const ARTICLE_WINDOW = PAGES.index_article
+const OPEN_WIN_CLASS = 'open-win'
 const DEFAULT_WIN_BG = '#f0f0f0'
 
 export { openNavWin }
@@ -48,7 +49,7 @@ export function openFrame(ctx: PageContext, framename: string, frameurl: string,
 }
 
 /** Opens the window an `open-win` element describes; `needcheck="1"` asks for a login first. */
-export function needOpenWin(ctx: PageContext, el: Element): void {
+function needOpenWin(ctx: PageContext, el: Element): void {
   const name = el.getAttribute('data-win-name')
   const url = el.getAttribute('data-win-url')
   if (!name || !url) return
@@ -69,7 +70,7 @@ export function readyOpenWin(ctx: PageContext, root: Element): void {
 }
 
 export function openNavTabWin(ctx: PageContext, index?: number): void {
-  ctx.execScript({ name: ROOT_WINDOW, fnName: REMOTE_FN.openNavTabWin, args: index === undefined ? [] : [index] })
+  callRemote(ctx, { name: ROOT_WINDOW, fnName: REMOTE_FN.openNavTabWin, args: index === undefined ? [] : [index] })
 }
 
 export function closeToRoot(ctx: PageContext, index?: number): void {
@@ -90,9 +91,9 @@ export function openToWin(ctx: PageContext, name: string, page: string, params: 
   const tab = rootTabOf(ctx, name)
   if (tab) {
     // The root gets the parameters first, so a tab frame created by the switch starts with them.
-    ctx.execScript({ name: ROOT_WINDOW, fnName: REMOTE_FN.setCategoryParam, args: [params] })
+    callRemote(ctx, { name: ROOT_WINDOW, fnName: REMOTE_FN.setCategoryParam, args: [params] })
     closeToRoot(ctx, tab.index)
-    ctx.execScript({ frameName: name, fnName: REMOTE_FN.setCategoryParam, args: [params] })
+    callRemote(ctx, { frameName: name, fnName: REMOTE_FN.setCategoryParam, args: [params] })
     return
   }
   if (Number(needcheck) === 1 && !checkLogin(ctx)) return
@@ -110,7 +111,7 @@ export function windowNameOf(appUrl: string): string {
 }
 
 /** Only web pages may open from an advert; any other scheme could run code or leave the app. */
-export function isWebAddress(url: string): boolean {
+function isWebAddress(url: string): boolean {
   try {
     const protocol = new URL(url).protocol
     return protocol === 'http:' || protocol === 'https:'
@@ -119,7 +120,7 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-export const JUMP_TYPE = { article: 1, webPage: 2, appPage: 3 } as const
+const JUMP_TYPE = { article: 1, webPage: 2, appPage: 3 } as const
 
 export interface AdvertRecord {
   jump_type?: number | string
@@ -157,7 +158,7 @@ export function jumpadvert(ctx: PageContext, advert: AdvertRecord): void {
  * The outside page in the current window between the insets. The container gives it a sandboxed
  * frame; the back key steps back in its history and closes it at its first page (`webviewBack`).
  */
-export function openWebview(ctx: PageContext, url: string): void {
+function openWebview(ctx: PageContext, url: string): void {
   const { top, bottom } = ctx.safeArea
   ctx.openFrame({
     name: WEBVIEW_FRAME,
@@ -168,7 +169,10 @@ export function openWebview(ctx: PageContext, url: string): void {
   })
 }
 
-/** One step back in the outside page; closes the frame when it is at its first page. */
+/**
+ * One step back in the outside page; closes the frame when it is at its first page.
+ * The framework's own API for pages, kept though no page of the shop calls it yet. @public
+ */
 export async function webviewBack(ctx: PageContext): Promise<void> {
   if (!(await ctx.frameHistoryBack(WEBVIEW_FRAME))) ctx.closeFrame(WEBVIEW_FRAME)
 }

@@ -22,6 +22,3 @@ export function followGlobalConfig(ctx: PageContext): void {
   readGlobalConfig(ctx)
   onAppEvent(ctx, 'globalConfigChange', () => readGlobalConfig(ctx))
 }
-
-/** The root window's reload of the server configuration, which other pages ask for by remote call. */
-export const RELOAD_CONFIG_FN = 'reloadConfig'

@@ -15,12 +15,13 @@ import { LOADING_MSG, PAGE_STATUS } from './page-state'
 import type { PageThis, PageViewData, SharedPageMethods } from './page-types'
 import { RichText } from './rich-text-async'
 import { followGlobalConfig, pageConfig } from './page-config'
-import { REMOTE_FN } from './page-registry'
+import { REMOTE_FN, type RemoteFnName } from './page-registry'
+import { exposeRemote } from './remote-calls'
 
 /** Functions other pages may run here by name, when this page has them. */
-export const REMOTE_CALLABLE = [REMOTE_FN.list_reset, REMOTE_FN.getOrderShow, REMOTE_FN.getdetail, REMOTE_FN.getMy, REMOTE_FN.setCategoryParam] as const
+const REMOTE_CALLABLE = [REMOTE_FN.list_reset, REMOTE_FN.getOrderShow, REMOTE_FN.getdetail, REMOTE_FN.getMy, REMOTE_FN.setCategoryParam] as const
 
-export function defaultPageData(ctx: PageContext): PageViewData {
+function defaultPageData(ctx: PageContext): PageViewData {
   return {
     nowSafeTop: ctx.safeArea.top,
     msgbadgeNum: 0,
@@ -46,7 +47,7 @@ export function defaultPageData(ctx: PageContext): PageViewData {
 }
 
 type Getters<C> = { readonly [K in keyof C]: C[K] extends (...args: never[]) => infer R ? R : never }
-export type PageInstance<D, M, C> = PageThis & D & M & Getters<C>
+type PageInstance<D, M, C> = PageThis & D & M & Getters<C>
 
 type WatchHandler<I> = (this: I, value: any, oldValue: any) => void // eslint-disable-line @typescript-eslint/no-explicit-any -- a watcher receives whatever its field holds
 
@@ -62,7 +63,7 @@ export interface PageOptions<D extends object, M extends MethodOptions, C extend
   start?: (this: PageInstance<D, M, C>) => void
   components?: Record<string, Component>
   /** Further methods other pages may run here by name. */
-  expose?: string[]
+  expose?: RemoteFnName[]
   /** False for pages that skip `ready` (the notice overlay). Default true. */
   ready?: boolean
 }
@@ -102,7 +103,7 @@ export function createPage<D extends object = Empty, M extends MethodOptions = E
       ctx.controller = this
       const self = this as unknown as Record<string, unknown> // remote calls look methods up by name
       for (const fnName of [...REMOTE_CALLABLE, ...(options.expose ?? [])]) {
-        if (typeof self[fnName] === 'function') ctx.expose(fnName, (...args: unknown[]) => (self[fnName] as (...a: unknown[]) => unknown).apply(this, args)) // looked up per call
+        if (typeof self[fnName] === 'function') exposeRemote(ctx, fnName, (...args: unknown[]) => (self[fnName] as (...a: unknown[]) => unknown).apply(this, args)) // looked up per call
       }
     },
     mounted(this: PageThis) {

@@ -3,7 +3,7 @@ import type { PageParams, ProgressOptions } from '../platform'
 import { onAppEvent, sendAppEvent } from './app-events'
 import { askForChatAgain, countUnreadChat, noteChatAsk } from './badge'
 import { jumpadvert, closeToRoot, closeToWin, closeWin, openNavTabWin, openNavWin, openToWin, type AdvertRecord } from './navigation'
-import { pageRuntime } from './page-runtime'
+import { pageBookkeeping } from './page-bookkeeping'
 import { changePageShowStatus, PAGE_STATUS } from './page-state'
 import type { PageThis } from './page-types'
 import { ajax, holdTaps, toast, type AjaxAbnormal, type AjaxError, type AjaxRequest, type AjaxSuccess } from './request-client'
@@ -11,12 +11,12 @@ import { pageConfig } from './page-config'
 import { checkLogin } from './login-gate'
 import { getToken } from './session'
 
-export const BADGE_URL = '/api/Message/getmesbadge'
-export const COLLECT_URL = '/api/Goods/changeCollect'
+const BADGE_URL = '/api/Message/getmesbadge'
+const COLLECT_URL = '/api/Goods/changeCollect'
 
 function followChatState(page: PageThis): void {
   const ctx = page.pageContext
-  const runtime = pageRuntime(ctx)
+  const runtime = pageBookkeeping(ctx)
   if (runtime.badgeFollowing) return
   runtime.badgeFollowing = true
   onAppEvent(ctx, 'changeChatList', ({ data }) => {
@@ -70,7 +70,7 @@ export const pageMethods = {
       const notices = Number(ret.data) || 0
       this.msgbadgeNum = notices
       // The chat count known so far stays in the badge until the next chat state replaces it.
-      this.badgeNum = notices + pageRuntime(ctx).chatUnread
+      this.badgeNum = notices + pageBookkeeping(ctx).chatUnread
       followChatState(this)
     })
   },

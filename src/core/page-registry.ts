@@ -122,8 +122,8 @@ export const PAGES = joinPageTables(
 export type PageName = keyof typeof PAGES
 
 /**
- * Names of the functions pages expose to remote script calls. A page exposes them with
- * `remoteMethods` in its options; callers name them through this table.
+ * Names of the functions pages expose to remote script calls. A screen exposes them as methods of
+ * its page (`createPage`); the root window exposes its own. Callers name them through this table.
  */
 export const REMOTE_FN = {
   setCategoryParam: 'setCategoryParam',
@@ -132,6 +132,10 @@ export const REMOTE_FN = {
   getOrderShow: 'getOrderShow',
   getdetail: 'getdetail',
   getMy: 'getMy',
+  /** The root's update check, which a request answered with "too old" asks for. */
+  checkUpdate: 'checkUpdate',
+  /** The root's reload of the server configuration after a sign-in or logout. */
+  reloadConfig: 'reloadConfig',
 } as const
 
 export type RemoteFnName = (typeof REMOTE_FN)[keyof typeof REMOTE_FN]

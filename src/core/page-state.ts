@@ -5,7 +5,7 @@ export type PageShowStatus = 1 | 2 | 3
 export const PAGE_STATUS = { loading: 1, failed: 2, shown: 3 } as const satisfies Record<string, PageShowStatus>
 
 export const LOADING_MSG = '页面加载中'
-export const NETWORK_ERROR_MSG = '网络异常，点我刷新哦'
+const NETWORK_ERROR_MSG = '网络异常，点我刷新哦'
 export const CONNECTION_ERROR_MSG = '连接异常'
 
 /** What the request client and the load-state element read and write on a page controller. */

@@ -1,4 +1,5 @@
 // Page parameters carried as text in an element's `data-param` attribute.
+import { isRecord } from './is-record'
 
 /** JSON text of `param` with every single quote written as "&apos;"; the empty text for no record. */
 export function paramEncode(param: Record<string, unknown> | false | null | undefined): string {
@@ -14,7 +15,7 @@ export function paramDecode(text: string | null | undefined): Record<string, unk
   if (!text) return {}
   try {
     const value: unknown = JSON.parse(text.replace(/&apos;/g, "'"))
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {} // checked to be a plain record just above
+    return isRecord(value) ? value : {}
   } catch {
     return {}
   }

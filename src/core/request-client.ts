@@ -3,8 +3,9 @@
 import { definePageLocal, HTTP_ERROR, type HttpFailure, type PageContext, type ProgressOptions } from '../platform'
 import { changePageShowStatus, CONNECTION_ERROR_MSG, PAGE_STATUS, pageStateOf } from './page-state'
 import { checkLogin } from './login-gate'
-import { requestUpdateCheck } from './update-check'
+import { requestUpdateCheck } from './remote-calls'
 import { wireRequest, type AjaxRequest } from './wire-request'
+import { isRecord } from './is-record'
 
 export type { AjaxRequest } from './wire-request'
 
@@ -22,14 +23,13 @@ export type AjaxAbnormal = (err: HttpFailure) => void
 const SILENT_ADDRESSES = ['initialize', '/api/common/init']
 const LOADING_DIALOG: ProgressOptions = { title: '努力加载中...', text: '', modal: true }
 const SUBMIT_DIALOG: ProgressOptions = { title: '努力提交中...', text: '', modal: true }
-export const SESSION_CODE = { loginRequired: 401, noRight: 403, mobileUnbound: 405, tooOld: 407 } as const
+const SESSION_CODE = { loginRequired: 401, noRight: 403, mobileUnbound: 405, tooOld: 407 } as const
 
 /** A toast in the middle of the screen; 3000 ms unless told otherwise. */
 export function toast(ctx: PageContext, msg: string, time = 3000): void {
   ctx.dialogs.toast(msg, time, 'middle')
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /** The backend's `msg` as text for the shopper: a record or list there would read "[object Object]". */
 function messageText(value: unknown): string {

@@ -3,7 +3,8 @@ import { ROOT_WINDOW, type PageContext } from '../platform'
 import { sendAppEvent } from './app-events'
 import type { UserInfo } from './config'
 import { ajax } from './request-client'
-import { RELOAD_CONFIG_FN } from './page-config'
+import { callRemote } from './remote-calls'
+import { REMOTE_FN } from './page-registry'
 
 /**
  * Tells every page about the new user record (or '' after logout) and reloads the server
@@ -12,7 +13,7 @@ import { RELOAD_CONFIG_FN } from './page-config'
  */
 export function updateUserInfo(ctx: PageContext, userinfo: UserInfo | ''): void {
   sendAppEvent(ctx, 'userChange', { userinfo })
-  ctx.execScript({ name: ROOT_WINDOW, fnName: RELOAD_CONFIG_FN })
+  callRemote(ctx, { name: ROOT_WINDOW, fnName: REMOTE_FN.reloadConfig })
 }
 
 export function updateOrderInfo(ctx: PageContext): void {
@@ -27,7 +28,10 @@ export function updateCity(ctx: PageContext): void {
   sendAppEvent(ctx, 'cityChange', {})
 }
 
-/** Reads the member's record from the backend. */
+/**
+ * Reads the member's record from the backend.
+ * The framework's own API for pages, kept though no page of the shop calls it yet. @public
+ */
 export function getforceUserInfo(ctx: PageContext, callback: (userInfo: UserInfo) => void): void {
   ajax<{ userInfo: UserInfo }>(ctx, { url: '/api/User/index', data: { values: {} } }, (ret) => callback(ret.data?.userInfo))
 }

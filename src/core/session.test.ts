@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { bMapfn } from './location'
-import { followGlobalConfig, pageConfig, RELOAD_CONFIG_FN } from './page-config'
+import { bMapfn } from './locate-city'
+import { followGlobalConfig, pageConfig } from './page-config'
 import { initConfig } from './server-config'
 import { checkLogin } from './login-gate'
 import { currentPlace, getUserInfo } from './session'
@@ -68,7 +68,7 @@ describe('session', () => {
     updateUserInfo(page, { id: 9 })
     await settle()
     expect(seen).toEqual([{ userinfo: { id: 9 } }])
-    expect(container.callsOf('execScript').map((call) => call.args[0])).toEqual([{ name: 'root', fnName: RELOAD_CONFIG_FN }])
+    expect(container.callsOf('execScript').map((call) => call.args[0])).toEqual([{ name: 'root', fnName: 'reloadConfig' }])
   })
 
   it('lets a slow reload of the configuration reach every open page after the sign-in page closed', async () => {

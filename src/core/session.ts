@@ -21,7 +21,7 @@ export function setToken(ctx: PageContext, token: string): void {
   ctx.storage.set(STORAGE_KEYS.token, token)
 }
 
-export const DEFAULT_CITY = '上海市'
+const DEFAULT_CITY = '上海市'
 
 export interface CurrentPlace {
   city: string

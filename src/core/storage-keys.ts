@@ -12,13 +12,11 @@ export const STORAGE_KEYS = {
   localsearch: 'localsearch',
   kefu_tourists_token: 'kefu_tourists_token',
 } as const
-export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
 
 export const PREF_KEYS = {
   IsOpenBanner: 'IsOpenBanner',
   IsRequestPermission: 'IsRequestPermission',
 } as const
-export type PrefKey = (typeof PREF_KEYS)[keyof typeof PREF_KEYS]
 
 /** Preference value meaning "set". */
 export const PREF_SET = '1'
@@ -26,4 +24,3 @@ export const PREF_SET = '1'
 export const GLOBAL_DATA_KEYS = {
   globalconfigdata: 'globalconfigdata',
 } as const
-export type GlobalDataKey = (typeof GLOBAL_DATA_KEYS)[keyof typeof GLOBAL_DATA_KEYS]

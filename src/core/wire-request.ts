@@ -17,11 +17,11 @@ export interface AjaxRequest {
   method?: unknown
 }
 
-export function completeUrl(ctx: PageContext, url: string): string {
+function completeUrl(ctx: PageContext, url: string): string {
   return url.startsWith('/') ? pageConfig(ctx).host + url : url
 }
 
-export function clientHeaders(ctx: PageContext): Record<string, string> {
+function clientHeaders(ctx: PageContext): Record<string, string> {
   return { token: getToken(ctx), platform: ctx.device.systemType, version: ctx.device.appVersion, timeout: '60' }
 }
 

@@ -32,7 +32,7 @@ export interface RenderRequest {
 }
 
 /** Draws `el` into a surface of width × scale by height × scale. */
-export type SnapshotRenderer = (el: HTMLElement, request: RenderRequest) => Promise<HTMLCanvasElement>
+type SnapshotRenderer = (el: HTMLElement, request: RenderRequest) => Promise<HTMLCanvasElement>
 
 export interface SnapshotOptions {
   render?: SnapshotRenderer
@@ -41,7 +41,7 @@ export interface SnapshotOptions {
 }
 
 /** The wait before every snapshot, so that the page's pictures can finish loading. */
-export const SNAPSHOT_WAIT_MS = 1000
+const SNAPSHOT_WAIT_MS = 1000
 export const SNAPSHOT_BACKGROUND = '#d9e9f5'
 const PROGRESS = { title: '生成图片中...', text: '先喝杯茶...', modal: false }
 

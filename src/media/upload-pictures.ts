@@ -27,7 +27,7 @@ export function removePicture(list: PictureList, index: number): PictureList {
 }
 
 /** The toast of a full picture row: "最多上传5张图". */
-export const pictureLimitText = (max: number) => `最多上传${max}张图`
+const pictureLimitText = (max: number) => `最多上传${max}张图`
 
 /**
  * The add tile: with no room left it only toasts; otherwise it opens the picker through the

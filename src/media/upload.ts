@@ -2,10 +2,10 @@
 // signs a policy per file ("/api/common/getOssParams"); the file itself goes to the store in a
 // form post. Screens get back the stored path ("/" + key) and show it through `getImageUrl`.
 import { definePageLocal, settings, type LocalFilePath, type PageContext, type PermissionName, type PickImagesOptions } from '../platform'
-import { pageConfig, STORAGE_KEYS, toast } from '../core'
+import { isRecord, pageConfig, STORAGE_KEYS, toast } from '../core'
 
 /** What a screen receives for each stored file. */
-export interface UploadResult {
+interface UploadResult {
   status: true
   /** The stored path: "/" followed by the object key. */
   data: string
@@ -26,7 +26,7 @@ export interface UploadSettings {
 }
 
 /** The policy the backend hands out for one file. */
-export interface OssPolicy {
+interface OssPolicy {
   key: string
   id: string
   policy: string
@@ -36,11 +36,11 @@ export interface OssPolicy {
 }
 
 export const OSS_PARAMS_PATH = '/api/common/getOssParams'
-export const PICTURE_SOURCE_TITLE = '选择图片来源'
-export const PICTURE_SOURCES = ['拍照', '相册'] as const
-export const PERMISSION_ALERT = { title: '提示', msg: '不打开权限，无法使用相册和拍照功能' } as const
-export const MD5_FAILED = '出了个错'
-export const UPLOAD_PROGRESS = { title: '努力上传中...', text: '先喝杯茶...', modal: false } as const
+const PICTURE_SOURCE_TITLE = '选择图片来源'
+const PICTURE_SOURCES = ['拍照', '相册'] as const
+const PERMISSION_ALERT = { title: '提示', msg: '不打开权限，无法使用相册和拍照功能' } as const
+const MD5_FAILED = '出了个错'
+const UPLOAD_PROGRESS = { title: '努力上传中...', text: '先喝杯茶...', modal: false } as const
 const CAMERA_BUTTON = 1
 const ALBUM_BUTTON = 2
 const AVATAR_SIZE = 200
@@ -98,7 +98,6 @@ export function getImageUrl(ctx: PageContext, url: unknown): string {
   return url.startsWith('/') ? state.uploadCdnUrl + url : url
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 function policyOf(body: unknown): OssPolicy | null {
   if (!isRecord(body) || Number(body.code) !== 1 || !isRecord(body.data)) return null
@@ -207,7 +206,10 @@ export function uploadBoth(ctx: PageContext, limit: number, success: UploadSucce
   })()
 }
 
-/** One picture from either source, cropped and delivered at 200 x 200. */
+/**
+ * One picture from either source, cropped and delivered at 200 x 200.
+ * The framework's own API for pages, kept though no page of the shop calls it yet. @public
+ */
 export function uploadAvatar(ctx: PageContext, success: UploadSuccess): void {
   void (async () => {
     const source = await chooseSource(ctx)
@@ -223,17 +225,26 @@ function uploadOne(ctx: PageContext, source: 'camera' | 'album', success: Upload
   })
 }
 
-/** One picture from the album, cropped and previewed. */
+/**
+ * One picture from the album, cropped and previewed.
+ * The framework's own API for pages, kept though no page of the shop calls it yet. @public
+ */
 export function uploadPic(ctx: PageContext, success: UploadSuccess): void {
   uploadOne(ctx, 'album', success)
 }
 
-/** One picture from the camera, cropped and previewed. */
+/**
+ * One picture from the camera, cropped and previewed.
+ * The framework's own API for pages, kept though no page of the shop calls it yet. @public
+ */
 export function uploadCameraPic(ctx: PageContext, success: UploadSuccess): void {
   uploadOne(ctx, 'camera', success)
 }
 
-/** One video from the album, as the album holds it. */
+/**
+ * One video from the album, as the album holds it.
+ * The framework's own API for pages, kept though no page of the shop calls it yet. @public
+ */
 export function uploadVideo(ctx: PageContext, success: UploadSuccess): void {
   void (async () => {
     let path: LocalFilePath | undefined

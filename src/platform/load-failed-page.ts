@@ -1,15 +1,15 @@
 import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue'
 import noNetworkIcon from '../assets/icon-no-network.svg'
-import { screenOf, type ModuleLoader } from './screen-loader'
 
 /** The text of the connection-failure view, as the pages' own failed view shows it. */
 export const LOAD_FAILED_MSG = '连接异常'
 
 /**
  * Shown when a page's code could not be fetched (the server or the network is down): the
- * connection-failure view, whose tap fetches the code again and then shows the page in its place.
+ * connection-failure view, whose tap fetches the code again (`reload`) and then shows the page in
+ * its place.
  */
-export function loadFailedPage(load: ModuleLoader): Component {
+export function loadFailedPage(reload: () => Promise<Component>): Component {
   return defineComponent({
     name: 'LoadFailedPage',
     setup() {
@@ -19,7 +19,7 @@ export function loadFailedPage(load: ModuleLoader): Component {
         if (busy) return
         busy = true
         try {
-          screen.value = markRaw(await screenOf(load))
+          screen.value = markRaw(await reload())
         } catch (error) {
           console.error(error)
         } finally {

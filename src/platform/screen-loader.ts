@@ -42,7 +42,7 @@ export function screenEntryOf(table: ScreenTable, address: string): ScreenEntry 
   return key !== null && Object.hasOwn(table, key) ? table[key] : undefined
 }
 
-export async function screenOf(load: ModuleLoader): Promise<Component> {
+async function screenOf(load: ModuleLoader): Promise<Component> {
   const mod = (await load()) as { default?: Component } // a .vue module's default export is its component
   return mod.default ?? MissingPage
 }
@@ -60,7 +60,7 @@ export function createScreenLoader(table: ScreenTable, testPagesOpen: () => Prom
       return await screenOf(entry.load)
     } catch (error) {
       console.error(error)
-      return loadFailedPage(entry.load)
+      return loadFailedPage(() => screenOf(entry.load))
     }
   }
 }

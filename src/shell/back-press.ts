@@ -3,9 +3,9 @@
 import { definePageLocal, type PageContext } from '../platform'
 
 /** Seconds within which a second press leaves the app. */
-export const BACK_PRESS_WINDOW_S = 2
+const BACK_PRESS_WINDOW_S = 2
 export const EXIT_HINT = '再按一次退出'
-export const EXIT_HINT_MS = 2000
+const EXIT_HINT_MS = 2000
 
 /** Seconds of the page's last press. */
 const LAST_BACK_KEY = definePageLocal('shell.lastBackKeyAt', () => ({ at: 0 }))

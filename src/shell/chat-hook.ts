@@ -7,8 +7,6 @@ import { onAppEvent } from '../core'
 import type { ChatClient } from '../chat'
 import { afterStart } from './after-start'
 
-export const CHAT_CLIENT_EVENTS = ['sendMessage', 'getNewMessage', 'getChatRecord', 'readMessage'] as const
-
 const CHAT_CLIENT = definePageLocal('chat.client', () => ({ client: null as Promise<ChatClient> | null, started: false }))
 
 function clientOf(ctx: PageContext): Promise<ChatClient> {

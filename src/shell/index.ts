@@ -1,24 +1,16 @@
 // What screens use of the shell: the notice overlay, the start-up permission check and the double
-// back press. The update check is the root's (`CHECK_UPDATE_FN`), fetched with its first call.
-import type { PageContext } from '../platform'
+// back press. The update check is the root's (`REMOTE_FN.checkUpdate`), fetched with its first call.
+import { loadOnce, type PageContext } from '../platform'
 import type * as NoticeOverlay from './notice-overlay'
 import type { AlertFrameParams } from './notice-overlay'
 
 export type { AdvertNotice, AlertFrameParams, CouponRecord } from './notice-overlay'
-export { EXIT_HINT, keyBackListener } from './back-press'
-export { FOOTER_HEIGHT, ROOT_TABS, tabFrameRect } from './tab-bar'
-export type { RootTab } from './tab-bar'
+export { keyBackListener } from './back-press'
 
 // The notice overlay and the permission check run once the home's goods are drawn: their code is
 // fetched then, not with the first screen. Calls keep their order, as each waits for the same fetch.
-let noticeOverlay: Promise<typeof NoticeOverlay> | undefined
-function loadNoticeOverlay(): Promise<typeof NoticeOverlay> {
-  noticeOverlay ??= import('./notice-overlay').catch((error: unknown) => {
-    noticeOverlay = undefined // the next call fetches it again
-    throw error
-  })
-  return noticeOverlay
-}
+// A failed fetch is forgotten, so the next call fetches again.
+const loadNoticeOverlay = loadOnce<typeof NoticeOverlay>(() => import('./notice-overlay'))
 
 export function openAlertFrame(ctx: PageContext, param: AlertFrameParams): void {
   loadNoticeOverlay().then(

@@ -3,7 +3,7 @@ import type { PageContext } from '../platform'
 import { ajax, PREF_KEYS, PREF_SET, SHELL_PAGES } from '../core'
 
 export const STARTUP_PAGE_URL = '/api/index/startup_page'
-export const INTRODUCE_WINDOW = SHELL_PAGES.introduce
+const INTRODUCE_WINDOW = SHELL_PAGES.introduce
 
 /** One slide of the introduction. */
 export interface StartupFigure {

@@ -1,16 +1,17 @@
 // The window the browser's address names when the app starts (a link, a bookmark, a reload).
-import type { AddressTarget, PageContext } from '../platform'
+import { definePageLocal, type AddressTarget, type PageContext } from '../platform'
 import { getToken, LOGIN_WINDOW, openNavWin, openToWin, rootTabOf } from '../core'
 import { ROOT_TABS } from './tab-bar'
 
-let windowAboveRoot = false
+/** Kept on the root page, which the start address is opened from. */
+const LAUNCH = definePageLocal('shell.launch', () => ({ windowAboveRoot: false }))
 
 /**
  * Opens the window above the root; a tab page selects its tab instead. A page for members opens
  * behind the sign-in screen, so a guest signs in and finds the page there.
  */
 export function openLaunchAddress(root: PageContext, target: AddressTarget): void {
-  windowAboveRoot = !ROOT_TABS.some((tab) => tab.kind === 'frame' && tab.name === target.name)
+  root.locals.get(LAUNCH).windowAboveRoot = !ROOT_TABS.some((tab) => tab.kind === 'frame' && tab.name === target.name)
   // A window is the first thing the app shows: it appears in place, with nothing to slide over.
   if (rootTabOf(root, target.name)) openToWin(root, target.name, target.url, target.pageParam)
   else openNavWin(root, target.name, target.url, target.pageParam, { animate: false })
@@ -18,6 +19,6 @@ export function openLaunchAddress(root: PageContext, target: AddressTarget): voi
 }
 
 /** Whether the start address opened a window over the root (a shared goods link): the home tab beneath it can wait. */
-export function launchedAboveRoot(): boolean {
-  return windowAboveRoot
+export function launchedAboveRoot(root: PageContext): boolean {
+  return root.locals.get(LAUNCH).windowAboveRoot
 }

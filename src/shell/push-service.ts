@@ -4,7 +4,7 @@ import type { PageContext, Unsubscribe } from '../platform'
 import { getToken, getUserInfo, openNavTabWin, PREF_KEYS, PREF_SET, updateMesBadge } from '../core'
 
 /** Tab of the message centre, selected when a notice is tapped. */
-export const MESSAGE_TAB = 3
+const MESSAGE_TAB = 3
 
 /**
  * Builds the root's `initJpush`. Each run replaces the handlers of the run before, so that a second

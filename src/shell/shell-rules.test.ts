@@ -1,25 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { splitAmount } from './coupon-amount'
 import { isSecondPress } from './back-press'
 import { nextNotice, noticeParams, receiveValues, visibleNotice, type NoticeFlags } from './notice-rules'
 import { tabAt, tabFrameRect } from './tab-bar'
 import { downloadProgressText, updateMessage } from './update-message'
 import { introductionFigures } from './introduction'
-
-describe('coupon amount', () => {
-  it.each([
-    { money: '5.50', whole: '5', decimals: '50' },
-    { money: '5.5', whole: '5', decimals: '50' },
-    { money: 5.5, whole: '5', decimals: '50' },
-    { money: '0.30', whole: '0', decimals: '30' },
-    { money: '120', whole: '120', decimals: '00' },
-    { money: ' 20.00 ', whole: '20', decimals: '00' },
-    { money: '免费', whole: '免费', decimals: '' },
-    { money: null, whole: '', decimals: '' },
-  ])('$money shows $whole and $decimals', ({ money, whole, decimals }) => {
-    expect(splitAmount(money)).toEqual({ whole, decimals })
-  })
-})
 
 describe('double back press', () => {
   it.each([

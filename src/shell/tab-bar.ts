@@ -6,7 +6,7 @@ import { ROOT_TAB_PAGES } from '../core'
 export const FOOTER_HEIGHT = 49
 
 /** Tabs shown as frames inside the root window, or as windows behind the login gate. */
-export type TabKind = 'frame' | 'window'
+type TabKind = 'frame' | 'window'
 
 export type TabIcon = 'home' | 'category' | 'join' | 'service' | 'my'
 

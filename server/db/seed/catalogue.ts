@@ -3,12 +3,9 @@
 import type { Db } from '../database.js'
 import { ACTIVITIES, CATEGORIES, COLOURS, EDITIONS, MODELS, STORAGE_STEPS, type ModelSeed } from './goods-data.js'
 import { PALETTE, type PictureWriter } from './pictures.js'
+import { yuanText } from '../../money.js'
 
 const DAY = 86400
-
-export function yuan(amount: number): string {
-  return amount.toFixed(2)
-}
 
 /** Item ids sorted as text and joined with "_": the one form of a unit key. */
 export function unitKey(itemIds: number[]): string {
@@ -58,9 +55,9 @@ function seedGoods(db: Db, pictures: PictureWriter, nowSec: number, categoryIds:
         image: '',
         images: '',
         buy_image: '',
-        salesprice: yuan(model.price),
-        marketprice: yuan(Math.round(model.price * 1.1)),
-        group_price: yuan(activity?.groupPrice ?? 0),
+        salesprice: yuanText(model.price),
+        marketprice: yuanText(Math.round(model.price * 1.1)),
+        group_price: yuanText(activity?.groupPrice ?? 0),
         unit: model.unit ?? '台',
         basicnum: 20 + ((index * 37) % 300),
         salesnum: (index * 53) % 900,
@@ -119,7 +116,7 @@ function seedGoods(db: Db, pictures: PictureWriter, nowSec: number, categoryIds:
           combo.map((item) => item.label).join(' '),
           stock,
           unitImage,
-          yuan((activity && unitIndex === 0 ? activity.groupPrice : model.price) + combo.reduce((sum, item) => sum + item.extra, 0)),
+          yuanText((activity && unitIndex === 0 ? activity.groupPrice : model.price) + combo.reduce((sum, item) => sum + item.extra, 0)),
         )
       })
     }

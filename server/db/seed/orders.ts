@@ -2,7 +2,7 @@
 // state, notices, earnings and withdrawals, collections and a cart line.
 import type { Db } from '../database.js'
 import type { CatalogueIds } from './catalogue.js'
-import { yuan } from './catalogue.js'
+import { centsText, yuanText } from '../../money.js'
 import type { PictureWriter } from './pictures.js'
 
 const DAY = 86400
@@ -36,7 +36,7 @@ export function seedMemberHistory(db: Db, pictures: PictureWriter, nowSec: numbe
     ['赵管家', '13900000102', '#13c2c2'],
     ['陈管家', '13900000103', '#2f54eb'],
   ].forEach(([name, mobile, colour], index) =>
-    steward.run(name, mobile, pictures.picture(`/steward/${index + 1}.svg`, (name as string).slice(0, 1), colour as string, 120, 120), yuan(49 + index * 20), '上门数据迁移、贴膜与使用指导'),
+    steward.run(name, mobile, pictures.picture(`/steward/${index + 1}.svg`, (name as string).slice(0, 1), colour as string, 120, 120), yuanText(49 + index * 20), '上门数据迁移、贴膜与使用指导'),
   )
 
   // Steward offers with the first goods of the range and every service goods, priced per unit.
@@ -66,7 +66,7 @@ export function seedMemberHistory(db: Db, pictures: PictureWriter, nowSec: numbe
     const goods = goodsOf(goodsId)
     const sku = skuOf(goodsId)
     const price = sku?.salesprice ?? goods.salesprice
-    const money = yuan(Number(price) * num)
+    const money = yuanText(Number(price) * num)
     // Unpaid orders are given up after 30 minutes, so the seeded ones were placed minutes ago.
     const created = status === 1 ? nowSec - 300 - index * 60 : nowSec - (index + 1) * 2 * DAY
     const paid = status >= 2 ? created + 600 : 0
@@ -156,7 +156,7 @@ export function seedMemberHistory(db: Db, pictures: PictureWriter, nowSec: numbe
     const frozen = i < 3
     if (frozen) frozenCents += cents
     else balanceCents += cents
-    earning.run(first, yuan(cents / 100), i % 3 === 0 ? '推荐用户下单佣金' : '分享商品成交奖励', second, orderIds[i % orderIds.length], frozen ? 1 : 0, nowSec - i * DAY)
+    earning.run(first, centsText(cents), i % 3 === 0 ? '推荐用户下单佣金' : '分享商品成交奖励', second, orderIds[i % orderIds.length], frozen ? 1 : 0, nowSec - i * DAY)
   }
   const withdrawal = db.prepare('INSERT INTO withdrawals (member_id, money, account_name, account, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const withdrawals: [cents: number, status: number, daysAgo: number][] = [
@@ -166,13 +166,13 @@ export function seedMemberHistory(db: Db, pictures: PictureWriter, nowSec: numbe
   ]
   for (const [cents, status, daysAgo] of withdrawals) {
     const at = nowSec - daysAgo * DAY
-    withdrawal.run(first, yuan(cents / 100), '张小优', '13800000001', status, at)
+    withdrawal.run(first, centsText(cents), '张小优', '13800000001', status, at)
     // A refused request gives nothing back to the ledger because it never left it.
     if (status === 30) continue
     balanceCents -= cents
-    earning.run(first, yuan(-cents / 100), '佣金提现', 0, 0, 0, at + 60)
+    earning.run(first, centsText(-cents), '佣金提现', 0, 0, 0, at + 60)
   }
-  db.prepare('UPDATE members SET money = ?, freeze_money = ? WHERE id = ?').run(yuan(balanceCents / 100), yuan(frozenCents / 100), first)
+  db.prepare('UPDATE members SET money = ?, freeze_money = ? WHERE id = ?').run(centsText(balanceCents), centsText(frozenCents), first)
 
   const collect = db.prepare('INSERT INTO collects (member_id, goods_id, created_at) VALUES (?, ?, ?)')
   catalogue.ordinary.slice(0, 4).forEach((goodsId, index) => collect.run(first, goodsId, nowSec - index * DAY))

@@ -1,22 +1,10 @@
 // Earnings and withdrawal rules: the totals, the style of a ledger row, the order of the withdrawal
 // form's checks and the review state of a withdrawal record.
-
-/** An amount as whole cents; anything that is not a number reads as 0. */
-export function amountCents(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
-
-/** Cents with two decimals ("12.50", "-0.30"). */
-export function centsText(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(cents)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+import { sumAmounts } from '../../core/amounts'
 
 /** "总佣金": the withdrawable balance plus what is not yet withdrawable. */
 export function totalMoney(money: unknown, freeze_money: unknown): string {
-  return centsText(amountCents(money) + amountCents(freeze_money))
+  return sumAmounts(money, freeze_money)
 }
 
 export type EarningStyle = 'increase' | 'decrease'

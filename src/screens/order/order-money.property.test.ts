@@ -2,7 +2,8 @@
 // of the cents, in double precision as the client computes it.
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { amountCents, centsText, totalMoney } from '../my/money-rules'
+import { amountCents, centsText } from '../../core/amounts'
+import { totalMoney } from '../my/money-rules'
 import { stewardPrice, totalPrice } from './order-money'
 
 /** Amounts the shop handles: up to a hundred million yuan, in cents. */

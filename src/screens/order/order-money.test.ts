@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { money2, stewardPrice, totalPrice } from './order-money'
+import { stewardPrice, totalPrice } from './order-money'
 
 describe('order amounts', () => {
   it.each([
@@ -19,16 +19,5 @@ describe('order amounts', () => {
     { parts: [5.5, 0, 0, 5.5], shows: '0.00' },
   ])('goods, steward, freight and coupon $parts make $shows', ({ parts: [total_price, goods_steward_price, freight_price, coupon_price], shows }) => {
     expect(totalPrice({ total_price, goods_steward_price, freight_price, coupon_price })).toBe(shows)
-  })
-
-  it.each([
-    { value: 0.125, shows: '0.13' },
-    { value: -0.125, shows: '-0.13' },
-    // 1.005 is stored just below 1.005, so it rounds down.
-    { value: 1.005, shows: '1.00' },
-    { value: -0.001, shows: '0.00' },
-    { value: Number.NaN, shows: '0.00' },
-  ])('$value rounds to $shows', ({ value, shows }) => {
-    expect(money2(value)).toBe(shows)
   })
 })

@@ -1,24 +1,9 @@
 // The amounts order confirmation computes itself: a steward's price for the quantity, and the
 // total after a coupon or steward change.
-
-/**
- * Two decimals of the double's exact value, an exact half away from zero. `toFixed` rounds the
- * exact binary value and takes the larger magnitude on a tie, which is that rule; a result that
- * rounds to zero never shows a sign.
- */
-export function money2(value: number): string {
-  if (!Number.isFinite(value)) return '0.00'
-  const text = value.toFixed(2)
-  return text === '-0.00' ? '0.00' : text
-}
-
-const amount = (value: unknown): number => {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
+import { amountNumber, roundHalfAway } from '../../core/amounts'
 
 export function stewardPrice(offerPrice: unknown, goodsNum: unknown): string {
-  return money2(amount(offerPrice) * amount(goodsNum))
+  return roundHalfAway(amountNumber(offerPrice) * amountNumber(goodsNum))
 }
 
 export interface TotalParts {
@@ -30,5 +15,5 @@ export interface TotalParts {
 
 /** Goods + steward + freight − coupon, left to right; no lower bound. */
 export function totalPrice(parts: TotalParts): string {
-  return money2(amount(parts.total_price) + amount(parts.goods_steward_price) + amount(parts.freight_price) - amount(parts.coupon_price))
+  return roundHalfAway(amountNumber(parts.total_price) + amountNumber(parts.goods_steward_price) + amountNumber(parts.freight_price) - amountNumber(parts.coupon_price))
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { allChecked, invalidIds, markedIds, markedTotal, moneyText, nextQuantity, type CartLine } from './cart-rules'
+import { roundTieUp } from '../../../core/amounts'
+import { allChecked, invalidIds, markedIds, markedTotal, nextQuantity, type CartLine } from './cart-rules'
 
 const line = (id: number, price: string, num: number, extra: Partial<CartLine> = {}): CartLine => ({
   id,
@@ -21,7 +22,7 @@ describe('the cart total', () => {
     { what: 'nothing marked', lines: [line(1, '5', 1, { is_checked: false })], shown: '0.00' },
     { what: 'a price that is not a number counts 0', lines: [line(1, 'x', 2), line(2, '3.5', 2)], shown: '7.00' },
   ])('of $what shows $shown', ({ lines, shown }) => {
-    expect(moneyText(markedTotal(lines))).toBe(shown)
+    expect(roundTieUp(markedTotal(lines))).toBe(shown)
   })
 })
 

@@ -29,17 +29,7 @@ export type QuantityStep = (typeof QUANTITY_STEP)[keyof typeof QUANTITY_STEP]
 
 export const isInvalid = (line: CartLine): boolean => Boolean(Number(line.is_err))
 
-/**
- * An amount with exactly two decimals, to the nearest hundredth with an exact tie rounding up.
- * The tiny factor lifts a sum that binary fractions left just under a tie (1.005 is stored as
- * 1.00499...) back onto it, far below any real cent.
- */
-export function moneyText(amount: number): string {
-  const cents = Math.round(amount * 100 * (1 + 1e-12))
-  return (cents / 100).toFixed(2)
-}
-
-/** Price times quantity over the marked lines, in double precision. */
+/** Price times quantity over the marked lines, in double precision; shown through `roundTieUp`. */
 export function markedTotal(lines: readonly CartLine[]): number {
   return lines.reduce((sum, line) => (line.is_checked ? sum + (Number(line.goods?.salesprice) || 0) * (Number(line.goods_num) || 0) : sum), 0)
 }

@@ -2,6 +2,7 @@
 // handed to the city search, the search order, and storing a chosen place.
 import type { PageContext } from '../../../platform'
 import { paramDecode, paramEncode, STORAGE_KEYS, updateCity } from '../../../core'
+import { isRecord } from '../../../core/is-record'
 
 export interface Place {
   name: string
@@ -18,7 +19,6 @@ export interface CitySection {
   cities: City[]
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 function cityOf(value: unknown): City | null {
   if (!isRecord(value) || typeof value.name !== 'string') return null

@@ -1,6 +1,6 @@
 // One location fix; the backend names the city of the position.
 import type { PageContext } from '../platform'
-import { pageRuntime } from './page-runtime'
+import { pageBookkeeping } from './page-bookkeeping'
 import { initConfig } from './server-config'
 import { PREF_KEYS, PREF_SET } from './storage-keys'
 
@@ -13,7 +13,7 @@ export type LocationCallback = (city: string, lon: number, lat: number) => void
  */
 export function bMapfn(ctx: PageContext, callback: LocationCallback): void {
   if (ctx.prefs.get(PREF_KEYS.IsRequestPermission) !== PREF_SET) return
-  const runtime = pageRuntime(ctx)
+  const runtime = pageBookkeeping(ctx)
   runtime.locationCallback = callback
   void getLocation(ctx)
 }
@@ -28,7 +28,7 @@ async function getLocation(ctx: PageContext): Promise<void> {
 
 function getLocationCityInfo(ctx: PageContext, lat: number, lon: number): void {
   initConfig(ctx, lat, lon, (ret) => {
-    const callback = pageRuntime(ctx).locationCallback
+    const callback = pageBookkeeping(ctx).locationCallback
     callback?.(ret.data?.citydata?.name ?? '', lon, lat)
   })
 }

@@ -42,8 +42,8 @@ export const forTimeDate = {
   formatTimeToMonthSeconds: named('MM-dd hh:mm:ss'),
 } as const
 
-export const ACTIVITY_STATUS = { running: 1, notStarted: 2, ended: 3 } as const
-export type ActivityStatus = (typeof ACTIVITY_STATUS)[keyof typeof ACTIVITY_STATUS]
+const ACTIVITY_STATUS = { running: 1, notStarted: 2, ended: 3 } as const
+type ActivityStatus = (typeof ACTIVITY_STATUS)[keyof typeof ACTIVITY_STATUS]
 
 export interface Countdown {
   activity_status: ActivityStatus

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { forTimeDate, formatDate, limitFormatTime } from './dates'
+import { forTimeDate, formatDate, limitFormatTime } from './date-format'
 
 // 2026-03-05 09:07:04.123 local time
 const march5 = new Date(2026, 2, 5, 9, 7, 4, 123)

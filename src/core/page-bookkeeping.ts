@@ -3,13 +3,13 @@
 import { definePageLocal, type PageContext } from '../platform'
 import type { ChatAskState } from './badge'
 
-export interface PageRuntime extends ChatAskState {
+export interface PageBookkeeping extends ChatAskState {
   badgeFollowing: boolean
   chatUnread: number
   locationCallback: ((city: string, lon: number, lat: number) => void) | null
 }
 
-const PAGE_RUNTIME = definePageLocal<PageRuntime>('core.pageRuntime', () => ({
+const PAGE_BOOKKEEPING = definePageLocal<PageBookkeeping>('core.pageBookkeeping', () => ({
   badgeFollowing: false,
   chatUnread: 0,
   chatAskAt: 0,
@@ -17,6 +17,6 @@ const PAGE_RUNTIME = definePageLocal<PageRuntime>('core.pageRuntime', () => ({
   locationCallback: null,
 }))
 
-export function pageRuntime(ctx: PageContext): PageRuntime {
-  return ctx.locals.get(PAGE_RUNTIME)
+export function pageBookkeeping(ctx: PageContext): PageBookkeeping {
+  return ctx.locals.get(PAGE_BOOKKEEPING)
 }
