@@ -68,8 +68,6 @@ export interface AppOptions extends LimitOptions {
   now?: () => number
   /** Pause before the demo customer-service representative answers. Default 800 ms. */
   kefuReplyDelayMs?: number
-  /** Customer-service chat tokens remembered at most. Default 10000. */
-  kefuMaxTokens?: number
   /** The automatic representative answers while no one is at the staff console. Default true. */
   kefuAutoReply?: boolean
   /** Staff console password. Default: KEFU_STAFF_PASSWORD, else "kefu123456" in development only. */
@@ -178,7 +176,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // the app's page and the customer-service socket.
   const kefu = kefuModule(app, shop, {
     replyDelayMs: options.kefuReplyDelayMs ?? 800,
-    maxChatTokens: options.kefuMaxTokens,
     autoReply: options.kefuAutoReply,
     staffPassword: options.kefuStaffPassword ?? staffPasswordSetting(settings.mode),
   })
