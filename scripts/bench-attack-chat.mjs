@@ -1,0 +1,174 @@
+// A chat flood against a server holding many visitors' conversations: a reference server of its
+// own on a fresh database with BENCH_CHAT_TOURISTS (default 20,000) visitor conversations written
+// in, then BENCH_CHAT_MESSAGES (default 5,000) chat messages sent as fast as the sockets take them,
+// with no one at the staff console and again with a console open. Prints the p50 and p99 of
+// another shopper's request with and without the flood. The server runs with the chat's message
+// limit raised, so every message is stored and the figure is the work one message costs; the
+// limit itself (a burst of 20, then 2 a second per socket) refuses such a flood at once.
+// Figures are printed, never asserted.
+import Database from 'better-sqlite3'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import WebSocket from 'ws'
+import { bin, root } from './prepare.mjs'
+
+const TOURISTS = Number(process.env.BENCH_CHAT_TOURISTS) || 20_000
+const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES) || 5_000
+const SOCKETS = 10
+const SAMPLES = 200
+const GOAL_MS = 100
+const HEADERS = { 'content-type': 'application/x-www-form-urlencoded', platform: 'android', version: '0.0.1' }
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+
+const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-chat-'))
+const port = await freePort()
+const url = `http://127.0.0.1:${port}`
+let server
+
+function startServer() {
+  server = spawn(bin('tsx'), [join(root, 'server', 'main.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LIMIT_CHAT_BURST: '1000000', LIMIT_CHAT_PER_SECOND: '1000000', LIMIT_SMS_PER_ADDRESS: '1000' },
+  })
+}
+async function stopServer() {
+  const exited = new Promise((resolve) => server.once('exit', resolve))
+  server.kill('SIGTERM')
+  await exited
+}
+async function waitForServer() {
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`${url}/api/common/init`, { method: 'POST', headers: HEADERS })).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('the reference server did not start')
+}
+
+async function call(path, values = {}, headers = {}) {
+  const res = await fetch(`${url}${path}`, { method: 'POST', headers: { ...HEADERS, ...headers }, body: new URLSearchParams(values).toString() })
+  return res.json()
+}
+
+async function signIn(mobile) {
+  await call('/api/Sms/send', { mobile, event: 'mobilelogin' })
+  const { code } = await (await fetch(`${url}/__dev/sms?mobile=${mobile}`)).json()
+  const login = await call('/api/User/mobilelogin', { mobile, captcha: String(code) })
+  if (login.code !== 1) throw new Error(`no sign-in: ${login.msg}`)
+  return login.data.userinfo.token
+}
+
+function frames(socket) {
+  const waiting = []
+  socket.on('message', (raw) => {
+    const frame = JSON.parse(String(raw))
+    const i = waiting.findIndex(([type]) => type === frame.msgtype || type === frame.type)
+    if (i >= 0) waiting.splice(i, 1)[0][1](frame)
+  })
+  return (type) => new Promise((resolve) => waiting.push([type, resolve]))
+}
+
+async function chatSocket(token) {
+  const init = await call('/addons/kefu/index/initialize?modulename=index', { token })
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/?modulename=index&token=${init.data.token_list.kefu_token}`)
+  const next = frames(socket)
+  await next('initialize')
+  socket.send(JSON.stringify({ c: 'Message', a: 'userInitialize', data: {} }))
+  const session = (await next('user_initialize')).data.session
+  return { socket, sessionId: session.id }
+}
+
+const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+
+/** Another shopper's request, timed SAMPLES times while `during` runs (or alone). */
+async function shopperTimes(during) {
+  const times = []
+  let running = true
+  const flood = during ? during().finally(() => (running = false)) : Promise.resolve()
+  for (let i = 0; i < SAMPLES && (running || !during); i++) {
+    const start = performance.now()
+    await call('/api/goods/recommend_goods', { city: '上海市', area: '', is_activity: '1' })
+    times.push(performance.now() - start)
+  }
+  await flood
+  return times.sort((a, b) => a - b)
+}
+
+async function flood(sockets) {
+  let sent = 0
+  const perSocket = Math.ceil(MESSAGES / sockets.length)
+  const started = performance.now()
+  await Promise.all(
+    sockets.map(
+      ({ socket, sessionId }) =>
+        new Promise((resolve) => {
+          let answered = 0
+          socket.on('message', (raw) => {
+            if (JSON.parse(String(raw)).msgtype === 'send_message' && ++answered === perSocket) resolve()
+          })
+          for (let i = 1; i <= perSocket; i++) {
+            socket.send(JSON.stringify({ c: 'Message', a: 'sendMessage', data: { message: `刷屏${i}`, message_type: 0, session_id: sessionId, message_id: 0 } }))
+            sent++
+          }
+        }),
+    ),
+  )
+  return { sent, ms: performance.now() - started }
+}
+
+function line(label, times, extra = '') {
+  const p50 = percentile(times, 50).toFixed(1)
+  const p99 = percentile(times, 99).toFixed(1)
+  console.log(`${label.padEnd(44)} p50 ${p50.padStart(7)} ms   p99 ${p99.padStart(7)} ms   (goal p99 < ${GOAL_MS} ms)${extra}`)
+}
+
+try {
+  startServer()
+  await waitForServer()
+  await stopServer()
+  const db = new Database(join(dataDir, 'shop.db'))
+  const nowSec = Math.floor(Date.now() / 1000)
+  const insert = db.prepare("INSERT INTO kefu_sessions (member_id, tourist_hash, csr, csr_nickname, created_at, last_at, address) VALUES (NULL, ?, 'csr_1', '小美', ?, ?, ?)")
+  db.transaction(() => {
+    for (let i = 0; i < TOURISTS; i++) insert.run(`bench-${i}`, nowSec - i, nowSec - i, `10.0.${i >> 8}.${i & 255}`)
+  })()
+  db.close()
+  startServer()
+  await waitForServer()
+
+  const tokens = []
+  for (let i = 0; i < SOCKETS; i++) tokens.push(await signIn(i < 2 ? `1380000000${i + 1}` : `137000000${String(i - 1).padStart(2, '0')}`))
+  const sockets = []
+  for (const token of tokens) sockets.push(await chatSocket(token))
+  console.log(`${TOURISTS} visitor conversations in the database; ${MESSAGES} messages over ${SOCKETS} member sockets`)
+
+  line('shopper request, no flood', await shopperTimes())
+  let result
+  line('shopper request, flood, no one at the console', await shopperTimes(async () => (result = await flood(sockets))), `   flood ${(result.ms / result.sent).toFixed(2)} ms a message`)
+
+  const staff = await call('/addons/kefu/staff/login', { username: 'kefu', password: process.env.KEFU_STAFF_PASSWORD || 'kefu123456' })
+  if (staff.code === 1) {
+    const desk = new WebSocket(`ws://127.0.0.1:${port}/addons/kefu/staff/socket?token=${staff.data.token}`)
+    await frames(desk)('welcome')
+    line('shopper request, flood, a console open', await shopperTimes(async () => (result = await flood(sockets))), `   flood ${(result.ms / result.sent).toFixed(2)} ms a message`)
+    desk.close()
+  }
+  for (const { socket } of sockets) socket.close()
+} finally {
+  if (server) await stopServer().catch(() => undefined)
+  rmSync(dataDir, { recursive: true, force: true })
+}
