@@ -1,10 +1,12 @@
 // A chat flood against a server holding many visitors' conversations: a reference server of its
 // own on a fresh database with BENCH_CHAT_TOURISTS (default 20,000) visitor conversations written
-// in, then BENCH_CHAT_MESSAGES (default 5,000) chat messages sent as fast as the sockets take them,
-// with no one at the staff console and again with a console open. Prints the p50 and p99 of
-// another shopper's request with and without the flood. The server runs with the chat's message
-// limit raised, so every message is stored and the figure is the work one message costs; the
-// limit itself (a burst of 20, then 2 a second per socket) refuses such a flood at once.
+// in, then BENCH_CHAT_MESSAGES (default 5,000) chat messages from 10 member sockets, with no one at
+// the staff console and again with a console open. Prints the p50 and p99 of another shopper's
+// request with and without the flood:
+// - sent all at once under the server's own limits (a burst of 20, then 2 a second per socket),
+//   which refuse most of it;
+// - with the message limit raised, so that every message is stored, paced at BENCH_CHAT_RATE
+//   (default 500) a second: the figure is the work one stored message costs.
 // Figures are printed, never asserted.
 import Database from 'better-sqlite3'
 import { spawn } from 'node:child_process'
@@ -35,11 +37,14 @@ const port = await freePort()
 const url = `http://127.0.0.1:${port}`
 let server
 
-function startServer() {
+const RATE = Number(process.env.BENCH_CHAT_RATE) || 500
+const RAISED = { LIMIT_CHAT_BURST: '1000000', LIMIT_CHAT_PER_SECOND: '1000000' }
+
+function startServer(env = {}) {
   server = spawn(bin('tsx'), [join(root, 'server', 'main.ts')], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LIMIT_CHAT_BURST: '1000000', LIMIT_CHAT_PER_SECOND: '1000000', LIMIT_SMS_PER_ADDRESS: '1000' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ...env },
   })
 }
 async function stopServer() {
@@ -94,12 +99,12 @@ async function chatSocket(token) {
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 
-/** Another shopper's request, timed SAMPLES times while `during` runs (or alone). */
+/** Another shopper's request, timed SAMPLES times alone, or as long as `during` runs. */
 async function shopperTimes(during) {
   const times = []
   let running = true
   const flood = during ? during().finally(() => (running = false)) : Promise.resolve()
-  for (let i = 0; i < SAMPLES && (running || !during); i++) {
+  for (let i = 0; during ? running || times.length < 5 : i < SAMPLES; i++) {
     const start = performance.now()
     await call('/api/goods/recommend_goods', { city: '上海市', area: '', is_activity: '1' })
     times.push(performance.now() - start)
@@ -108,32 +113,65 @@ async function shopperTimes(during) {
   return times.sort((a, b) => a - b)
 }
 
-async function flood(sockets) {
+/** MESSAGES messages over the sockets, all at once or `rate` a second; answers how many were stored. */
+async function flood(sockets, rate = 0) {
   let sent = 0
+  let stored = 0
   const perSocket = Math.ceil(MESSAGES / sockets.length)
+  const pause = rate > 0 ? (1000 * sockets.length) / rate : 0
   const started = performance.now()
   await Promise.all(
     sockets.map(
       ({ socket, sessionId }) =>
         new Promise((resolve) => {
           let answered = 0
-          socket.on('message', (raw) => {
-            if (JSON.parse(String(raw)).msgtype === 'send_message' && ++answered === perSocket) resolve()
-          })
-          for (let i = 1; i <= perSocket; i++) {
+          const onFrame = (raw) => {
+            const frame = JSON.parse(String(raw))
+            if (frame.msgtype !== 'send_message') return
+            if (frame.code === 1) stored++
+            if (++answered < perSocket) return
+            socket.off('message', onFrame)
+            resolve()
+          }
+          socket.on('message', onFrame)
+          const sendOne = (i) => {
             socket.send(JSON.stringify({ c: 'Message', a: 'sendMessage', data: { message: `刷屏${i}`, message_type: 0, session_id: sessionId, message_id: 0 } }))
             sent++
+          }
+          if (pause === 0) for (let i = 1; i <= perSocket; i++) sendOne(i)
+          else {
+            let i = 0
+            const timer = setInterval(() => (++i <= perSocket ? sendOne(i) : clearInterval(timer)), pause)
           }
         }),
     ),
   )
-  return { sent, ms: performance.now() - started }
+  return { sent, stored, ms: performance.now() - started }
 }
 
 function line(label, times, extra = '') {
   const p50 = percentile(times, 50).toFixed(1)
   const p99 = percentile(times, 99).toFixed(1)
-  console.log(`${label.padEnd(44)} p50 ${p50.padStart(7)} ms   p99 ${p99.padStart(7)} ms   (goal p99 < ${GOAL_MS} ms)${extra}`)
+  console.log(`${label.padEnd(60)} p50 ${p50.padStart(7)} ms   p99 ${p99.padStart(7)} ms   (goal p99 < ${GOAL_MS} ms)${extra}`)
+}
+
+async function measure(label, rate) {
+  const tokens = []
+  for (let i = 0; i < SOCKETS; i++) tokens.push(await signIn(i < 2 ? `1380000000${i + 1}` : `137000000${String(i - 1).padStart(2, '0')}`))
+  const sockets = []
+  for (const token of tokens) sockets.push(await chatSocket(token))
+  let result
+  const stored = () => `   ${result.stored} of ${result.sent} stored in ${(result.ms / 1000).toFixed(1)} s`
+  line(`${label}: no flood`, await shopperTimes())
+  line(`${label}: flood, no one at the console`, await shopperTimes(async () => (result = await flood(sockets, rate))), stored())
+  const staff = await call('/addons/kefu/staff/login', { username: 'kefu', password: process.env.KEFU_STAFF_PASSWORD || 'kefu123456' })
+  if (staff.code === 1) {
+    const desk = new WebSocket(`ws://127.0.0.1:${port}/addons/kefu/staff/socket?token=${staff.data.token}`)
+    await frames(desk)('welcome')
+    line(`${label}: flood, a console open`, await shopperTimes(async () => (result = await flood(sockets, rate))), stored())
+    desk.close()
+  }
+  for (const { socket } of sockets) socket.close()
 }
 
 try {
@@ -147,28 +185,18 @@ try {
     for (let i = 0; i < TOURISTS; i++) insert.run(`bench-${i}`, nowSec - i, nowSec - i, `10.0.${i >> 8}.${i & 255}`)
   })()
   db.close()
-  startServer()
-  await waitForServer()
-
-  const tokens = []
-  for (let i = 0; i < SOCKETS; i++) tokens.push(await signIn(i < 2 ? `1380000000${i + 1}` : `137000000${String(i - 1).padStart(2, '0')}`))
-  const sockets = []
-  for (const token of tokens) sockets.push(await chatSocket(token))
   console.log(`${TOURISTS} visitor conversations in the database; ${MESSAGES} messages over ${SOCKETS} member sockets`)
 
-  line('shopper request, no flood', await shopperTimes())
-  let result
-  line('shopper request, flood, no one at the console', await shopperTimes(async () => (result = await flood(sockets))), `   flood ${(result.ms / result.sent).toFixed(2)} ms a message`)
-
-  const staff = await call('/addons/kefu/staff/login', { username: 'kefu', password: process.env.KEFU_STAFF_PASSWORD || 'kefu123456' })
-  if (staff.code === 1) {
-    const desk = new WebSocket(`ws://127.0.0.1:${port}/addons/kefu/staff/socket?token=${staff.data.token}`)
-    await frames(desk)('welcome')
-    line('shopper request, flood, a console open', await shopperTimes(async () => (result = await flood(sockets))), `   flood ${(result.ms / result.sent).toFixed(2)} ms a message`)
-    desk.close()
-  }
-  for (const { socket } of sockets) socket.close()
+  startServer()
+  await waitForServer()
+  await measure('limits on, all at once', 0)
+  await stopServer()
+  // Sign-ins again within the minute: the same numbers' codes come once a minute.
+  await new Promise((resolve) => setTimeout(resolve, 61_000))
+  startServer(RAISED)
+  await waitForServer()
+  await measure(`limit raised, ${RATE} a second`, RATE)
 } finally {
-  if (server) await stopServer().catch(() => undefined)
+  if (server && server.exitCode === null) await stopServer().catch(() => undefined)
   rmSync(dataDir, { recursive: true, force: true })
 }

@@ -46,7 +46,7 @@ describe('SMS sending', () => {
 })
 
 describe('route limits per client address', () => {
-  it.each([
+  it.each<{ path: string; limit: string; values: Record<string, string>; msg: string }>([
     { path: '/api/user/mobilelogin', limit: 'signInPerAddress', values: { mobile: '13800000001', captcha: '0000' }, msg: '登录过于频繁，请10分钟后再试' },
     { path: '/api/User/register', limit: 'signInPerAddress', values: { mobile: '13800000001', code: '0000' }, msg: '注册过于频繁，请10分钟后再试' },
     { path: '/api/common/getOssParams', limit: 'uploadPoliciesPerAddress', values: { md5: 'a'.repeat(32), name: 'a.jpg' }, msg: '上传过于频繁，请1分钟后再试' },

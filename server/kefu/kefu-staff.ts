@@ -41,6 +41,8 @@ export const STAFF_LOGOUT_PATH = '/addons/kefu/staff/logout'
 export const STAFF_SOCKET_PATH = '/addons/kefu/staff/socket'
 export const STAFF_UPLOAD_PATH = '/addons/kefu/staff/upload'
 const MAX_MESSAGE_LENGTH = 2000
+/** How long a changed conversation list waits to be pushed, gathering the changes of a busy moment. */
+const LIST_PUSH_MS = 200
 /** Scripts only from this server's own files; the inline styles are the page's one style sheet. */
 const STAFF_CONSOLE_CSP = "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; style-src 'unsafe-inline'; connect-src 'self' ws: wss:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
 const ID_RANGE = { min: 1, max: 2 ** 53 - 1 }
@@ -158,8 +160,19 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
     const text = JSON.stringify(payload)
     for (const sockets of online.values()) for (const socket of sockets) if (socket.readyState === socket.OPEN) socket.send(text)
   }
-  /** Each console gets the page of the list it shows; one query per distinct page, however many consoles. */
+  /**
+   * Each console gets the page of the list it shows; one query per distinct page, however many
+   * consoles, and at most one round a while however many messages arrive meanwhile.
+   */
+  let listsDue: NodeJS.Timeout | undefined
+  app.addHook('onClose', async () => clearTimeout(listsDue))
   function listsToStaff(): void {
+    listsDue ??= setTimeout(() => {
+      listsDue = undefined
+      sendLists()
+    }, LIST_PUSH_MS)
+  }
+  function sendLists(): void {
     const pages = new Map<string, string>()
     for (const [socket, view] of views) {
       if (socket.readyState !== socket.OPEN) continue
