@@ -172,8 +172,9 @@ const SCRIPT = `'use strict';
     const held = token
     signOut()
     $('who').textContent = ''
-    $('tips').textContent = '已退出'
+    $('tips').textContent = '正在退出…'
     await fetch('/addons/kefu/staff/logout', { method: 'POST', headers: { 'kefu-staff-token': held } }).catch(() => undefined)
+    $('tips').textContent = '已退出'
   })
   for (const b of $('kinds').querySelectorAll('button')) b.addEventListener('click', () => showList(b.dataset.kind, 1))
   $('prev').addEventListener('click', () => showList(kind, Math.max(1, page - 1)))

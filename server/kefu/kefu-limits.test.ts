@@ -87,18 +87,29 @@ describe('staff sign-in', () => {
 })
 
 describe('chat under flood', () => {
-  it('refuses a message flood on one socket with the refusal the app shows, and keeps the conversation going', async () => {
+  it('refuses a message flood on one socket with the refusal the app shows, cuts off a socket that keeps on, and keeps the conversation', async () => {
+    // A burst of 5 messages, and of 50 frames of any kind.
     await open({ limits: { chatBurst: 5, chatPerSecond: 0.001 } })
-    const user = await shopper({ token: await shop.login() })
+    const token = await shop.login()
+    const user = await shopper({ token })
     const session = await conversationOf(user)
     for (let i = 1; i <= 8; i += 1) say(user.socket, 'sendMessage', { message: `刷屏${i}`, message_type: 0, session_id: session.id, message_id: i })
     const answers: Frame[] = []
     for (let i = 1; i <= 8; i += 1) answers.push(await user.next('send_message'))
     expect(answers.map((a) => a.code)).toEqual([1, 1, 1, 1, 1, 0, 0, 0])
     expect(answers[7]).toEqual({ msgtype: 'send_message', code: 0, msg: '发送过于频繁，请稍后再试', data: { message_id: 8, id: 8, msg: '发送过于频繁，请稍后再试' } })
-    say(user.socket, 'chatRecord', { session_id: session.id })
-    expect((await user.next('chat_record')).data.chat_record.flatMap((g: { data: unknown[] }) => g.data)).toHaveLength(5)
-    user.socket.terminate()
+    const closed = new Promise((resolve) => user.socket.once('close', resolve))
+    for (let i = 0; i < 200; i += 1) say(user.socket, 'chatRecord', { session_id: session.id })
+    await closed
+    // 50 frames in all, the conversation's start and the 8 messages among them; the rest are never read.
+    expect(user.seen.filter((frame) => frame.msgtype === 'chat_record')).toHaveLength(41)
+
+    const again = await shopper({ token })
+    await conversationOf(again)
+    say(again.socket, 'chatRecord', { session_id: session.id })
+    const stored = (await again.next('chat_record')).data.chat_record.flatMap((g: { data: { sender: string; message: string }[] }) => g.data)
+    expect(stored.filter((m: { sender: string }) => m.sender === 'me').map((m: { message: string }) => m.message)).toEqual(['刷屏1', '刷屏2', '刷屏3', '刷屏4', '刷屏5'])
+    again.socket.terminate()
   })
 
   it('refuses chat starts from one address past the limit', async () => {

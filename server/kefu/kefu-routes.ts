@@ -38,6 +38,9 @@ const TOKEN_PATTERN = /^[0-9a-f]{48}$/
 const ID_RANGE = { min: 1, max: 2 ** 53 - 1 }
 const PAGE_RANGE = { min: 1, max: 100000 }
 const MESSAGE_ID_RANGE = { min: 0, max: 2 ** 53 - 1 }
+const FLOOD_REFUSAL = '发送过于频繁，请稍后再试'
+/** Frames of any kind a socket may send for each chat message it may send. */
+const FRAMES_PER_MESSAGE = 10
 /** How long a replayed frame is recognised as one already stored. */
 const REPLAY_WINDOW_SEC = 3600
 
@@ -163,7 +166,13 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
       socket.close(1000)
       return
     }
-    const bucket = messageBucket(limits.chatBurst, limits.chatPerSecond)
+    const messages = messageBucket(limits.chatBurst, limits.chatPerSecond)
+    // Every other frame too, more generously: opening a conversation marks each unread message
+    // read with a frame of its own.
+    const frames = messageBucket(limits.chatBurst * FRAMES_PER_MESSAGE, limits.chatPerSecond * FRAMES_PER_MESSAGE)
+    /** Frames refused in a row for coming too fast. */
+    let overflow = 0
+    const refuseMessage = (messageId: number, msg: string) => send({ msgtype: 'send_message', code: 0, msg, data: { message_id: messageId, id: messageId, msg } })
     const own = peers.get(session.id) ?? new Set<WebSocket>()
     own.add(socket)
     peers.set(session.id, own)
@@ -199,9 +208,9 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
         // The local id only comes back to the sender; a malformed one is answered as 0, which the
         // client ignores, and the message is refused below.
         const messageId = softInt(fields, 'message_id', MESSAGE_ID_RANGE) ?? 0
-        const refuse = (msg: string) => send({ msgtype: 'send_message', code: 0, msg, data: { message_id: messageId, id: messageId, msg } })
+        const refuse = (msg: string) => refuseMessage(messageId, msg)
         if (isTourist) return refuse('为保护您的隐私请,请登录后发送消息~')
-        if (!bucket.take()) return refuse('发送过于频繁，请稍后再试')
+        if (!messages.take()) return refuse(FLOOD_REFUSAL)
         if (softInt(fields, 'session_id', ID_RANGE) !== session.id) return refuse('会话不存在')
         const type = softInt(fields, 'message_type', { min: 0, max: 5 }) ?? -1
         const message = typeof data.message === 'string' ? data.message.trim() : ''
@@ -234,6 +243,14 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
       if (message?.c !== 'Message' || typeof message.a !== 'string') return
       const data = recordOf(message.data)
       if (!Object.hasOwn(handlers, message.a)) return
+      if (!frames.take()) {
+        // A client that keeps sending into the refusals is no app: it is cut off, so the frames it
+        // has queued cost nothing more. The app reconnects on its own.
+        if (++overflow > limits.chatBurst * FRAMES_PER_MESSAGE) return socket.terminate()
+        if (message.a === 'sendMessage') refuseMessage(softInt(Fields.of(data), 'message_id', MESSAGE_ID_RANGE) ?? 0, FLOOD_REFUSAL)
+        return
+      }
+      overflow = 0
       // A throw inside a socket listener would end the whole server: every failure is answered
       // to this socket alone, and the connection goes on.
       try {
