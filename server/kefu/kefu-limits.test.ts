@@ -193,11 +193,14 @@ describe('the work of one message', () => {
         await user.next('send_message')
       }
     })
+    // A visitor's new conversation counts the address's and sweeps idle ones, by index too.
+    const visiting = await statementsOf(async () => void (await conversationOf(await shopper({}))))
     expect(sent.length).toBeGreaterThan(0)
     expect(sent.filter((sql) => /FROM kefu_sessions s\b/.test(sql))).toEqual([])
     const db = new Database(`${shop.dataDir}/shop.db`, { readonly: true })
     const listing = await statementsOf(async () => void conversations(db, 'tourist', 3))
-    for (const sql of [...new Set([...sent, ...listing])]) expect({ sql, scans: scans(db, sql) }).toEqual({ sql, scans: [] })
+    expect(visiting.some((sql) => sql.includes('address = ?'))).toBe(true)
+    for (const sql of [...new Set([...sent, ...visiting, ...listing])]) expect({ sql, scans: scans(db, sql) }).toEqual({ sql, scans: [] })
     db.close()
     user.socket.terminate()
   })

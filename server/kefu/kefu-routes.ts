@@ -39,6 +39,7 @@ const ID_RANGE = { min: 1, max: 2 ** 53 - 1 }
 const PAGE_RANGE = { min: 1, max: 100000 }
 const MESSAGE_ID_RANGE = { min: 0, max: 2 ** 53 - 1 }
 const FLOOD_REFUSAL = '发送过于频繁，请稍后再试'
+const SESSION_ENDED = '会话已失效，请重新进入'
 /** Frames of any kind a socket may send for each chat message it may send. */
 const FRAMES_PER_MESSAGE = 10
 /** How long a replayed frame is recognised as one already stored. */
@@ -150,11 +151,12 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     }
     const who = identityOf((req.query ?? {}) as Record<string, unknown>) // parsed query string
     if (!who) {
-      send({ msgtype: 'clear', msg: '会话已失效，请重新进入' })
+      send({ msgtype: 'clear', msg: SESSION_ENDED })
       socket.close(1000)
       return
     }
     const isTourist = who.memberId === null
+    const memberToken = isTourist ? '' : String((req.query as Record<string, unknown>).token) // the token identityOf accepted
     const cdn = socketCdn(req)
     let session: ReturnType<typeof sessionOf>
     try {
@@ -251,6 +253,12 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
         return
       }
       overflow = 0
+      // A member's socket lasts only as long as its token: signing out ends an open one too.
+      if (!isTourist && !tokens.live(memberToken, nowSeconds(shop))) {
+        send({ msgtype: 'clear', msg: SESSION_ENDED })
+        socket.close(1000)
+        return
+      }
       // A throw inside a socket listener would end the whole server: every failure is answered
       // to this socket alone, and the connection goes on.
       try {

@@ -60,6 +60,11 @@ export function chatTokenStore(db: Db, rules: ChatTokenRules) {
       })()
       return token
     },
+    /** The token still stands (not expired, its login not ended); reads only. */
+    live(token: string, nowSec: number): boolean {
+      const row = token === '' || token.length > 100 ? undefined : (find.get(nowSec, hashToken(token)) as TokenRow | undefined) // row of the query above
+      return row !== undefined && row.created_at > nowSec - rules.ttlSec && row.login_live === 1
+    },
     /** The identity a live token stands for, marking it used; undefined for any other. */
     identify(token: string, nowSec: number): Identity | undefined {
       if (token === '' || token.length > 100) return undefined

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type WebSocket from 'ws'
 import { testShop, type TestShop } from '../test-support.js'
+import { openSocket } from './kefu-test-support.js'
 
 type Frame = { msgtype: string; code?: number; msg?: string; data?: any } // eslint-disable-line @typescript-eslint/no-explicit-any -- frames are checked field by field
 
@@ -168,8 +169,13 @@ describe('customer-service chat', () => {
     const newest = (await start({ token })).kefu_token
     expect([await greets(oldest), await greets(member), await greets(newest)]).toEqual(['clear', 'initialize', 'initialize'])
 
+    const open = await openSocket(small.app, `/?modulename=index&token=${newest}`)
+    await open.next('initialize')
     await small.call('/api/user/logout', {}, { token })
     expect(await greets(newest)).toBe('clear')
+    // The socket open at logout is ended at its next frame.
+    say(open.socket, 'chatRecord', { session_id: 1 })
+    expect(await open.next('clear')).toEqual({ msgtype: 'clear', msg: '会话已失效，请重新进入' })
 
     const again = (await start({ token: await small.login() })).kefu_token
     small.clock.advance(86400)
