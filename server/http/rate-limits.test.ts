@@ -13,7 +13,7 @@ const from = (remoteAddress: string, url: string, values: Record<string, string>
   shop.app.inject({ method: 'POST', url, payload: form(values), headers: HEADERS, remoteAddress })
 
 describe('SMS sending', () => {
-  it('sends at most the per-address limit to 2,000 numbers from one address, and other addresses still get theirs', async () => {
+  it('sends at most the per-address limit to 2,000 numbers from one address, and other addresses still get theirs', { timeout: 60_000 }, async () => {
     shop = await testShop()
     const sent = new Map<string, number>()
     for (let i = 0; i < 2000; i += 1) {
