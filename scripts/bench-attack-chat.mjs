@@ -7,6 +7,9 @@
 //   which refuse most of it;
 // - with the message limit raised, so that every message is stored, paced at BENCH_CHAT_RATE
 //   (default 500) a second: the figure is the work one stored message costs.
+// Then, on the same server, the other floods a hostile client tries from one address: 2,000 SMS
+// codes to 2,000 numbers, 2,000 staff passwords guessed, 3,000 visitors starting the chat; each
+// prints the shopper's figure during it and how much of the flood got through.
 // Figures are printed, never asserted.
 import Database from 'better-sqlite3'
 import { spawn } from 'node:child_process'
@@ -155,6 +158,47 @@ function line(label, times, extra = '') {
   console.log(`${label.padEnd(60)} p50 ${p50.padStart(7)} ms   p99 ${p99.padStart(7)} ms   (goal p99 < ${GOAL_MS} ms)${extra}`)
 }
 
+/** `count` calls of `one(i)`, 20 at a time; answers how many `one` counted as got through. */
+async function burst(count, one) {
+  let next = 0
+  let through = 0
+  const started = performance.now()
+  await Promise.all(
+    Array.from({ length: 20 }, async () => {
+      while (next < count) if (await one(next++)) through++
+    }),
+  )
+  return { through, count, ms: performance.now() - started }
+}
+
+async function otherFloods() {
+  const floods = [
+    ['2,000 SMS codes to 2,000 numbers', () => burst(2000, async (i) => (await call('/api/Sms/send', { mobile: `139${String(i).padStart(8, '0')}` })).code === 1), 'sent'],
+    ['2,000 staff passwords guessed', () => burst(2000, async (i) => (await call('/addons/kefu/staff/login', { username: 'kefu', password: `guess-${i}` })).msg === '账号或密码错误'), 'checked against the password'],
+    [
+      '3,000 visitors starting the chat',
+      () =>
+        burst(3000, async () => {
+          const init = await call('/addons/kefu/index/initialize?modulename=index', {})
+          if (init.code !== 1) return false
+          const { kefu_token, kefu_tourists_token } = init.data.token_list
+          const socket = new WebSocket(`ws://127.0.0.1:${port}/?modulename=index&token=${kefu_token}&kefu_tourists_token=${kefu_tourists_token}`)
+          const first = await new Promise((resolve) => {
+            socket.once('message', (raw) => resolve(JSON.parse(String(raw)).msgtype))
+            socket.once('error', () => resolve('error'))
+          })
+          socket.close()
+          return first === 'initialize'
+        }),
+      'conversations opened',
+    ],
+  ]
+  for (const [label, run, what] of floods) {
+    let result
+    line(`limits on: ${label}`, await shopperTimes(async () => (result = await run())), `   ${result.through} of ${result.count} ${what} in ${(result.ms / 1000).toFixed(1)} s`)
+  }
+}
+
 async function measure(label, rate) {
   const tokens = []
   for (let i = 0; i < SOCKETS; i++) tokens.push(await signIn(i < 2 ? `1380000000${i + 1}` : `137000000${String(i - 1).padStart(2, '0')}`))
@@ -196,6 +240,7 @@ try {
   startServer(RAISED)
   await waitForServer()
   await measure(`limit raised, ${RATE} a second`, RATE)
+  await otherFloods()
 } finally {
   if (server && server.exitCode === null) await stopServer().catch(() => undefined)
   rmSync(dataDir, { recursive: true, force: true })

@@ -145,7 +145,7 @@ export const DEFAULT_LIMITS: ShopLimits = {
   chatTokenDays: 30,
   chatTokensPerMember: 10,
   touristIdleHours: 24,
-  touristsPerAddress: 50,
+  touristsPerAddress: 200,
 }
 
 const LIMIT_VARIABLES: Record<keyof ShopLimits, string> = {
