@@ -12,6 +12,7 @@ import { cdnUrl, headerText, post } from '../http/api.js'
 import { ok } from '../http/envelope.js'
 import { Fields } from '../http/fields.js'
 import { recordOf, socketRecord } from '../http/socket-message.js'
+import { failureGuard } from '../members/failure-guard.js'
 import { pictureUrl } from '../pictures.js'
 import { STAFF_CONSOLE_PATH, STAFF_CONSOLE_SCRIPT_PATH, staffConsolePage, staffConsoleScript } from './kefu-console.js'
 import { socketCdn } from './kefu-socket.js'
@@ -71,12 +72,6 @@ export interface StaffRules {
   lockSec: number
 }
 
-interface GuardRow {
-  failures: number
-  window_start: number
-  locked_until: number
-}
-
 const WRONG_PASSWORD = '账号或密码错误'
 const lockedMessage = (lockedUntil: number, nowSec: number) => `密码错误次数过多，账号已锁定，请${Math.ceil((lockedUntil - nowSec) / 60)}分钟后再试`
 
@@ -87,39 +82,23 @@ const lockedMessage = (lockedUntil: number, nowSec: number) => `密码错误次�
  */
 function staffSessions(shop: ShopContext, rules: StaffRules) {
   const db = shop.db
-  const guardOf = (staffId: string): GuardRow =>
-    (db.prepare('SELECT failures, window_start, locked_until FROM kefu_staff_guard WHERE staff_id = ?').get(staffId) as GuardRow | undefined) ?? {
-      failures: 0,
-      window_start: 0,
-      locked_until: 0,
-    } // row of kefu_staff_guard
-  const saveGuard = db.prepare(
-    `INSERT INTO kefu_staff_guard (staff_id, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT(staff_id) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start, locked_until = excluded.locked_until`,
-  )
+  const guard = failureGuard(db, 'kefu_staff_guard', { maxFailures: rules.maxFailures, windowSec: rules.lockSec, lockSec: rules.lockSec })
   return {
     /** Throws the lock's message while the account is locked. */
     refuseLocked(staffId: string, nowSec: number): void {
-      const guard = guardOf(staffId)
-      if (guard.locked_until > nowSec) throw fail(lockedMessage(guard.locked_until, nowSec))
+      const lockedUntil = guard.lockedUntil(staffId, nowSec)
+      if (lockedUntil) throw fail(lockedMessage(lockedUntil, nowSec))
     },
     /** Counts a wrong password; answers the message to show. */
     failed(staffId: string, nowSec: number): string {
-      const guard = guardOf(staffId)
-      const fresh = nowSec - guard.window_start >= rules.lockSec
-      const failures = (fresh ? 0 : guard.failures) + 1
-      if (failures >= rules.maxFailures) {
-        saveGuard.run(staffId, 0, nowSec, nowSec + rules.lockSec)
-        return lockedMessage(nowSec + rules.lockSec, nowSec)
-      }
-      saveGuard.run(staffId, failures, fresh ? nowSec : guard.window_start, 0)
-      return WRONG_PASSWORD
+      const lockedUntil = guard.failed(staffId, nowSec)
+      return lockedUntil ? lockedMessage(lockedUntil, nowSec) : WRONG_PASSWORD
     },
     open(staffId: string, nowSec: number): string {
       const token = randomBytes(24).toString('hex')
       db.transaction(() => {
         db.prepare('DELETE FROM kefu_staff_sessions WHERE expires_at <= ?').run(nowSec)
-        db.prepare('DELETE FROM kefu_staff_guard WHERE staff_id = ?').run(staffId)
+        guard.clear(staffId)
         db.prepare('INSERT INTO kefu_staff_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), staffId, nowSec, nowSec + rules.sessionSec)
       })()
       return token
