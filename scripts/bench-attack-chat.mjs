@@ -128,16 +128,22 @@ async function flood(sockets, rate = 0) {
       ({ socket, sessionId }) =>
         new Promise((resolve) => {
           let answered = 0
+          const done = () => {
+            socket.off('message', onFrame)
+            socket.off('close', done)
+            resolve()
+          }
           const onFrame = (raw) => {
             const frame = JSON.parse(String(raw))
             if (frame.msgtype !== 'send_message') return
             if (frame.code === 1) stored++
-            if (++answered < perSocket) return
-            socket.off('message', onFrame)
-            resolve()
+            if (++answered === perSocket) done()
           }
           socket.on('message', onFrame)
+          // The server cuts off a socket that keeps sending into its refusals.
+          socket.on('close', done)
           const sendOne = (i) => {
+            if (socket.readyState !== WebSocket.OPEN) return
             socket.send(JSON.stringify({ c: 'Message', a: 'sendMessage', data: { message: `刷屏${i}`, message_type: 0, session_id: sessionId, message_id: 0 } }))
             sent++
           }
@@ -205,6 +211,9 @@ async function measure(label, rate) {
   const sockets = []
   for (const token of tokens) sockets.push(await chatSocket(token))
   let result
+  const fresh = async () => {
+    for (const [i, token] of tokens.entries()) if (sockets[i].socket.readyState !== WebSocket.OPEN) sockets[i] = await chatSocket(token)
+  }
   const stored = () => `   ${result.stored} of ${result.sent} stored in ${(result.ms / 1000).toFixed(1)} s`
   line(`${label}: no flood`, await shopperTimes())
   line(`${label}: flood, no one at the console`, await shopperTimes(async () => (result = await flood(sockets, rate))), stored())
@@ -212,10 +221,19 @@ async function measure(label, rate) {
   if (staff.code === 1) {
     const desk = new WebSocket(`ws://127.0.0.1:${port}/addons/kefu/staff/socket?token=${staff.data.token}`)
     await frames(desk)('welcome')
+    await fresh()
     line(`${label}: flood, a console open`, await shopperTimes(async () => (result = await flood(sockets, rate))), stored())
     desk.close()
   }
   for (const { socket } of sockets) socket.close()
+}
+
+// An interrupted run still stops its server.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    server?.kill('SIGTERM')
+    process.exit(1)
+  })
 }
 
 try {

@@ -212,7 +212,6 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
         const messageId = softInt(fields, 'message_id', MESSAGE_ID_RANGE) ?? 0
         const refuse = (msg: string) => refuseMessage(messageId, msg)
         if (isTourist) return refuse('为保护您的隐私请,请登录后发送消息~')
-        if (!messages.take()) return refuse(FLOOD_REFUSAL)
         if (softInt(fields, 'session_id', ID_RANGE) !== session.id) return refuse('会话不存在')
         const type = softInt(fields, 'message_type', { min: 0, max: 5 }) ?? -1
         const message = typeof data.message === 'string' ? data.message.trim() : ''
@@ -245,10 +244,10 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
       if (message?.c !== 'Message' || typeof message.a !== 'string') return
       const data = recordOf(message.data)
       if (!Object.hasOwn(handlers, message.a)) return
-      if (!frames.take()) {
+      if (!frames.take() || (message.a === 'sendMessage' && !isTourist && !messages.take())) {
         // A client that keeps sending into the refusals is no app: it is cut off, so the frames it
         // has queued cost nothing more. The app reconnects on its own.
-        if (++overflow > limits.chatBurst * FRAMES_PER_MESSAGE) return socket.terminate()
+        if (++overflow > limits.chatBurst * 3) return socket.terminate()
         if (message.a === 'sendMessage') refuseMessage(softInt(Fields.of(data), 'message_id', MESSAGE_ID_RANGE) ?? 0, FLOOD_REFUSAL)
         return
       }
