@@ -5,6 +5,8 @@
 import fastifyRateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from '../errors.js'
+import { STAFF_LOGIN_PATH } from '../kefu/kefu-staff.js'
+import { UPLOAD_PATH } from '../oss/oss-routes.js'
 import { StoreError, type StoreErrorKind } from '../oss/store-errors.js'
 import { DEFAULT_LIMITS, readLimits, smsCodeSecret, type ShopLimits } from '../settings.js'
 
@@ -41,9 +43,9 @@ const ROUTE_LIMITS: Record<string, RouteLimit[]> = {
   '/api/user/mobilelogin': [{ max: (l) => l.signInPerAddress, windowMs: 10 * MINUTE, refuse: apiRefusal('登录') }],
   '/api/user/register': [{ max: (l) => l.signInPerAddress, windowMs: 10 * MINUTE, refuse: apiRefusal('注册') }],
   '/api/user/wxlogin': [{ max: (l) => l.signInPerAddress, windowMs: 10 * MINUTE, refuse: apiRefusal('登录') }],
-  '/addons/kefu/staff/login': [{ max: (l) => l.staffSignInPerAddress, windowMs: 10 * MINUTE, refuse: apiRefusal('登录') }],
+  [STAFF_LOGIN_PATH]: [{ max: (l) => l.staffSignInPerAddress, windowMs: 10 * MINUTE, refuse: apiRefusal('登录') }],
   '/api/common/getossparams': [{ max: (l) => l.uploadPoliciesPerAddress, windowMs: MINUTE, refuse: apiRefusal('上传') }],
-  '/oss/upload': [{ max: (l) => l.uploadsPerAddress, windowMs: MINUTE, refuse: () => new StoreError(SLOW_DOWN) }],
+  [UPLOAD_PATH]: [{ max: (l) => l.uploadsPerAddress, windowMs: MINUTE, refuse: () => new StoreError(SLOW_DOWN) }],
   '/addons/kefu/index/initialize': [{ max: (l) => l.chatStartsPerAddress, windowMs: MINUTE, refuse: apiRefusal('客服连接') }],
 }
 
