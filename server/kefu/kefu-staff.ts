@@ -42,7 +42,7 @@ export const STAFF_LOGOUT_PATH = '/addons/kefu/staff/logout'
 export const STAFF_SOCKET_PATH = '/addons/kefu/staff/socket'
 export const STAFF_UPLOAD_PATH = '/addons/kefu/staff/upload'
 const MAX_MESSAGE_LENGTH = 2000
-/** How long a changed conversation list waits to be pushed, gathering the changes of a busy moment. */
+/** The moment over which the changes of a busy conversation list are gathered into one push. */
 const LIST_PUSH_MS = 200
 /** Scripts only from this server's own files; the inline styles are the page's one style sheet. */
 const STAFF_CONSOLE_CSP = "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; style-src 'unsafe-inline'; connect-src 'self' ws: wss:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
@@ -141,14 +141,23 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
   }
   /**
    * Each console gets the page of the list it shows; one query per distinct page, however many
-   * consoles, and at most one round a while however many messages arrive meanwhile.
+   * consoles. A change is pushed at once; the changes that follow within a moment are pushed
+   * together at its end, however many messages arrive meanwhile.
    */
   let listsDue: NodeJS.Timeout | undefined
+  let listsStale = false
   app.addHook('onClose', async () => clearTimeout(listsDue))
   function listsToStaff(): void {
-    listsDue ??= setTimeout(() => {
+    if (listsDue) {
+      listsStale = true
+      return
+    }
+    sendLists()
+    listsDue = setTimeout(() => {
       listsDue = undefined
-      sendLists()
+      if (!listsStale) return
+      listsStale = false
+      listsToStaff()
     }, LIST_PUSH_MS)
   }
   function sendLists(): void {
