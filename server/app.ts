@@ -16,6 +16,7 @@ import { AppError, ERRORS } from './errors.js'
 import { headerText } from './http/api.js'
 import { frameworkErrors, installErrorHandler } from './http/error-handler.js'
 import { inlineScriptHashes, registerSecurityHeaders } from './http/security-headers.js'
+import { registerRateLimits, type LimitOptions } from './http/rate-limits.js'
 import { registerStaticAssets } from './http/static-assets.js'
 import { kefuModule } from './kefu/kefu-routes.js'
 import { staffPasswordSetting } from './kefu/kefu-staff.js'
@@ -35,7 +36,7 @@ import {
 } from './settings.js'
 import { compareVersions, isVersionText } from './version.js'
 
-export interface AppOptions {
+export interface AppOptions extends LimitOptions {
   /** Folder of the database (shop.db) and the uploads; created when missing. */
   dataDir: string
   /** Default "development": enables the /__dev helpers and prints SMS codes. */
@@ -67,8 +68,6 @@ export interface AppOptions {
   now?: () => number
   /** Pause before the demo customer-service representative answers. Default 800 ms. */
   kefuReplyDelayMs?: number
-  /** Customer-service chat tokens remembered at most. Default 10000. */
-  kefuMaxTokens?: number
   /** The automatic representative answers while no one is at the staff console. Default true. */
   kefuAutoReply?: boolean
   /** Staff console password. Default: KEFU_STAFF_PASSWORD, else "kefu123456" in development only. */
@@ -149,6 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const scriptHashes = clientDir ? inlineScriptHashes(readFileSync(join(clientDir, 'index.html'), 'utf8')) : []
   registerSecurityHeaders(app, { corsOrigins: options.corsOrigins, scriptHashes })
 
+  await registerRateLimits(app, options)
   await app.register(fastifyFormbody, { bodyLimit: FORM_LIMIT })
   await app.register(fastifyMultipart, {
     attachFieldsToBody: 'keyValues',
@@ -176,7 +176,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // the app's page and the customer-service socket.
   const kefu = kefuModule(app, shop, {
     replyDelayMs: options.kefuReplyDelayMs ?? 800,
-    maxChatTokens: options.kefuMaxTokens,
     autoReply: options.kefuAutoReply,
     staffPassword: options.kefuStaffPassword ?? staffPasswordSetting(settings.mode),
   })

@@ -49,6 +49,8 @@ export interface Settings {
   publicOrigin: string
   /** CORS_ORIGINS, comma-separated origins allowed to call the API from their pages; default none. */
   corsOrigins: string[]
+  /** SMS_CODE_SECRET: HMAC key of the stored SMS codes; production needs one of 32 characters or more. */
+  smsCodeSecret: string
 }
 
 export const REPO_ROOT = join(import.meta.dirname, '..')
@@ -89,6 +91,105 @@ function positiveInt(text: string | undefined, fallback: number): number {
   return Number.isInteger(value) && value > 0 ? value : fallback
 }
 
+// ---- Limits against floods and guessing, and the SMS code key ----
+// Every figure is far above what a shopper (or the browser tests, all from 127.0.0.1) ever
+// reaches; an operator may lower them with the environment, and tests per app instance.
+
+export interface ShopLimits {
+  /** LIMIT_SMS_PER_ADDRESS (per hour): codes one client address may ask for, over all numbers. */
+  smsPerAddress: number
+  /** LIMIT_SMS_PER_HOUR: codes the whole shop sends in an hour. */
+  smsPerHour: number
+  /** LIMIT_SIGN_IN_PER_ADDRESS (per 10 minutes): sign-in and registration attempts per address. */
+  signInPerAddress: number
+  /** LIMIT_STAFF_SIGN_IN_PER_ADDRESS (per 10 minutes): staff console sign-in attempts per address. */
+  staffSignInPerAddress: number
+  /** LIMIT_STAFF_FAILURES: wrong passwords that lock a staff account for STAFF_LOCK_MINUTES. */
+  staffFailures: number
+  /** STAFF_LOCK_MINUTES: how long a locked staff account waits. */
+  staffLockMinutes: number
+  /** STAFF_SESSION_HOURS: a staff sign-in ends after this long. */
+  staffSessionHours: number
+  /** LIMIT_UPLOAD_POLICIES_PER_ADDRESS (per minute): upload policies one address may ask for. */
+  uploadPoliciesPerAddress: number
+  /** LIMIT_UPLOADS_PER_ADDRESS (per minute): uploads to the object store per address. */
+  uploadsPerAddress: number
+  /** LIMIT_CHAT_STARTS_PER_ADDRESS (per minute): chat initialize calls per address. */
+  chatStartsPerAddress: number
+  /** LIMIT_CHAT_BURST and LIMIT_CHAT_PER_SECOND: messages one chat socket may send at once, and then each second. */
+  chatBurst: number
+  chatPerSecond: number
+  /** CHAT_TOKEN_DAYS: a chat token ends after this many days, signed in or not. */
+  chatTokenDays: number
+  /** LIMIT_CHAT_TOKENS_PER_MEMBER: chat tokens one member (or visitor) holds; the oldest go first. */
+  chatTokensPerMember: number
+  /** TOURIST_IDLE_HOURS: a visitor's conversation ends after this long without use. */
+  touristIdleHours: number
+  /** LIMIT_TOURISTS_PER_ADDRESS: live visitor conversations one address may hold. */
+  touristsPerAddress: number
+}
+
+export const DEFAULT_LIMITS: ShopLimits = {
+  smsPerAddress: 60,
+  smsPerHour: 2000,
+  signInPerAddress: 200,
+  staffSignInPerAddress: 30,
+  staffFailures: 10,
+  staffLockMinutes: 15,
+  staffSessionHours: 12,
+  uploadPoliciesPerAddress: 300,
+  uploadsPerAddress: 300,
+  chatStartsPerAddress: 300,
+  chatBurst: 20,
+  chatPerSecond: 2,
+  chatTokenDays: 30,
+  chatTokensPerMember: 10,
+  touristIdleHours: 24,
+  touristsPerAddress: 200,
+}
+
+const LIMIT_VARIABLES: Record<keyof ShopLimits, string> = {
+  smsPerAddress: 'LIMIT_SMS_PER_ADDRESS',
+  smsPerHour: 'LIMIT_SMS_PER_HOUR',
+  signInPerAddress: 'LIMIT_SIGN_IN_PER_ADDRESS',
+  staffSignInPerAddress: 'LIMIT_STAFF_SIGN_IN_PER_ADDRESS',
+  staffFailures: 'LIMIT_STAFF_FAILURES',
+  staffLockMinutes: 'STAFF_LOCK_MINUTES',
+  staffSessionHours: 'STAFF_SESSION_HOURS',
+  uploadPoliciesPerAddress: 'LIMIT_UPLOAD_POLICIES_PER_ADDRESS',
+  uploadsPerAddress: 'LIMIT_UPLOADS_PER_ADDRESS',
+  chatStartsPerAddress: 'LIMIT_CHAT_STARTS_PER_ADDRESS',
+  chatBurst: 'LIMIT_CHAT_BURST',
+  chatPerSecond: 'LIMIT_CHAT_PER_SECOND',
+  chatTokenDays: 'CHAT_TOKEN_DAYS',
+  chatTokensPerMember: 'LIMIT_CHAT_TOKENS_PER_MEMBER',
+  touristIdleHours: 'TOURIST_IDLE_HOURS',
+  touristsPerAddress: 'LIMIT_TOURISTS_PER_ADDRESS',
+}
+
+/** The limits of the environment over the defaults; a malformed value keeps the default. */
+export function readLimits(env: NodeJS.ProcessEnv = process.env): ShopLimits {
+  const limits = { ...DEFAULT_LIMITS }
+  for (const key of Object.keys(LIMIT_VARIABLES) as (keyof ShopLimits)[]) limits[key] = positiveInt(env[LIMIT_VARIABLES[key]], DEFAULT_LIMITS[key])
+  return limits
+}
+
+/** Development key of the SMS code hashes; a production server refuses to start with it. */
+export const DEFAULT_SMS_CODE_SECRET = 'sms-dev-5c1e9a7b3d2f4e6a8b0c1d3e5f7a9b2c'
+export const MIN_SECRET_LENGTH = 32
+
+/** SMS_CODE_SECRET: HMAC key of the stored SMS codes. */
+export function smsCodeSecret(env: NodeJS.ProcessEnv = process.env): string {
+  return env.SMS_CODE_SECRET || DEFAULT_SMS_CODE_SECRET
+}
+
+function smsSecretRefusal(secret: string): string | undefined {
+  if (secret === DEFAULT_SMS_CODE_SECRET) return 'SMS_CODE_SECRET is the built-in development key; set a secret of your own'
+  if (secret.length < MIN_SECRET_LENGTH) return `SMS_CODE_SECRET must be at least ${MIN_SECRET_LENGTH} characters`
+  return undefined
+}
+// ---- end of the limits ----
+
 /** A plain http(s) origin without path, or empty for anything else. */
 function originOf(text: string | undefined): string {
   const value = (text ?? '').trim().replace(/\/+$/, '')
@@ -104,6 +205,8 @@ export function productionRefusals(settings: Settings): string[] {
   const refusals: string[] = []
   if (settings.paySignSecret === DEFAULT_PAY_SIGN_SECRET) refusals.push('PAY_SIGN_SECRET is the built-in development key; set a secret of your own')
   if (settings.ossAccessKeySecret === DEFAULT_OSS_ACCESS_KEY_SECRET) refusals.push('OSS_ACCESS_KEY_SECRET is the built-in development key; set a secret of your own')
+  const smsSecret = smsSecretRefusal(settings.smsCodeSecret)
+  if (smsSecret) refusals.push(smsSecret)
   if (settings.simulatedServices) refusals.push('SIMULATED_SERVICES=1 serves stand-ins that sign anybody in and mark orders paid; they are for development only')
   return refusals
 }
@@ -122,6 +225,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ossAccessKeyId: env.OSS_ACCESS_KEY_ID || DEFAULT_OSS_ACCESS_KEY_ID,
     ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET || DEFAULT_OSS_ACCESS_KEY_SECRET,
     publicOrigin: originOf(env.PUBLIC_ORIGIN),
+    smsCodeSecret: smsCodeSecret(env),
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map(originOf).filter((origin) => origin !== ''),
     latestVersion: {
       version: env.LATEST_VERSION || DEFAULT_LATEST_VERSION.version,

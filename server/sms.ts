@@ -1,23 +1,20 @@
-// Sign-in codes by SMS: one per number a minute, good for five minutes, compared as text (codes
-// may start with 0) in constant time. Wrong codes burn the code they were aimed at after a few
-// tries and lock the client address that sent too many; the number itself is never locked, so a
-// stranger cannot keep its owner out.
-import { createHash, timingSafeEqual } from 'node:crypto'
+// Sign-in codes by SMS: one per number a minute, good for five minutes, kept only as a keyed hash
+// (a copy of the database hands out no codes) and compared as text (codes may start with 0) in
+// constant time. Wrong codes burn the code they were aimed at after a few tries and lock the
+// client address that sent too many; the number itself is never locked, so a stranger cannot
+// keep its owner out.
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import { nowSeconds, type ShopContext } from './context.js'
 import { fail } from './errors.js'
+import { failureGuard } from './members/failure-guard.js'
 import { SMS_RULES } from './settings.js'
 
 export type SmsEvent = 'mobilelogin' | 'register'
 export const SMS_EVENTS: readonly SmsEvent[] = ['mobilelogin', 'register']
 
-interface AddressGuardRow {
-  failures: number
-  window_start: number
-  locked_until: number
-}
-
 interface CodeRow {
   id: number
+  /** The code's keyed hash. */
   code: string
   expires_at: number
   failures: number
@@ -25,36 +22,16 @@ interface CodeRow {
 
 const TOO_MANY_FOR_CODE = '验证码错误次数过多，请重新获取'
 
-function addressGuardOf(shop: ShopContext, address: string): AddressGuardRow {
-  const row = shop.db.prepare('SELECT failures, window_start, locked_until FROM sms_address_guard WHERE address = ?').get(address) as
-    | AddressGuardRow
-    | undefined // row of sms_address_guard
-  return row ?? { failures: 0, window_start: 0, locked_until: 0 }
-}
-
 function lockedMessage(lockedUntil: number, nowSec: number): string {
   return `验证码错误次数过多，请${Math.ceil((lockedUntil - nowSec) / 60)}分钟后再试`
 }
 
-function refuseLockedAddress(shop: ShopContext, address: string, nowSec: number): void {
-  const guard = addressGuardOf(shop, address)
-  if (guard.locked_until > nowSec) throw fail(lockedMessage(guard.locked_until, nowSec))
-}
+const addressGuard = (shop: ShopContext) =>
+  failureGuard(shop.db, 'sms_address_guard', { maxFailures: SMS_RULES.maxAddressFailures, windowSec: SMS_RULES.addressWindowSeconds, lockSec: SMS_RULES.lockSeconds })
 
-/** Counts a wrong code against the sending address; answers the lock's end once it is locked. */
-function countAddressFailure(shop: ShopContext, address: string, nowSec: number): number {
-  const guard = addressGuardOf(shop, address)
-  const fresh = nowSec - guard.window_start >= SMS_RULES.addressWindowSeconds
-  const failures = (fresh ? 0 : guard.failures) + 1
-  const windowStart = fresh ? nowSec : guard.window_start
-  const lockedUntil = failures >= SMS_RULES.maxAddressFailures ? nowSec + SMS_RULES.lockSeconds : 0
-  shop.db
-    .prepare(
-      `INSERT INTO sms_address_guard (address, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT(address) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start, locked_until = excluded.locked_until`,
-    )
-    .run(address, lockedUntil ? 0 : failures, lockedUntil ? nowSec : windowStart, lockedUntil)
-  return lockedUntil
+function refuseLockedAddress(shop: ShopContext, address: string, nowSec: number): void {
+  const lockedUntil = addressGuard(shop).lockedUntil(address, nowSec)
+  if (lockedUntil) throw fail(lockedMessage(lockedUntil, nowSec))
 }
 
 /** Equal texts in time that does not depend on where they differ (or on their lengths). */
@@ -63,11 +40,16 @@ export function sameCode(stored: string, typed: string): boolean {
   return timingSafeEqual(digest(stored), digest(typed))
 }
 
+/** What is stored of a code: its HMAC under the shop's key, bound to the number and the purpose. */
+export function codeHash(secret: string, mobile: string, event: SmsEvent, code: string): string {
+  return createHmac('sha256', secret).update(`${mobile}\n${event}\n${code}`).digest('hex')
+}
+
 /**
  * Draws and sends a code. It answers the same whether or not the number belongs to a member, so
  * the endpoint tells nobody which numbers are registered; only the code's holder learns it.
  */
-export function sendCode(shop: ShopContext, mobile: string, event: SmsEvent, address: string): void {
+export function sendCode(shop: ShopContext, secret: string, mobile: string, event: SmsEvent, address: string): void {
   const nowSec = nowSeconds(shop)
   refuseLockedAddress(shop, address, nowSec)
   const last = shop.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(mobile) as
@@ -81,7 +63,7 @@ export function sendCode(shop: ShopContext, mobile: string, event: SmsEvent, add
     shop.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
     shop.db
       .prepare('INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, event, code, nowSec, nowSec + SMS_RULES.ttlSeconds)
+      .run(mobile, event, codeHash(secret, mobile, event, code), nowSec, nowSec + SMS_RULES.ttlSeconds)
   })()
   if (shop.settings.mode === 'development') {
     shop.smsSink.set(mobile, code)
@@ -90,7 +72,7 @@ export function sendCode(shop: ShopContext, mobile: string, event: SmsEvent, add
 }
 
 /** Accepts the code once; every refusal explains itself. `address` is the client's address. */
-export function verifyCode(shop: ShopContext, mobile: string, event: SmsEvent, typed: string, address: string): void {
+export function verifyCode(shop: ShopContext, secret: string, mobile: string, event: SmsEvent, typed: string, address: string): void {
   const nowSec = nowSeconds(shop)
   refuseLockedAddress(shop, address, nowSec)
   const row = shop.db
@@ -98,11 +80,11 @@ export function verifyCode(shop: ShopContext, mobile: string, event: SmsEvent, t
     .get(mobile, event) as CodeRow | undefined // row of sms_codes
   if (!row) throw fail('请先获取验证码')
   if (row.expires_at <= nowSec) throw fail('验证码已过期，请重新获取')
-  if (!sameCode(row.code, typed)) {
+  if (!sameCode(row.code, codeHash(secret, mobile, event, typed))) {
     const failures = row.failures + 1
     const burnt = failures >= SMS_RULES.maxFailures
     shop.db.prepare('UPDATE sms_codes SET failures = ?, used = ? WHERE id = ?').run(failures, burnt ? 1 : 0, row.id)
-    const lockedUntil = countAddressFailure(shop, address, nowSec)
+    const lockedUntil = addressGuard(shop).failed(address, nowSec)
     if (lockedUntil) throw fail(lockedMessage(lockedUntil, nowSec))
     throw fail(burnt ? TOO_MANY_FOR_CODE : '验证码错误')
   }

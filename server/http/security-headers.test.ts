@@ -90,10 +90,10 @@ describe('addresses the server hands out', () => {
 describe('production mode', () => {
   it.each([
     { env: {}, refusals: 0 },
-    { env: { APP_MODE: 'production' }, refusals: 2 },
-    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: 'p', OSS_ACCESS_KEY_SECRET: 'o' }, refusals: 0 },
-    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: 'p', OSS_ACCESS_KEY_SECRET: 'o', SIMULATED_SERVICES: '1' }, refusals: 1 },
-    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: DEFAULT_PAY_SIGN_SECRET, OSS_ACCESS_KEY_SECRET: DEFAULT_OSS_ACCESS_KEY_SECRET }, refusals: 2 },
+    { env: { APP_MODE: 'production' }, refusals: 3 },
+    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: 'p', OSS_ACCESS_KEY_SECRET: 'o', SMS_CODE_SECRET: 's'.repeat(32) }, refusals: 0 },
+    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: 'p', OSS_ACCESS_KEY_SECRET: 'o', SMS_CODE_SECRET: 's'.repeat(32), SIMULATED_SERVICES: '1' }, refusals: 1 },
+    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: DEFAULT_PAY_SIGN_SECRET, OSS_ACCESS_KEY_SECRET: DEFAULT_OSS_ACCESS_KEY_SECRET }, refusals: 3 },
   ])('refuses to start with a built-in secret or the stand-ins: $env', ({ env, refusals }) => {
     expect(productionRefusals(readSettings(env))).toHaveLength(refusals)
   })

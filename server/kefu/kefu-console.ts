@@ -13,7 +13,10 @@ main{display:flex;height:calc(100vh - 48px)}
 #login{max-width:320px;margin:60px auto;padding:24px;background:#fff;border-radius:8px;display:flex;flex-direction:column;gap:12px}
 input,button{font:inherit}input[type=text],input[type=password]{padding:8px;border:1px solid #ccc;border-radius:4px}
 button{padding:8px 14px;border:0;border-radius:4px;background:#1989fa;color:#fff;cursor:pointer}button:disabled{opacity:.5}
-#sessions{width:260px;overflow-y:auto;background:#fff;border-right:1px solid #e5e5e5;margin:0;padding:0;list-style:none}
+#side{width:260px;display:flex;flex-direction:column;background:#fff;border-right:1px solid #e5e5e5}
+#kinds,#pager{display:flex;gap:4px;padding:6px}#kinds button,#pager button{flex:1;padding:6px}#kinds button[aria-pressed=false]{background:#c8c9cc}
+#sessions{flex:1;overflow-y:auto;margin:0;padding:0;list-style:none}
+header button{background:rgba(255,255,255,.2)}
 #sessions button{display:block;width:100%;text-align:left;background:none;color:#222;border-bottom:1px solid #f0f0f0;border-radius:0;padding:10px 12px}
 #sessions button[aria-current=true]{background:#e8f3ff}
 .name{font-weight:600}.last{display:block;color:#888;font-size:12px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
@@ -36,6 +39,8 @@ const SCRIPT = `'use strict';
   let socket = null
   let current = 0
   let retry = null
+  let kind = 'member'
+  let page = 1
 
   const EMOJI = /^\\/assets\\/addons\\/kefu\\/img\\/emoji\\/\\d{1,2}\\.png$/
   /** Shopper markup: links and emoji pictures are rebuilt, every other thing becomes text. */
@@ -78,7 +83,14 @@ const SCRIPT = `'use strict';
     $('messages').append(li)
   }
 
-  function drawSessions(list) {
+  function drawSessions(f) {
+    const list = f.data
+    kind = f.kind || kind
+    page = f.page || 1
+    for (const b of $('kinds').querySelectorAll('button')) b.setAttribute('aria-pressed', String(b.dataset.kind === kind))
+    $('prev').disabled = page <= 1
+    $('next').disabled = !f.more
+    $('page').textContent = '第' + page + '页'
     const ul = $('sessions')
     ul.replaceChildren()
     for (const s of list) {
@@ -104,8 +116,9 @@ const SCRIPT = `'use strict';
     $('reply').hidden = false
     $('messages').replaceChildren()
     say('history', { session_id: id })
-    say('sessions')
+    say('sessions', { kind, page })
   }
+  const showList = (k, p) => say('sessions', { kind: k, page: p })
 
   function connect() {
     clearTimeout(retry)
@@ -114,9 +127,9 @@ const SCRIPT = `'use strict';
     socket = ws
     ws.onmessage = (e) => {
       let f; try { f = JSON.parse(e.data) } catch { return }
-      if (f.type === 'signed_out') { signOut(); return }
+      if (f.type === 'signed_out') { signOut(); $('login-error').textContent = '登录已失效，请重新登录'; return }
       if (f.type === 'welcome') { $('who').textContent = f.data.nickname; $('tips').textContent = '在线' }
-      if (f.type === 'sessions') drawSessions(f.data)
+      if (f.type === 'sessions') drawSessions(f)
       if (f.type === 'history' && f.session_id === current) { $('messages').replaceChildren(); f.data.forEach(drawMessage); $('messages').scrollTop = 1e9 }
       if (f.type === 'message' && f.data.session_id === current) { drawMessage(f.data); $('messages').scrollTop = 1e9 }
       if (f.type === 'changed' && f.session_id === current) say('history', { session_id: current })
@@ -130,14 +143,18 @@ const SCRIPT = `'use strict';
   }
 
   function signOut() {
+    clearTimeout(retry)
+    if (socket) { const ws = socket; socket = null; ws.close() }
     token = ''
     sessionStorage.removeItem(KEY)
     $('login').hidden = false
     $('desk').hidden = true
+    $('sign-out').hidden = true
   }
   function signedIn() {
     $('login').hidden = true
     $('desk').hidden = false
+    $('sign-out').hidden = false
     connect()
   }
 
@@ -151,6 +168,17 @@ const SCRIPT = `'use strict';
     sessionStorage.setItem(KEY, token)
     signedIn()
   })
+  $('sign-out').addEventListener('click', async () => {
+    const held = token
+    signOut()
+    $('who').textContent = ''
+    $('tips').textContent = '正在退出…'
+    await fetch('/addons/kefu/staff/logout', { method: 'POST', headers: { 'kefu-staff-token': held } }).catch(() => undefined)
+    $('tips').textContent = '已退出'
+  })
+  for (const b of $('kinds').querySelectorAll('button')) b.addEventListener('click', () => showList(b.dataset.kind, 1))
+  $('prev').addEventListener('click', () => showList(kind, Math.max(1, page - 1)))
+  $('next').addEventListener('click', () => showList(kind, page + 1))
   $('reply').addEventListener('submit', (e) => {
     e.preventDefault()
     const text = $('text').value.trim()
@@ -179,7 +207,7 @@ export function staffConsolePage(): string {
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>客服工作台</title><style>${STYLE}</style></head>
 <body>
-<header><h1>客服工作台</h1><span id="who"></span><span id="tips" role="status"></span></header>
+<header><h1>客服工作台</h1><span id="who"></span><span id="tips" role="status"></span><button id="sign-out" type="button" hidden>退出登录</button></header>
 <form id="login" aria-label="客服登录">
   <input id="username" type="text" placeholder="账号" aria-label="账号" autocomplete="username" required>
   <input id="password" type="password" placeholder="密码" aria-label="密码" autocomplete="current-password" required>
@@ -187,7 +215,11 @@ export function staffConsolePage(): string {
   <p id="login-error" role="alert"></p>
 </form>
 <main id="desk" hidden>
-  <ul id="sessions" aria-label="会话列表"></ul>
+  <nav id="side">
+    <div id="kinds" role="group" aria-label="会话类别"><button type="button" data-kind="member" aria-pressed="true">会员</button><button type="button" data-kind="tourist" aria-pressed="false">游客</button></div>
+    <ul id="sessions" aria-label="会话列表"></ul>
+    <div id="pager"><button id="prev" type="button" disabled>上一页</button><span id="page">第1页</span><button id="next" type="button" disabled>下一页</button></div>
+  </nav>
   <section id="chat" aria-label="会话">
     <ul id="messages" aria-label="消息"></ul>
     <form id="reply" hidden>

@@ -6,13 +6,16 @@ import { checkToken, hashToken } from '../auth.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { AppError, ERRORS } from '../errors.js'
 import { cdnUrl, headerText, post, requestOrigin } from '../http/api.js'
+import { messageBucket } from '../http/rate-limits.js'
 import { ok } from '../http/envelope.js'
 import { Fields } from '../http/fields.js'
 import { recordOf, socketRecord } from '../http/socket-message.js'
 import { pictureUrl } from '../pictures.js'
 import { autoReply } from './kefu-replies.js'
+import { socketCdn } from './kefu-socket.js'
 import { staffModule, type StaffHub } from './kefu-staff.js'
 import {
+  TouristCapError,
   addRecord,
   findSession,
   hasUnread,
@@ -35,14 +38,16 @@ const TOKEN_PATTERN = /^[0-9a-f]{48}$/
 const ID_RANGE = { min: 1, max: 2 ** 53 - 1 }
 const PAGE_RANGE = { min: 1, max: 100000 }
 const MESSAGE_ID_RANGE = { min: 0, max: 2 ** 53 - 1 }
+const FLOOD_REFUSAL = '发送过于频繁，请稍后再试'
+const SESSION_ENDED = '会话已失效，请重新进入'
+/** Frames of any kind a socket may send for each chat message it may send. */
+const FRAMES_PER_MESSAGE = 10
 /** How long a replayed frame is recognised as one already stored. */
 const REPLAY_WINDOW_SEC = 3600
 
 export interface KefuOptions {
   /** Pause before the demo representative answers, in milliseconds. */
   replyDelayMs: number
-  /** Chat tokens remembered at most; the longest unused go first. Default 10000. */
-  maxChatTokens?: number
   /**
    * The automatic representative answers while no one is signed in to the staff console.
    * Without it a conversation with no one online is in leave-a-message mode (code 302). Default true.
@@ -50,15 +55,6 @@ export interface KefuOptions {
   autoReply?: boolean
   /** Password of the staff console; empty turns staff sign-in off. */
   staffPassword: string
-}
-
-/** The picture host for a socket; an upgraded request may come without its network socket. */
-export function socketCdn(req: FastifyRequest): string {
-  try {
-    return cdnUrl(req)
-  } catch {
-    return `${req.protocol ?? 'http'}://127.0.0.1/uploads`
-  }
 }
 
 /** Pictures reach the app with their full address; texts as stored. */
@@ -90,7 +86,9 @@ function socketOrigin(req: FastifyRequest): { secure: boolean; port: number } {
 }
 
 export function kefuModule(app: FastifyInstance, shop: ShopContext, options: KefuOptions) {
-  const tokens = chatTokenStore(shop.db, options.maxChatTokens ?? 10000)
+  const limits = app.limits
+  const tokens = chatTokenStore(shop.db, { ttlSec: limits.chatTokenDays * 86400, perIdentity: limits.chatTokensPerMember })
+  const touristRules = { idleSec: limits.touristIdleHours * 3600, perAddress: limits.touristsPerAddress }
   const autoReplyOn = options.autoReply ?? true
   /** Open sockets by conversation, so the representative's answers reach every device. */
   const peers = new Map<number, Set<WebSocket>>()
@@ -101,12 +99,13 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
   })
 
   post(app, shop, '/addons/kefu/index/initialize', 'guest', ({ fields, req }) => {
-    const check = checkToken(shop.db, fields.optionalText('token', { max: 100 }) ?? headerText(req, 'token'), nowSeconds(shop))
+    const loginToken = fields.optionalText('token', { max: 100 }) ?? headerText(req, 'token')
+    const check = checkToken(shop.db, loginToken, nowSeconds(shop))
     let touristToken = fields.optionalText('kefu_tourists_token', { max: 100 }) ?? ''
     if (!TOKEN_PATTERN.test(touristToken)) touristToken = randomBytes(24).toString('hex')
     const who: Identity =
       check.state === 'valid' ? { memberId: check.memberId, touristHash: null } : { memberId: null, touristHash: hashToken(touristToken) }
-    const kefuToken = tokens.issue(who)
+    const kefuToken = tokens.issue(who, check.state === 'valid' ? hashToken(loginToken) : '', nowSeconds(shop))
     const session = findSession(shop.db, who)
     const { secure, port } = socketOrigin(req)
     return ok({
@@ -123,7 +122,7 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
   })
 
   function identityOf(query: Record<string, unknown>): Identity | undefined {
-    const known = tokens.identify(typeof query.token === 'string' ? query.token : '')
+    const known = tokens.identify(typeof query.token === 'string' ? query.token : '', nowSeconds(shop))
     if (known) return known
     const tourist = typeof query.kefu_tourists_token === 'string' ? query.kefu_tourists_token : ''
     return TOKEN_PATTERN.test(tourist) ? { memberId: null, touristHash: hashToken(tourist) } : undefined
@@ -141,7 +140,10 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     toConversation: broadcast,
     toEveryone: broadcastAll,
   }
-  const staff = staffModule(app, shop, hub, { password: options.staffPassword })
+  const staff = staffModule(app, shop, hub, {
+    password: options.staffPassword,
+    rules: { sessionSec: limits.staffSessionHours * 3600, maxFailures: limits.staffFailures, lockSec: limits.staffLockMinutes * 60 },
+  })
 
   function wsHandler(socket: WebSocket, req: FastifyRequest): void {
     const send = (payload: unknown) => {
@@ -149,13 +151,30 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     }
     const who = identityOf((req.query ?? {}) as Record<string, unknown>) // parsed query string
     if (!who) {
-      send({ msgtype: 'clear', msg: '会话已失效，请重新进入' })
+      send({ msgtype: 'clear', msg: SESSION_ENDED })
       socket.close(1000)
       return
     }
     const isTourist = who.memberId === null
+    const memberToken = isTourist ? '' : String((req.query as Record<string, unknown>).token) // the token identityOf accepted
     const cdn = socketCdn(req)
-    const session = sessionOf(shop.db, who, nowSeconds(shop))
+    let session: ReturnType<typeof sessionOf>
+    try {
+      session = sessionOf(shop.db, who, nowSeconds(shop), req.ip ?? '', touristRules)
+    } catch (error) {
+      if (!(error instanceof TouristCapError)) throw error
+      // The app shows this and stops reconnecting; signing in gives a conversation of its own.
+      send({ msgtype: 'clear', msg: error.message })
+      socket.close(1000)
+      return
+    }
+    const messages = messageBucket(limits.chatBurst, limits.chatPerSecond)
+    // Every other frame too, more generously: opening a conversation marks each unread message
+    // read with a frame of its own.
+    const frames = messageBucket(limits.chatBurst * FRAMES_PER_MESSAGE, limits.chatPerSecond * FRAMES_PER_MESSAGE)
+    /** Frames refused in a row for coming too fast. */
+    let overflow = 0
+    const refuseMessage = (messageId: number, msg: string) => send({ msgtype: 'send_message', code: 0, msg, data: { message_id: messageId, id: messageId, msg } })
     const own = peers.get(session.id) ?? new Set<WebSocket>()
     own.add(socket)
     peers.set(session.id, own)
@@ -191,7 +210,7 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
         // The local id only comes back to the sender; a malformed one is answered as 0, which the
         // client ignores, and the message is refused below.
         const messageId = softInt(fields, 'message_id', MESSAGE_ID_RANGE) ?? 0
-        const refuse = (msg: string) => send({ msgtype: 'send_message', code: 0, msg, data: { message_id: messageId, id: messageId, msg } })
+        const refuse = (msg: string) => refuseMessage(messageId, msg)
         if (isTourist) return refuse('为保护您的隐私请,请登录后发送消息~')
         if (softInt(fields, 'session_id', ID_RANGE) !== session.id) return refuse('会话不存在')
         const type = softInt(fields, 'message_type', { min: 0, max: 5 }) ?? -1
@@ -225,6 +244,20 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
       if (message?.c !== 'Message' || typeof message.a !== 'string') return
       const data = recordOf(message.data)
       if (!Object.hasOwn(handlers, message.a)) return
+      if (!frames.take() || (message.a === 'sendMessage' && !isTourist && !messages.take())) {
+        // A client that keeps sending into the refusals is no app: it is cut off, so the frames it
+        // has queued cost nothing more. The app reconnects on its own.
+        if (++overflow > limits.chatBurst * 3) return socket.terminate()
+        if (message.a === 'sendMessage') refuseMessage(softInt(Fields.of(data), 'message_id', MESSAGE_ID_RANGE) ?? 0, FLOOD_REFUSAL)
+        return
+      }
+      overflow = 0
+      // A member's socket lasts only as long as its token: signing out ends an open one too.
+      if (!isTourist && !tokens.live(memberToken, nowSeconds(shop))) {
+        send({ msgtype: 'clear', msg: SESSION_ENDED })
+        socket.close(1000)
+        return
+      }
       // A throw inside a socket listener would end the whole server: every failure is answered
       // to this socket alone, and the connection goes on.
       try {

@@ -12,13 +12,15 @@ import { cdnUrl, headerText, post } from '../http/api.js'
 import { ok } from '../http/envelope.js'
 import { Fields } from '../http/fields.js'
 import { recordOf, socketRecord } from '../http/socket-message.js'
+import { failureGuard } from '../members/failure-guard.js'
 import { pictureUrl } from '../pictures.js'
 import { STAFF_CONSOLE_PATH, STAFF_CONSOLE_SCRIPT_PATH, staffConsolePage, staffConsoleScript } from './kefu-console.js'
-import { socketCdn } from './kefu-routes.js'
+import { socketCdn } from './kefu-socket.js'
 import {
   addRecord,
   conversations,
   findStaff,
+  type ConversationKind,
   markUserMessagesRead,
   recentMessages,
   sessionById,
@@ -36,9 +38,12 @@ export function staffPasswordSetting(mode: string, env: NodeJS.ProcessEnv = proc
 }
 
 export const STAFF_LOGIN_PATH = '/addons/kefu/staff/login'
+export const STAFF_LOGOUT_PATH = '/addons/kefu/staff/logout'
 export const STAFF_SOCKET_PATH = '/addons/kefu/staff/socket'
 export const STAFF_UPLOAD_PATH = '/addons/kefu/staff/upload'
 const MAX_MESSAGE_LENGTH = 2000
+/** The moment over which the changes of a busy conversation list are gathered into one push. */
+const LIST_PUSH_MS = 200
 /** Scripts only from this server's own files; the inline styles are the page's one style sheet. */
 const STAFF_CONSOLE_CSP = "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; style-src 'unsafe-inline'; connect-src 'self' ws: wss:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
 const ID_RANGE = { min: 1, max: 2 ** 53 - 1 }
@@ -59,6 +64,57 @@ interface Staff {
   nickname: string
 }
 
+export interface StaffRules {
+  /** Seconds a sign-in lasts. */
+  sessionSec: number
+  /** Wrong passwords within the lock's length that lock the account. */
+  maxFailures: number
+  lockSec: number
+}
+
+const WRONG_PASSWORD = '账号或密码错误'
+const lockedMessage = (lockedUntil: number, nowSec: number) => `密码错误次数过多，账号已锁定，请${Math.ceil((lockedUntil - nowSec) / 60)}分钟后再试`
+
+/**
+ * Sign-ins of the console, kept in the database so that they outlive a restart and end by time
+ * or by signing out; and the lock of an account after repeated wrong passwords. The lock only
+ * delays: the right password works again once it has passed.
+ */
+function staffSessions(shop: ShopContext, rules: StaffRules) {
+  const db = shop.db
+  const guard = failureGuard(db, 'kefu_staff_guard', { maxFailures: rules.maxFailures, windowSec: rules.lockSec, lockSec: rules.lockSec })
+  return {
+    /** Throws the lock's message while the account is locked. */
+    refuseLocked(staffId: string, nowSec: number): void {
+      const lockedUntil = guard.lockedUntil(staffId, nowSec)
+      if (lockedUntil) throw fail(lockedMessage(lockedUntil, nowSec))
+    },
+    /** Counts a wrong password; answers the message to show. */
+    failed(staffId: string, nowSec: number): string {
+      const lockedUntil = guard.failed(staffId, nowSec)
+      return lockedUntil ? lockedMessage(lockedUntil, nowSec) : WRONG_PASSWORD
+    },
+    open(staffId: string, nowSec: number): string {
+      const token = randomBytes(24).toString('hex')
+      db.transaction(() => {
+        db.prepare('DELETE FROM kefu_staff_sessions WHERE expires_at <= ?').run(nowSec)
+        guard.clear(staffId)
+        db.prepare('INSERT INTO kefu_staff_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), staffId, nowSec, nowSec + rules.sessionSec)
+      })()
+      return token
+    },
+    find(token: string, nowSec: number): Staff | undefined {
+      if (token === '' || token.length > 100) return undefined
+      return db
+        .prepare('SELECT s.id AS id, s.nickname AS nickname FROM kefu_staff_sessions t JOIN kefu_staff s ON s.id = t.staff_id WHERE t.token_hash = ? AND t.expires_at > ?')
+        .get(hashToken(token), nowSec) as Staff | undefined // row of the query above
+    },
+    close(token: string): void {
+      db.prepare('DELETE FROM kefu_staff_sessions WHERE token_hash = ?').run(hashToken(token))
+    },
+  }
+}
+
 function samePassword(given: string, expected: string): boolean {
   // Compared as digests, so neither the length nor the content leaks through timing.
   const a = createHash('sha256').update(given).digest()
@@ -70,18 +126,52 @@ function pictureSuffix(file: Buffer): string | undefined {
   return PICTURE_TYPES.find(([magic]) => magic.every((byte, i) => file[i] === byte))?.[1]
 }
 
-export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffHub, options: { password: string }) {
+export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffHub, options: { password: string; rules: StaffRules }) {
   /** Console sign-ins by token hash; they end with the server, and the console asks again. */
-  const signedIn = new Map<string, Staff>()
+  const sessions = staffSessions(shop, options.rules)
   const online = new Map<string, Set<WebSocket>>()
+  /** The list each console shows, and the sign-in it came with, so that signing out closes it. */
+  const views = new Map<WebSocket, { kind: ConversationKind; page: number; tokenHash: string }>()
 
-  function staffOf(token: string): Staff | undefined {
-    return token === '' || token.length > 100 ? undefined : signedIn.get(hashToken(token))
-  }
+  const staffOf = (token: string): Staff | undefined => sessions.find(token, nowSeconds(shop))
 
   function toStaff(payload: unknown): void {
     const text = JSON.stringify(payload)
     for (const sockets of online.values()) for (const socket of sockets) if (socket.readyState === socket.OPEN) socket.send(text)
+  }
+  /**
+   * Each console gets the page of the list it shows; one query per distinct page, however many
+   * consoles. A change is pushed at once; the changes that follow within a moment are pushed
+   * together at its end, however many messages arrive meanwhile.
+   */
+  let listsDue: NodeJS.Timeout | undefined
+  let listsStale = false
+  app.addHook('onClose', async () => clearTimeout(listsDue))
+  function listsToStaff(): void {
+    if (listsDue) {
+      listsStale = true
+      return
+    }
+    sendLists()
+    listsDue = setTimeout(() => {
+      listsDue = undefined
+      if (!listsStale) return
+      listsStale = false
+      listsToStaff()
+    }, LIST_PUSH_MS)
+  }
+  function sendLists(): void {
+    const pages = new Map<string, string>()
+    for (const [socket, view] of views) {
+      if (socket.readyState !== socket.OPEN) continue
+      const key = `${view.kind}:${view.page}`
+      let text = pages.get(key)
+      if (text === undefined) {
+        text = JSON.stringify({ type: 'sessions', ...conversations(shop.db, view.kind, view.page) })
+        pages.set(key, text)
+      }
+      socket.send(text)
+    }
   }
 
   post(app, shop, STAFF_LOGIN_PATH, 'guest', ({ fields }) => {
@@ -89,10 +179,25 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
     const password = fields.text('password', { max: 200 })
     const staff = findStaff(shop.db, username)
     // An empty setting turns sign-in off rather than letting an empty password in.
-    if (options.password === '' || !staff || !samePassword(password, options.password)) throw fail('账号或密码错误')
-    const token = randomBytes(24).toString('hex')
-    signedIn.set(hashToken(token), { id: staff.id, nickname: staff.nickname })
+    if (options.password === '' || !staff) throw fail(WRONG_PASSWORD)
+    const nowSec = nowSeconds(shop)
+    sessions.refuseLocked(staff.id, nowSec)
+    if (!samePassword(password, options.password)) throw fail(sessions.failed(staff.id, nowSec))
+    const token = sessions.open(staff.id, nowSec)
     return ok({ token, nickname: staff.nickname, csr: staff.id })
+  })
+
+  // Ends the sign-in at once: its consoles are told and closed.
+  post(app, shop, STAFF_LOGOUT_PATH, 'guest', ({ req }) => {
+    const token = headerText(req, 'kefu-staff-token')
+    const tokenHash = token === '' || token.length > 100 ? '' : hashToken(token)
+    sessions.close(token)
+    for (const [socket, view] of views) {
+      if (view.tokenHash !== tokenHash) continue
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'signed_out' }))
+      socket.close(1000)
+    }
+    return ok(null, '已退出')
   })
 
   app.post(STAFF_UPLOAD_PATH, async (req) => {
@@ -130,16 +235,25 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
       return
     }
     const cdn = socketCdn(req)
+    const tokenHash = hashToken(String(query.token))
+    const view = { kind: 'member' as ConversationKind, page: 1, tokenHash }
+    views.set(socket, view)
+    const sendList = () => send({ type: 'sessions', ...conversations(shop.db, view.kind, view.page) })
     const mine = online.get(staff.id) ?? new Set<WebSocket>()
     const cameOnline = mine.size === 0
     mine.add(socket)
     online.set(staff.id, mine)
     if (cameOnline) hub.toEveryone({ msgtype: 'online', modulename: 'admin', user_id: staff.id })
     send({ type: 'welcome', data: { nickname: staff.nickname, csr: staff.id } })
-    send({ type: 'sessions', data: conversations(shop.db) })
+    sendList()
 
     const actions: Record<string, (fields: Fields) => void> = {
-      sessions: () => send({ type: 'sessions', data: conversations(shop.db) }),
+      sessions: (fields) => {
+        const kind = fields.optionalText('kind', { max: 10 })
+        if (kind === 'member' || kind === 'tourist') view.kind = kind
+        view.page = fields.optionalInt('page', { min: 1, max: 100000 }) ?? view.page
+        sendList()
+      },
       history: (fields) => {
         const sessionId = fields.int('session_id', ID_RANGE)
         send({ type: 'history', session_id: sessionId, data: recentMessages(shop.db, sessionId).map(staffMessage) })
@@ -173,6 +287,12 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
       const message = socketRecord(raw)
       const a = message?.a
       if (typeof a !== 'string' || !Object.hasOwn(actions, a)) return
+      // A sign-in that ended (by time or elsewhere) ends its open consoles at their next action.
+      if (!staffOf(String(query.token))) {
+        send({ type: 'signed_out' })
+        socket.close(1000)
+        return
+      }
       try {
         actions[a]?.(Fields.of(recordOf(message?.data)))
       } catch (error) {
@@ -183,6 +303,7 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
       }
     })
     socket.on('close', () => {
+      views.delete(socket)
       mine.delete(socket)
       if (mine.size > 0) return
       online.delete(staff.id)
@@ -190,13 +311,16 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
     })
   })
 
+  // With no console open, a message costs nothing here: no list is read for no one.
   function messageAdded(message: ChatMessage): void {
+    if (online.size === 0) return
     toStaff({ type: 'message', data: staffMessage(message) })
-    toStaff({ type: 'sessions', data: conversations(shop.db) })
+    listsToStaff()
   }
   function conversationChanged(sessionId: number): void {
+    if (online.size === 0) return
     toStaff({ type: 'changed', session_id: sessionId })
-    toStaff({ type: 'sessions', data: conversations(shop.db) })
+    listsToStaff()
   }
 
   return {

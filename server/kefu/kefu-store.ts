@@ -19,6 +19,7 @@ export interface SessionRow {
   tourist_hash: string | null
   csr: string
   csr_nickname: string
+  last_at: number
 }
 
 interface RecordRow {
@@ -53,17 +54,74 @@ export function findSession(db: Db, who: Identity): SessionRow | undefined {
     : db.prepare('SELECT * FROM kefu_sessions WHERE tourist_hash = ?').get(who.touristHash)) as SessionRow | undefined // row of kefu_sessions
 }
 
-export function sessionOf(db: Db, who: Identity, nowSec: number): SessionRow {
-  const existing = findSession(db, who)
-  if (existing) return existing
-  db.prepare('INSERT INTO kefu_sessions (member_id, tourist_hash, csr, csr_nickname, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    who.memberId,
-    who.memberId === null ? who.touristHash : null,
-    DEMO_CSR.id,
-    DEMO_CSR.nickname,
-    nowSec,
-  )
-  return findSession(db, who) as SessionRow // inserted just above
+/** A visitor's conversation that would open past the cap of its address. */
+export class TouristCapError extends Error {
+  constructor() {
+    super('当前访客咨询过多，请登录后再联系客服')
+    this.name = 'TouristCapError'
+  }
+}
+
+export interface TouristRules {
+  /** Seconds without use after which a visitor's conversation ends. */
+  idleSec: number
+  /** Live visitor conversations one client address may hold. */
+  perAddress: number
+}
+
+/** Idle visitor conversations removed per new one: the sweep keeps pace without a pause of its own. */
+const SWEEP_BATCH = 50
+
+/** Removes a batch of visitors' conversations unused since `beforeSec`, with their messages. */
+export function sweepIdleTourists(db: Db, beforeSec: number, batch = SWEEP_BATCH): number {
+  const ids = (
+    db.prepare('SELECT id FROM kefu_sessions WHERE member_id IS NULL AND last_at < ? ORDER BY last_at LIMIT ?').all(beforeSec, batch) as { id: number }[]
+  ).map((row) => row.id) // one column
+  for (const id of ids) sweepSession(db, id)
+  return ids.length
+}
+
+/**
+ * The identity's conversation, opened when it has none. A visitor's conversation that sat idle
+ * too long is gone and opens anew, counted against the address's cap.
+ */
+export function sessionOf(db: Db, who: Identity, nowSec: number, address: string, rules: TouristRules): SessionRow {
+  return db.transaction(() => {
+    const existing = findSession(db, who)
+    if (existing && (who.memberId !== null || existing.last_at >= nowSec - rules.idleSec)) {
+      touchSession(db, existing.id, nowSec)
+      return existing
+    }
+    if (who.memberId === null) {
+      sweepIdleTourists(db, nowSec - rules.idleSec)
+      const live = db.prepare('SELECT COUNT(*) AS n FROM kefu_sessions WHERE member_id IS NULL AND address = ? AND last_at >= ?').get(address, nowSec - rules.idleSec) as {
+        n: number
+      } // aggregate row
+      if (live.n >= rules.perAddress) throw new TouristCapError()
+      // A visitor's idle conversation the sweep has not reached yet makes room for the new one.
+      if (existing) sweepSession(db, existing.id)
+    }
+    db.prepare('INSERT INTO kefu_sessions (member_id, tourist_hash, csr, csr_nickname, created_at, last_at, address) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      who.memberId,
+      who.memberId === null ? who.touristHash : null,
+      DEMO_CSR.id,
+      DEMO_CSR.nickname,
+      nowSec,
+      nowSec,
+      who.memberId === null ? address : '',
+    )
+    return findSession(db, who) as SessionRow // inserted just above
+  })()
+}
+
+function sweepSession(db: Db, id: number): void {
+  db.prepare('DELETE FROM kefu_records WHERE session_id = ?').run(id)
+  db.prepare('DELETE FROM kefu_sessions WHERE id = ?').run(id)
+}
+
+/** Marks the conversation used now; the console lists by it and idle visitors expire by it. */
+export function touchSession(db: Db, sessionId: number, nowSec: number): void {
+  db.prepare('UPDATE kefu_sessions SET last_at = ? WHERE id = ?').run(nowSec, sessionId)
 }
 
 export function chatMessage(row: RecordRow): ChatMessage {
@@ -85,6 +143,7 @@ export function addRecord(db: Db, sessionId: number, sender: 'user' | 'csr', mes
       .prepare('INSERT INTO kefu_records (session_id, sender, message, message_type, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(sessionId, sender, message, messageType, nowSec).lastInsertRowid,
   )
+  touchSession(db, sessionId, nowSec)
   return chatMessage(db.prepare('SELECT * FROM kefu_records WHERE id = ?').get(id) as RecordRow) // inserted just above
 }
 
@@ -195,21 +254,37 @@ export interface ConversationRow {
   last_at: number
 }
 
-/** Conversations with their newest message first, for the staff console. */
-export function conversations(db: Db, limit = 200): ConversationRow[] {
-  return db
+export type ConversationKind = 'member' | 'tourist'
+export const CONVERSATION_PAGE_SIZE = 50
+
+export interface ConversationPage {
+  kind: ConversationKind
+  page: number
+  more: boolean
+  data: ConversationRow[]
+}
+
+/**
+ * One page of members' or of visitors' conversations, the most recently used first, for the
+ * staff console. Members are listed apart, so no flood of visitors pushes a member out of sight;
+ * each page reads its rows by index, however many conversations there are.
+ */
+export function conversations(db: Db, kind: ConversationKind = 'member', page = 1): ConversationPage {
+  const rows = db
     .prepare(
       `SELECT s.id AS id,
               COALESCE(m.nickname || ' ' || substr(m.mobile, 1, 3) || '****' || substr(m.mobile, -4), '游客 ' || s.id) AS name,
               (SELECT COUNT(*) FROM kefu_records r WHERE r.session_id = s.id AND r.sender = 'user' AND r.is_read = 0) AS unread,
-              COALESCE(l.message, '') AS last_message, COALESCE(l.message_type, 0) AS last_type, COALESCE(l.created_at, s.created_at) AS last_at
+              COALESCE(l.message, '') AS last_message, COALESCE(l.message_type, 0) AS last_type, s.last_at AS last_at
          FROM kefu_sessions s
          LEFT JOIN members m ON m.id = s.member_id
          LEFT JOIN kefu_records l ON l.id = (SELECT MAX(id) FROM kefu_records WHERE session_id = s.id)
-        ORDER BY last_at DESC, s.id DESC
-        LIMIT ?`,
+        WHERE ${kind === 'member' ? 's.member_id IS NOT NULL' : 's.member_id IS NULL'}
+        ORDER BY s.last_at DESC, s.id DESC
+        LIMIT ? OFFSET ?`,
     )
-    .all(limit) as ConversationRow[] // rows of the query above
+    .all(CONVERSATION_PAGE_SIZE + 1, (page - 1) * CONVERSATION_PAGE_SIZE) as ConversationRow[] // rows of the query above
+  return { kind, page, more: rows.length > CONVERSATION_PAGE_SIZE, data: rows.slice(0, CONVERSATION_PAGE_SIZE) }
 }
 
 export function sessionById(db: Db, id: number): SessionRow | undefined {

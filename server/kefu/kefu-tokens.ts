@@ -1,6 +1,7 @@
 // Chat tokens: kept in the database by their hash only, so a restart of the server does not end
-// the conversations of running apps; the raw token of an identity is remembered in memory only,
-// so that starting the app again hands out the same one while the server runs.
+// the conversations of running apps. A member's token lives only as long as the login it was
+// handed out under (signing out ends it), every token ends by age, and each member or visitor
+// holds a few at most: handing out one more drops that identity's oldest, never anyone else's.
 import { randomBytes } from 'node:crypto'
 import { hashToken } from '../auth.js'
 import type { Db } from '../db/database.js'
@@ -9,59 +10,74 @@ import type { Identity } from './kefu-store.js'
 interface TokenRow {
   member_id: number | null
   tourist_hash: string | null
+  login_hash: string
+  created_at: number
+  /** The login is still valid (always 1 for visitors). */
+  login_live: number
 }
 
-function identityKey(who: Identity): string {
-  return who.memberId !== null ? `member:${who.memberId}` : `tourist:${who.touristHash ?? ''}`
+export interface ChatTokenRules {
+  /** Seconds a token lives after it was handed out. */
+  ttlSec: number
+  /** Tokens one member or visitor holds at most. */
+  perIdentity: number
 }
 
-export function chatTokenStore(db: Db, maxTokens: number) {
-  const tokenOf = new Map<string, string>()
-  /** Identity of each remembered token, by hash, to forget it when its row goes. */
-  const keyOfHash = new Map<string, string>()
+/** Expired rows removed per token handed out: the sweep keeps pace without a pause of its own. */
+const SWEEP_BATCH = 50
+
+export function chatTokenStore(db: Db, rules: ChatTokenRules) {
   let seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM kefu_tokens').get() as { n: number }).n // aggregate row
-  const upsert = db.prepare(
-    'INSERT INTO kefu_tokens (token_hash, member_id, tourist_hash, seq) VALUES (?, ?, ?, ?) ON CONFLICT(token_hash) DO UPDATE SET seq = excluded.seq',
+  const insert = db.prepare('INSERT INTO kefu_tokens (token_hash, member_id, tourist_hash, login_hash, created_at, seq) VALUES (?, ?, ?, ?, ?, ?)')
+  const touch = db.prepare('UPDATE kefu_tokens SET seq = ? WHERE token_hash = ?')
+  const dropMemberExcess = db.prepare(
+    'DELETE FROM kefu_tokens WHERE token_hash IN (SELECT token_hash FROM kefu_tokens WHERE member_id = ? ORDER BY seq DESC LIMIT -1 OFFSET ?)',
   )
-  const oldest = db.prepare('SELECT token_hash FROM kefu_tokens ORDER BY seq LIMIT ?')
+  const dropTouristExcess = db.prepare(
+    'DELETE FROM kefu_tokens WHERE token_hash IN (SELECT token_hash FROM kefu_tokens WHERE tourist_hash = ? ORDER BY seq DESC LIMIT -1 OFFSET ?)',
+  )
+  const sweep = db.prepare('DELETE FROM kefu_tokens WHERE token_hash IN (SELECT token_hash FROM kefu_tokens WHERE created_at < ? ORDER BY created_at LIMIT ?)')
+  const find = db.prepare(
+    `SELECT k.member_id, k.tourist_hash, k.login_hash, k.created_at,
+            (k.member_id IS NULL OR EXISTS (SELECT 1 FROM member_tokens t WHERE t.token_hash = k.login_hash AND t.member_id = k.member_id AND t.expires_at > ?)) AS login_live
+       FROM kefu_tokens k WHERE k.token_hash = ?`,
+  )
   const remove = db.prepare('DELETE FROM kefu_tokens WHERE token_hash = ?')
-  const count = db.prepare('SELECT COUNT(*) AS n FROM kefu_tokens')
-
-  function touch(token: string, who: Identity): void {
-    seq += 1
-    const hash = hashToken(token)
-    upsert.run(hash, who.memberId, who.memberId === null ? who.touristHash : null, seq)
-    const key = identityKey(who)
-    const earlier = tokenOf.get(key)
-    if (earlier !== undefined && earlier !== token) keyOfHash.delete(hashToken(earlier))
-    tokenOf.set(key, token)
-    keyOfHash.set(hash, key)
-    const excess = (count.get() as { n: number }).n - maxTokens // aggregate row
-    if (excess <= 0) return
-    // A reconnecting tourist still gets in by the tourist token; a member starts the app again.
-    for (const row of oldest.all(excess) as { token_hash: string }[]) {
-      remove.run(row.token_hash)
-      const gone = keyOfHash.get(row.token_hash)
-      keyOfHash.delete(row.token_hash)
-      if (gone !== undefined) tokenOf.delete(gone)
-    }
-  }
 
   return {
-    /** The identity's token (the remembered one, else a new one), marked as just used. */
-    issue(who: Identity): string {
-      const token = tokenOf.get(identityKey(who)) ?? randomBytes(24).toString('hex')
-      touch(token, who)
+    /**
+     * A new token for the identity; a member's is tied to `loginHash`, the hash of the login
+     * token it was asked with.
+     */
+    issue(who: Identity, loginHash: string, nowSec: number): string {
+      const token = randomBytes(24).toString('hex')
+      seq += 1
+      db.transaction(() => {
+        sweep.run(nowSec - rules.ttlSec, SWEEP_BATCH)
+        insert.run(hashToken(token), who.memberId, who.memberId === null ? who.touristHash : null, who.memberId === null ? '' : loginHash, nowSec, seq)
+        if (who.memberId !== null) dropMemberExcess.run(who.memberId, rules.perIdentity)
+        else dropTouristExcess.run(who.touristHash, rules.perIdentity)
+      })()
       return token
     },
-    /** The identity a token stands for, marking it used; undefined for an unknown token. */
-    identify(token: string): Identity | undefined {
+    /** The token still stands (not expired, its login not ended); reads only. */
+    live(token: string, nowSec: number): boolean {
+      const row = token === '' || token.length > 100 ? undefined : (find.get(nowSec, hashToken(token)) as TokenRow | undefined) // row of the query above
+      return row !== undefined && row.created_at > nowSec - rules.ttlSec && row.login_live === 1
+    },
+    /** The identity a live token stands for, marking it used; undefined for any other. */
+    identify(token: string, nowSec: number): Identity | undefined {
       if (token === '' || token.length > 100) return undefined
-      const row = db.prepare('SELECT member_id, tourist_hash FROM kefu_tokens WHERE token_hash = ?').get(hashToken(token)) as TokenRow | undefined // row of kefu_tokens
+      const hash = hashToken(token)
+      const row = find.get(nowSec, hash) as TokenRow | undefined // row of the query above
       if (!row) return undefined
-      const who: Identity = { memberId: row.member_id, touristHash: row.tourist_hash }
-      touch(token, who)
-      return who
+      if (row.created_at <= nowSec - rules.ttlSec || !row.login_live) {
+        remove.run(hash)
+        return undefined
+      }
+      seq += 1
+      touch.run(seq, hash)
+      return { memberId: row.member_id, touristHash: row.tourist_hash }
     },
   }
 }

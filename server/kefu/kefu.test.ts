@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type WebSocket from 'ws'
 import { testShop, type TestShop } from '../test-support.js'
+import { openSocket } from './kefu-test-support.js'
 
 type Frame = { msgtype: string; code?: number; msg?: string; data?: any } // eslint-disable-line @typescript-eslint/no-explicit-any -- frames are checked field by field
 
@@ -149,22 +150,37 @@ describe('customer-service chat', () => {
     member.socket.terminate()
   })
 
-  it('keeps one chat token per shopper and forgets the longest unused beyond its limit', async () => {
-    const small = await testShop({ kefuMaxTokens: 2 })
+  it('caps chat tokens per shopper, so a flood of visitors evicts no member, and ends them by age and at logout', async () => {
+    const small = await testShop({ limits: { chatTokensPerMember: 2, chatTokenDays: 1 } })
     const start = async (values: Record<string, string>) => (await small.call('/addons/kefu/index/initialize?modulename=index', values)).body.data.token_list
+    const greets = async (kefuToken: string) => {
+      let first: Promise<Frame> | undefined
+      const socket = await small.app.injectWS(`/?modulename=index&token=${kefuToken}`, {}, { onInit: (ws) => (first = new Promise((resolve) => ws.once('message', (raw: Buffer) => resolve(JSON.parse(raw.toString()))))) })
+      const frame = await first
+      socket.terminate()
+      return frame?.msgtype
+    }
     const token = await small.login()
-    const member = await start({ token })
-    expect((await start({ token })).kefu_token).toBe(member.kefu_token)
-    const firstTourist = await start({})
-    await start({})
-    // The member's token was the longest unused, so it is gone; the newer tourist tokens remain.
-    let cleared: Promise<Frame> | undefined
-    await small.app.injectWS(`/?modulename=index&token=${member.kefu_token}`, {}, { onInit: (ws) => (cleared = frames(ws)('clear')) })
-    expect(await cleared).toMatchObject({ msgtype: 'clear' })
-    let greeted: Promise<Frame> | undefined
-    const socket = await small.app.injectWS(`/?modulename=index&token=${firstTourist.kefu_token}`, {}, { onInit: (ws) => (greeted = frames(ws)('initialize')) })
-    expect(await greeted).toMatchObject({ msgtype: 'initialize' })
-    socket.terminate()
+    const oldest = (await start({ token })).kefu_token
+    const member = (await start({ token })).kefu_token
+    for (let i = 0; i < 30; i += 1) await start({})
+    expect(await greets(member)).toBe('initialize')
+    // A third token of the same member drops that member's oldest, nobody else's.
+    const newest = (await start({ token })).kefu_token
+    expect([await greets(oldest), await greets(member), await greets(newest)]).toEqual(['clear', 'initialize', 'initialize'])
+
+    const open = await openSocket(small.app, `/?modulename=index&token=${newest}`)
+    await open.next('initialize')
+    await small.call('/api/user/logout', {}, { token })
+    expect(await greets(newest)).toBe('clear')
+    // The socket open at logout is ended at its next frame.
+    say(open.socket, 'chatRecord', { session_id: 1 })
+    expect(await open.next('clear')).toEqual({ msgtype: 'clear', msg: '会话已失效，请重新进入' })
+
+    const again = (await start({ token: await small.login() })).kefu_token
+    small.clock.advance(86400)
+    expect(await greets(again)).toBe('clear')
     await small.close()
   })
+
 })

@@ -13,6 +13,7 @@ import { paymentSimRoutes } from '../sim/payment-routes.js'
 import { wechatSimRoutes } from '../sim/wechat-routes.js'
 import { addressRoutes } from './address.js'
 import { appUpdateRoutes } from './app-update.js'
+import { articleRoutes } from './article.js'
 import { cartRoutes } from './cart.js'
 import { cityRoutes } from './city.js'
 import { commonRoutes } from './common.js'
@@ -32,6 +33,7 @@ export function registerRoutes(app: FastifyInstance, shop: ShopContext): void {
   loginRoutes(app, shop)
   memberRoutes(app, shop)
   homeRoutes(app, shop)
+  articleRoutes(app, shop)
   goodsRoutes(app, shop)
   cartRoutes(app, shop)
   addressRoutes(app, shop)

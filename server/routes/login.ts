@@ -76,14 +76,14 @@ export function loginRoutes(app: FastifyInstance, shop: ShopContext): void {
     const mobile = mobileOf(fields)
     const event = (fields.optionalText('event', { max: 20 }) ?? 'mobilelogin') as SmsEvent // checked against SMS_EVENTS next
     if (!SMS_EVENTS.includes(event)) throw invalid('参数event格式有误')
-    sendCode(shop, mobile, event, req.ip)
+    sendCode(shop, app.smsCodeSecret, mobile, event, req.ip)
     return ok(null, '验证码已发送')
   })
 
   post(app, shop, '/api/user/mobilelogin', 'guest', ({ fields, req }) => {
     const mobile = mobileOf(fields)
     const captcha = codeOf(fields, 'captcha')
-    verifyCode(shop, mobile, 'mobilelogin', captcha, req.ip)
+    verifyCode(shop, app.smsCodeSecret, mobile, 'mobilelogin', captcha, req.ip)
     const member = findMemberByMobile(shop.db, mobile)
     if (!member) throw fail(REFUSAL.notRegistered)
     return ok(signIn(shop, member, cdnUrl(req)), '登录成功')
@@ -112,7 +112,7 @@ export function loginRoutes(app: FastifyInstance, shop: ShopContext): void {
       if (!shop.wechat?.isGranted(wechat.openid)) throw fail(REFUSAL.wechatExpired)
       if (shop.db.prepare('SELECT 1 FROM member_wechat WHERE openid = ?').get(wechat.openid)) throw fail('该微信已绑定其他账号')
     }
-    verifyCode(shop, mobile, 'register', code, req.ip)
+    verifyCode(shop, app.smsCodeSecret, mobile, 'register', code, req.ip)
     if (findMemberByMobile(shop.db, mobile)) throw fail(REFUSAL.registered)
     const nowSec = nowSeconds(shop)
     shop.db.transaction(() => {

@@ -73,8 +73,8 @@ describe('jumpadvert', () => {
     ['a custom scheme opens nothing', advert({ jump_type: 2, url: 'weixin://dl/business' }), []],
     [
       'an article opens the article window',
-      advert({ jump_type: 1, name: '新品', content: '<p>hi</p>' }),
-      [['openWin', { name: 'index_article', url: 'widget://html/index/article.html', pageParam: { name: '新品', content: '<p>hi</p>' }, reload: true, animate: true, hideNavBar: false }]],
+      advert({ id: 7, jump_type: 1, name: '新品', content: '<p>hi</p>' }),
+      [['openWin', { name: 'index_article', url: 'widget://html/index/article.html', pageParam: { name: '新品', id: 7 }, reload: true, animate: true, hideNavBar: false }]],
     ],
     ['an article without content does nothing', advert({ jump_type: 1 }), []],
   ])('%s', (_label, record, expected) => {

@@ -123,6 +123,7 @@ function isWebAddress(url: string): boolean {
 const JUMP_TYPE = { article: 1, webPage: 2, appPage: 3 } as const
 
 export interface AdvertRecord {
+  id?: number | string
   jump_type?: number | string
   url?: string
   systemindexes?: { app_url?: string } | null
@@ -151,7 +152,11 @@ export function jumpadvert(ctx: PageContext, advert: AdvertRecord): void {
     if (isWebAddress(advert.url)) openWebview(ctx, advert.url)
     return
   }
-  if (advert.content) openNavWin(ctx, ARTICLE_WINDOW.name, ARTICLE_WINDOW.url, { name: advert.name ?? '', content: advert.content })
+  // The window is handed the advert's id, never its text: its parameters show in the address bar,
+  // and the article screen takes its text only from the server.
+  if (advert.content && advert.id !== undefined && advert.id !== '') {
+    openNavWin(ctx, ARTICLE_WINDOW.name, ARTICLE_WINDOW.url, { name: advert.name ?? '', id: advert.id })
+  }
 }
 
 /**

@@ -58,8 +58,15 @@ export const SURFACES: Surface[] = [
     name: 'advert article',
     kind: 'rich',
     page: 'index_article',
-    write: () => undefined,
-    query: (_, value) => new URLSearchParams({ name: `${MARK}<b>标题</b>`, content: value }).toString(),
+    // The screen takes the advert's id from its address and the text from the server.
+    write: (db, value) =>
+      void db
+        .prepare(
+          `INSERT OR REPLACE INTO adverts (id, position, category_id, name, image, jump_type, url, app_url, system_indexes_param, content, sort)
+           VALUES (9000, 'article', 0, ?, '', 1, '', '', '', ?, 0)`,
+        )
+        .run(`${MARK}<b>标题</b>`, value),
+    query: () => 'id=9000',
   },
   {
     name: 'notice detail',
