@@ -1,6 +1,7 @@
 import type { ScreenTable } from './platform/screen-loader'
 import type * as ScreenModules from './screen-modules'
 import { bootContainer } from './platform/boot'
+import './core/tokens.css'
 import { pageModule, SCREEN_PAGES, SHELL_PAGES } from './core/page-registry'
 import { loadMoreWidgets } from './core/paged-list'
 import { openLaunchAddress } from './shell/launch-address'
