@@ -3,7 +3,7 @@ import type * as ScreenModules from './screen-modules'
 import { bootContainer } from './platform/boot'
 import './core/tokens.css'
 import { pageModule, SCREEN_PAGES, SHELL_PAGES } from './core/page-registry'
-import { loadMoreWidgets } from './core/paged-list'
+import { loadMoreWidgets } from './core/widgets/paged-list/paged-list'
 import { openLaunchAddress } from './shell/launch-address'
 import { loadOnce } from './platform/plugins/lazy-plugin'
 
