@@ -18,7 +18,7 @@ describe('screen-scaffold', () => {
     ['loading', 1, 'the load-state view'],
     ['failed', 2, 'the load-state view'],
     ['shown', 3, 'the body'],
-  ] as const)('while %s draws the header, the top and bottom, and %s', (_state, status) => {
+  ] as const)('while %s draws the header, the top and bottom, and %s', (_state, status, _drawn) => {
     const wrapper = scaffold({ status })
     const bodyShown = status === 3
     expect(wrapper.get('h1').text()).toBe('我的订单')
