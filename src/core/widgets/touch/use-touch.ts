@@ -22,48 +22,31 @@ export interface TouchTracker {
   move(point: Point): void
 }
 
-function directionOf(ax: number, ay: number): TouchDirection {
-  if (ax > ay) return 'horizontal'
-  if (ay > ax) return 'vertical'
-  return ''
-}
-
 /**
  * A tracker for one drag at a time. `lockPx` (default 10) is how far the finger may move along
  * either axis while the drag still may change its way; a drag exactly diagonal stays undecided.
  */
 export function useTouch(lockPx = 10): TouchTracker {
-  const state = { startX: 0, startY: 0, deltaX: 0, deltaY: 0, direction: '' as TouchDirection, locked: false }
-  return {
-    get startX() {
-      return state.startX
+  // One plain record whose fields the interface shows read-only: it is on the home screen's start.
+  const touch = {
+    startX: 0,
+    startY: 0,
+    deltaX: 0,
+    deltaY: 0,
+    direction: '' as TouchDirection,
+    locked: false,
+    start(point: Point): void {
+      Object.assign(touch, { startX: point.clientX, startY: point.clientY, deltaX: 0, deltaY: 0, direction: '', locked: false })
     },
-    get startY() {
-      return state.startY
-    },
-    get deltaX() {
-      return state.deltaX
-    },
-    get deltaY() {
-      return state.deltaY
-    },
-    get direction() {
-      return state.direction
-    },
-    get locked() {
-      return state.locked
-    },
-    start(point) {
-      Object.assign(state, { startX: point.clientX, startY: point.clientY, deltaX: 0, deltaY: 0, direction: '', locked: false })
-    },
-    move(point) {
-      state.deltaX = point.clientX - state.startX
-      state.deltaY = point.clientY - state.startY
-      if (state.locked) return
-      const ax = Math.abs(state.deltaX)
-      const ay = Math.abs(state.deltaY)
-      state.direction = directionOf(ax, ay)
-      state.locked = state.direction !== '' && Math.max(ax, ay) >= lockPx
+    move(point: Point): void {
+      touch.deltaX = point.clientX - touch.startX
+      touch.deltaY = point.clientY - touch.startY
+      if (touch.locked) return
+      const ax = Math.abs(touch.deltaX)
+      const ay = Math.abs(touch.deltaY)
+      touch.direction = ax > ay ? 'horizontal' : ay > ax ? 'vertical' : ''
+      touch.locked = touch.direction !== '' && Math.max(ax, ay) >= lockPx
     },
   }
+  return touch
 }
