@@ -43,7 +43,7 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
-  { files: ['src/core/rich-text.vue'], rules: { 'vue/no-v-html': 'off' } },
+  { files: ['src/core/widgets/rich-text/rich-text.vue'], rules: { 'vue/no-v-html': 'off' } },
   { files: ['src/platform/**'], rules: layer(['**/core/**', '**/shell/**', '**/screens/**', '**/chat/**', '**/media/**'], 'the container knows nothing of the app') },
   { files: ['src/core/**'], rules: layer(['**/shell/**', '**/screens/**', '**/chat/**', '**/media/**'], 'core never imports what is built on it') },
   { files: ['src/shell/**', 'src/media/**', 'src/chat/**'], rules: layer(['**/screens/**'], 'only screens sit above the shell') },

@@ -16,7 +16,7 @@ const START_SCREENS = ['src/shell/root.vue', 'src/screens/index/index_frame.vue'
 // empty list or to a guest asked to sign in: separate files rather than text in the start code.
 // The no-network picture stays inline, as it must show when nothing can be fetched.
 const PICTURE_FILES = /[\\/]src[\\/]assets[\\/](zanwutupian|icon-nothing-1|icon-dialog-check)\.svg$/
-const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/]core[\\/]sanitize-html\.ts$/
+const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/]core[\\/]widgets[\\/]rich-text[\\/]sanitize-html\.ts$/
 
 export default defineConfig({
   plugins: [
@@ -26,7 +26,7 @@ export default defineConfig({
     vantIconFontFile({ cacheDir: fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)) }),
     // The root window and the home tab are fetched with the entry, not after it has run; so is a
     // goods page that a shared link names, with the table of screen code that loads it.
-    preloadStartChunks(START_SCREENS, { 'goods/detail': ['src/screen-modules.ts', 'src/screens/goods/detail.vue', 'src/core/rich-text.vue'] }),
+    preloadStartChunks(START_SCREENS, { 'goods/detail': ['src/screen-modules.ts', 'src/screens/goods/detail.vue', 'src/core/widgets/rich-text/rich-text.vue'] }),
     // Service worker for returning visits, and the web manifest.
     appCache({ appName: process.env.VITE_APP_NAME ?? '手机商城', themeColor: '#ee0a24' }),
     // The server sends these copies as they are (brotli or gzip, by what the browser accepts).

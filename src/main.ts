@@ -1,8 +1,9 @@
 import type { ScreenTable } from './platform/screen-loader'
 import type * as ScreenModules from './screen-modules'
 import { bootContainer } from './platform/boot'
+import './core/tokens.css'
 import { pageModule, SCREEN_PAGES, SHELL_PAGES } from './core/page-registry'
-import { loadMoreWidgets } from './core/paged-list'
+import { loadMoreWidgets } from './core/widgets/paged-list/paged-list'
 import { openLaunchAddress } from './shell/launch-address'
 import { loadOnce } from './platform/plugins/lazy-plugin'
 

@@ -24,8 +24,8 @@ export type { PageThis } from './page-types'
 export { pageMethods } from './page-methods'
 export { changePageShowStatus, PAGE_STATUS } from './page-state'
 export type { PageShowStatus } from './page-state'
-export { BACK_TOP_OFFSET, createListWidget, LIST_MODE, LIST_TEXTS, PAGE_SIZE } from './paged-list'
-export type { ListMode, ListWidgetState } from './paged-list'
+export { BACK_TOP_OFFSET, createListWidget, LIST_MODE, LIST_TEXTS, PAGE_SIZE } from './widgets/paged-list/paged-list'
+export type { ListMode, ListWidgetState } from './widgets/paged-list/paged-list'
 export {
   ADVERT_OVERLAY_FRAME,
   closeWin,
@@ -39,12 +39,12 @@ export type { AdvertRecord } from './navigation'
 export { exposeRemote } from './remote-calls'
 export { paramDecode, paramEncode } from './param-codec'
 export { isRecord } from './is-record'
-export { sanitizeHtml } from './sanitize-html'
+export { sanitizeHtml } from './widgets/rich-text/sanitize-html'
 export { default as PageLoadingMsg } from './page-loading-msg.vue'
-export { default as PagedList } from './paged-list.vue'
-export { default as LazyImage } from './lazy-image.vue'
-export { default as BannerSlider } from './banner-slider.vue'
-export { loadRichText, RichText } from './rich-text-async'
+export { default as PagedList } from './widgets/paged-list/paged-list.vue'
+export { default as LazyImage } from './widgets/lazy-image/lazy-image.vue'
+export { default as BannerSlider } from './widgets/banner-slider/banner-slider.vue'
+export { loadRichText, RichText } from './widgets/rich-text/rich-text-async'
 
 // Steps of the page framework that no screen of the shop takes yet.
 /** @public */

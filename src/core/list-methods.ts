@@ -11,7 +11,7 @@ import {
   PAGE_SIZE,
   resetWidget,
   type ListWidgetState,
-} from './paged-list'
+} from './widgets/paged-list/paged-list'
 import { updateMesBadge } from './session-updates'
 
 interface ListAnswer {

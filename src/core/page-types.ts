@@ -2,7 +2,7 @@
 import type { ComponentPublicInstance } from 'vue'
 import type { FormValue, PageContext, PageParams, ProgressOptions } from '../platform'
 import type { AdvertRecord } from './navigation'
-import type { ListMode, ListWidgetState } from './paged-list'
+import type { ListMode, ListWidgetState } from './widgets/paged-list/paged-list'
 import type { PageShowStatus } from './page-state'
 import type { AjaxAbnormal, AjaxError, AjaxRequest, AjaxSuccess } from './request-client'
 

@@ -7,6 +7,15 @@ import { hasSpecs } from './spec-choice'
 /** Which button opened the quantity popup: 1 buy now / direct purchase, 2 add to cart / join the group buy. */
 export type BuyType = 1 | 2
 export const BUY_TYPE = { buy: 1, cart: 2 } as const
+/** The same two codes as activity goods name their buttons. */
+export const ACTIVITY_BUY_TYPE = { direct: BUY_TYPE.buy, joinGroup: BUY_TYPE.cart } as const
+
+/** Only goods of this type go into the cart. */
+export const CART_GOODS_TYPE = 1
+
+export function takesCart(goods: { goods_type?: number | string }): boolean {
+  return Number(goods.goods_type) === CART_GOODS_TYPE
+}
 
 export const SUBMIT_STEP = {
   needSpec: 'need_spec',

@@ -1,7 +1,7 @@
 // The settings every member list screen shares: shown at once, a load-more list under the header.
 import { LIST_MODE, PAGE_STATUS } from '../../core'
 import type { PageContext } from '../../platform'
-import { SCREEN_HEADER_HEIGHT } from '../components/screen-header.vue'
+import { SCREEN_HEADER_HEIGHT } from '../../core/widgets/screen-header/screen-header.vue'
 
 export function memberListData(ctx: PageContext, list_url: string, gap = 0) {
   return {

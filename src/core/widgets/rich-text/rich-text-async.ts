@@ -1,5 +1,5 @@
 import { defineAsyncComponent } from 'vue'
-import { loadOnce } from '../platform'
+import { loadOnce } from '../../../platform'
 import type * as RichTextModule from './rich-text.vue'
 
 // Rich text draws through the sanitiser, which is fetched with the first rich text shown rather

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import placeholder from '../assets/zanwutupian.svg'
+import placeholder from '../../../assets/zanwutupian.svg'
 import LazyImage from './lazy-image.vue'
 
 describe('lazy-image', () => {

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { PAGE_CONTEXT_KEY } from '../platform'
+import { PAGE_CONTEXT_KEY } from '../../../platform'
 import BannerSlider from './banner-slider.vue'
 import { jumpedSlides, nearSlides, slidePlaces, turnOfDrag } from './banner-slider'
-import { createFakeContainer } from './testing/fake-context'
+import { createFakeContainer } from '../../testing/fake-context'
 
 describe('slide places', () => {
   it.each([

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { HOSTILE_MARKUP, KEPT_MARKUP } from '../../tests/fixtures/hostile-markup'
+import { HOSTILE_MARKUP, KEPT_MARKUP } from '../../../../tests/fixtures/hostile-markup'
 import { safeStyle, sanitizeHtml } from './sanitize-html'
 
 describe('safeStyle', () => {
