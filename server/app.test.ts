@@ -48,11 +48,11 @@ describe('the API envelope', () => {
     expect(res.json()).toMatchObject({ code, msg: expect.any(String) })
   })
 
-  it('reads multipart bodies like forms', async () => {
+  it('refuses a multipart body on a route that takes no file, without reading it', async () => {
     const boundary = 'xyz'
-    const payload = `--${boundary}\r\nContent-Disposition: form-data; name="mobile"\r\n\r\n123\r\n--${boundary}--\r\n`
+    const payload = `--${boundary}\r\nContent-Disposition: form-data; name="mobile"\r\n\r\n13800000001\r\n--${boundary}--\r\n`
     const res = await shop.app.inject({ method: 'POST', url: '/api/Sms/send', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
-    expect(res.json()).toMatchObject({ code: 0, msg: '请输入正确的手机号' })
+    expect(res.json()).toMatchObject({ code: 0, msg: '此处不接收文件，请以表单提交' })
   })
 
   it('serves seeded pictures under /uploads and names them in the configuration', async () => {

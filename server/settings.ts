@@ -49,6 +49,31 @@ export interface Settings {
   publicOrigin: string
   /** CORS_ORIGINS, comma-separated origins allowed to call the API from their pages; default none. */
   corsOrigins: string[]
+  /**
+   * TRUST_PROXY, default off: the reverse proxies whose X-Forwarded-For / -Proto are believed,
+   * as a comma-separated list of addresses and CIDR ranges, or a hop count ("1"). Every limit per
+   * client uses the address it yields.
+   */
+  trustProxy: TrustProxy
+  limits: ServerLimits
+}
+
+/** Off, a hop count, or the proxy addresses and ranges to trust. */
+export type TrustProxy = false | number | string[]
+
+export interface ServerLimits {
+  /** MAX_CONNECTIONS_PER_ADDRESS, default 64: open HTTP connections per client address (not counted behind a trusted proxy). */
+  connectionsPerAddress: number
+  /** MAX_SOCKETS_PER_ADDRESS, default 32: open chat and push WebSockets per client address. */
+  socketsPerAddress: number
+  /** REQUEST_TIMEOUT_SECONDS, default 120: the longest a request (headers and body) may take to arrive. */
+  requestTimeoutSeconds: number
+  /** IDLE_TIMEOUT_SECONDS, default 30: an HTTP connection with nothing moving is closed. */
+  idleTimeoutSeconds: number
+  /** UPLOAD_QUOTA_GUEST_MB, default 200: megabytes one address may store in an hour. */
+  uploadQuotaGuestMb: number
+  /** UPLOAD_QUOTA_MEMBER_MB, default 1000: megabytes one signed-in member may store in an hour. */
+  uploadQuotaMemberMb: number
 }
 
 export const REPO_ROOT = join(import.meta.dirname, '..')
@@ -70,6 +95,18 @@ export const DEFAULT_LATEST_VERSION: LatestVersion = {
   time: '2026-12-20 10:00',
 }
 
+export const DEFAULT_LIMITS: ServerLimits = {
+  connectionsPerAddress: 64,
+  socketsPerAddress: 32,
+  requestTimeoutSeconds: 120,
+  idleTimeoutSeconds: 30,
+  uploadQuotaGuestMb: 200,
+  uploadQuotaMemberMb: 1000,
+}
+
+/** Shortest secret a production server accepts: a key anyone can guess signs anything. */
+export const MIN_SECRET_LENGTH = 32
+
 export const SMS_RULES = {
   /** One code per number in this many seconds. */
   resendSeconds: 60,
@@ -89,10 +126,26 @@ function positiveInt(text: string | undefined, fallback: number): number {
   return Number.isInteger(value) && value > 0 ? value : fallback
 }
 
+/** Like positiveInt, but "0" is a value (a limit turned off). */
+function nonNegativeInt(text: string | undefined, fallback: number): number {
+  return text?.trim() === '0' ? 0 : positiveInt(text, fallback)
+}
+
 /** A plain http(s) origin without path, or empty for anything else. */
 function originOf(text: string | undefined): string {
   const value = (text ?? '').trim().replace(/\/+$/, '')
   return /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(value) ? value.toLowerCase() : ''
+}
+
+const PROXY_ENTRY = /^[0-9A-Fa-f:.]+(?:\/\d{1,3})?$|^(?:loopback|linklocal|uniquelocal)$/
+
+/** TRUST_PROXY: empty, "0" or "false" is off; a number is a hop count; else addresses and ranges. */
+export function trustProxyOf(text: string | undefined): TrustProxy {
+  const value = (text ?? '').trim()
+  if (value === '' || value === '0' || value.toLowerCase() === 'false') return false
+  if (/^\d+$/.test(value)) return Number(value)
+  const entries = value.split(',').map((entry) => entry.trim()).filter((entry) => PROXY_ENTRY.test(entry))
+  return entries.length > 0 ? entries : false
 }
 
 /**
@@ -104,6 +157,12 @@ export function productionRefusals(settings: Settings): string[] {
   const refusals: string[] = []
   if (settings.paySignSecret === DEFAULT_PAY_SIGN_SECRET) refusals.push('PAY_SIGN_SECRET is the built-in development key; set a secret of your own')
   if (settings.ossAccessKeySecret === DEFAULT_OSS_ACCESS_KEY_SECRET) refusals.push('OSS_ACCESS_KEY_SECRET is the built-in development key; set a secret of your own')
+  for (const [name, value] of [
+    ['PAY_SIGN_SECRET', settings.paySignSecret],
+    ['OSS_ACCESS_KEY_SECRET', settings.ossAccessKeySecret],
+  ] as const) {
+    if (value.length < MIN_SECRET_LENGTH) refusals.push(`${name} is shorter than ${MIN_SECRET_LENGTH} characters; set a longer random secret`)
+  }
   if (settings.simulatedServices) refusals.push('SIMULATED_SERVICES=1 serves stand-ins that sign anybody in and mark orders paid; they are for development only')
   return refusals
 }
@@ -123,6 +182,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET || DEFAULT_OSS_ACCESS_KEY_SECRET,
     publicOrigin: originOf(env.PUBLIC_ORIGIN),
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map(originOf).filter((origin) => origin !== ''),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    limits: {
+      connectionsPerAddress: nonNegativeInt(env.MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_LIMITS.connectionsPerAddress),
+      socketsPerAddress: positiveInt(env.MAX_SOCKETS_PER_ADDRESS, DEFAULT_LIMITS.socketsPerAddress),
+      requestTimeoutSeconds: positiveInt(env.REQUEST_TIMEOUT_SECONDS, DEFAULT_LIMITS.requestTimeoutSeconds),
+      idleTimeoutSeconds: positiveInt(env.IDLE_TIMEOUT_SECONDS, DEFAULT_LIMITS.idleTimeoutSeconds),
+      uploadQuotaGuestMb: positiveInt(env.UPLOAD_QUOTA_GUEST_MB, DEFAULT_LIMITS.uploadQuotaGuestMb),
+      uploadQuotaMemberMb: positiveInt(env.UPLOAD_QUOTA_MEMBER_MB, DEFAULT_LIMITS.uploadQuotaMemberMb),
+    },
     latestVersion: {
       version: env.LATEST_VERSION || DEFAULT_LATEST_VERSION.version,
       description: env.LATEST_DESCRIPTION?.replace(/\\n/g, '\n') || DEFAULT_LATEST_VERSION.description,

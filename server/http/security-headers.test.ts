@@ -29,6 +29,16 @@ describe('security headers', () => {
     expect(csp).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/)
   })
 
+  it.each([
+    { publicOrigin: undefined, hsts: undefined },
+    { publicOrigin: 'http://shop.example.com', hsts: undefined },
+    { publicOrigin: 'https://shop.example.com', hsts: 'max-age=31536000; includeSubDomains' },
+  ])('tell browsers to keep to https only when the public origin is https: $publicOrigin', async ({ publicOrigin, hsts }) => {
+    shop = await testShop({ publicOrigin })
+    const res = await shop.app.inject({ method: 'POST', url: '/api/common/init', headers: { version: '0.0.1' } })
+    expect(res.headers['strict-transport-security']).toBe(hsts)
+  })
+
   it("lets the built page's own inline script run by its hash, and no other inline script", async () => {
     const own = "(function(){document.title='x'})()"
     const clientDir = mkdtempSync(join(tmpdir(), 'shop-client-'))
@@ -88,14 +98,34 @@ describe('addresses the server hands out', () => {
 })
 
 describe('production mode', () => {
+  const PAY = 'p'.repeat(32)
+  const OSS = 'o'.repeat(40)
+
   it.each([
     { env: {}, refusals: 0 },
     { env: { APP_MODE: 'production' }, refusals: 2 },
-    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: 'p', OSS_ACCESS_KEY_SECRET: 'o' }, refusals: 0 },
-    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: 'p', OSS_ACCESS_KEY_SECRET: 'o', SIMULATED_SERVICES: '1' }, refusals: 1 },
+    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: PAY, OSS_ACCESS_KEY_SECRET: OSS }, refusals: 0 },
+    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: PAY, OSS_ACCESS_KEY_SECRET: OSS, SIMULATED_SERVICES: '1' }, refusals: 1 },
     { env: { APP_MODE: 'production', PAY_SIGN_SECRET: DEFAULT_PAY_SIGN_SECRET, OSS_ACCESS_KEY_SECRET: DEFAULT_OSS_ACCESS_KEY_SECRET }, refusals: 2 },
   ])('refuses to start with a built-in secret or the stand-ins: $env', ({ env, refusals }) => {
     expect(productionRefusals(readSettings(env))).toHaveLength(refusals)
+  })
+
+  it.each([
+    { env: { PAY_SIGN_SECRET: 'p', OSS_ACCESS_KEY_SECRET: OSS }, named: 'PAY_SIGN_SECRET' },
+    { env: { PAY_SIGN_SECRET: PAY, OSS_ACCESS_KEY_SECRET: 'o'.repeat(31) }, named: 'OSS_ACCESS_KEY_SECRET' },
+  ])('refuses a secret shorter than 32 characters, naming $named', ({ env, named }) => {
+    expect(productionRefusals(readSettings({ APP_MODE: 'production', ...env }))).toEqual([`${named} is shorter than 32 characters; set a longer random secret`])
+  })
+
+  it.each([
+    { TRUST_PROXY: undefined, trust: false },
+    { TRUST_PROXY: '0', trust: false },
+    { TRUST_PROXY: '2', trust: 2 },
+    { TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,loopback', trust: ['10.0.0.1', '192.168.0.0/16', 'loopback'] },
+    { TRUST_PROXY: 'not an address', trust: false },
+  ])('reads TRUST_PROXY $TRUST_PROXY as a hop count or the proxies to trust', ({ TRUST_PROXY, trust }) => {
+    expect(readSettings({ TRUST_PROXY }).trustProxy).toEqual(trust)
   })
 
   it.each([
