@@ -65,9 +65,15 @@ export function limitConnections(app: FastifyInstance, limits: ConnectionLimits)
 
   // Upgrades run the routing hooks before the socket is handed to the WebSocket route, so the
   // routes need not know about this; a refusal here is an ordinary HTTP answer.
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', async (req, reply) => {
     const socket = req.raw.socket as Socket | undefined // absent for injected requests
     if (!isUpgrade(req) || socket?.remoteAddress === undefined) return
-    if (!sockets.take(req.ip, limits.socketsPerAddress, socket)) throw new AppError(TOO_MANY_CONNECTIONS)
+    if (sockets.take(req.ip, limits.socketsPerAddress, socket)) return
+    // Nothing reads a refused upgrade's socket any more: it is ended here, and read to its close.
+    reply.raw.once('finish', () => {
+      socket.end()
+      socket.resume()
+    })
+    throw new AppError(TOO_MANY_CONNECTIONS)
   })
 }

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testShop, type TestShop } from '../test-support.js'
@@ -156,6 +157,31 @@ describe('the store', () => {
     expect(overwrite.body).toContain('<Code>FileAlreadyExists</Code>')
     expect(readFileSync(path, 'utf8')).toBe('kept bytes')
     expect(filesUnder(join(shop.dataDir, 'incoming'))).toEqual([])
+  })
+})
+
+describe('an upload cut off halfway', () => {
+  it('leaves no part of the file behind', async () => {
+    const fields = await policyOf(md5(JPEG))
+    const origin = await shop.app.listen({ host: '127.0.0.1', port: 0 })
+    const form = Object.entries({ ...fields, OSSAccessKeyId: 'shop-local-key', success_action_status: '200' })
+      .map(([name, value]) => `--x\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('')
+    const { port } = new URL(origin)
+    const socket = connect({ host: '127.0.0.1', port: Number(port) })
+    await new Promise((resolve) => socket.on('connect', resolve))
+    socket.write(
+      `POST ${UPLOAD_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\ncontent-type: multipart/form-data; boundary=x\r\ncontent-length: 5000000\r\n\r\n` +
+        `${form}--x\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`,
+    )
+    socket.write(Buffer.alloc(200_000, 0xff))
+    // Wait until the server is writing the file, then go away.
+    const incoming = join(shop.dataDir, 'incoming')
+    for (let tries = 0; filesUnder(incoming).length === 0 && tries < 200; tries++) await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(filesUnder(incoming)).toHaveLength(1)
+    socket.destroy()
+    for (let tries = 0; filesUnder(incoming).length > 0 && tries < 200; tries++) await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(storedFiles()).toEqual([])
   })
 })
 
