@@ -97,6 +97,17 @@ describe('addresses the server hands out', () => {
   })
 })
 
+describe('behind a reverse proxy', () => {
+  it.each([
+    { trustProxy: ['127.0.0.1'], origin: 'https://localhost:5173' },
+    { trustProxy: undefined, origin: 'http://localhost:5173' },
+  ])('takes the scheme from a trusted proxy only: $trustProxy', async ({ trustProxy, origin }) => {
+    shop = await testShop({ trustProxy })
+    const res = await shop.app.inject({ method: 'POST', url: '/api/app/latest', headers: { host: 'localhost:5173', 'x-forwarded-proto': 'https', version: '0.0.1' } })
+    expect(res.json().data.url.startsWith(`${origin}/downloads/`)).toBe(true)
+  })
+})
+
 describe('production mode', () => {
   const PAY = 'p'.repeat(32)
   const OSS = 'o'.repeat(40)

@@ -209,6 +209,19 @@ describe('the upload quota', () => {
     expect((await upload(picture(9))).statusCode).toBe(200)
   })
 
+  it.each([
+    { trustProxy: ['127.0.0.1'], otherServed: true },
+    { trustProxy: undefined, otherServed: false },
+  ])('counts the forwarded client behind a trusted proxy, and ignores the header otherwise: $trustProxy', async ({ trustProxy, otherServed }) => {
+    await shop.close()
+    shop = await testShop({ trustProxy, limits: { uploadQuotaGuestMb: 1 } })
+    const from = (client: string) => ({ 'x-forwarded-for': client })
+    for (let i = 0; i < 2; i++) expect((await upload(picture(i), from('203.0.113.7'))).statusCode).toBe(200)
+    const again = await shop.call('/api/common/getOssParams', { md5: md5(picture(2)), name: 'a.jpg' }, from('203.0.113.7'))
+    const other = await shop.call('/api/common/getOssParams', { md5: md5(picture(2)), name: 'a.jpg' }, from('198.51.100.9'))
+    expect([again.body.code, other.body.code]).toEqual([0, otherServed ? 1 : 0])
+  })
+
   it('gives a signed-in member a quota of their own, apart from the address', async () => {
     await shop.close()
     shop = await testShop({ limits: { uploadQuotaGuestMb: 1, uploadQuotaMemberMb: 2 } })
