@@ -62,7 +62,7 @@ export interface Settings {
 export type TrustProxy = false | number | string[]
 
 export interface ServerLimits {
-  /** MAX_CONNECTIONS_PER_ADDRESS, default 64: open HTTP connections per client address (not counted behind a trusted proxy). */
+  /** MAX_CONNECTIONS_PER_ADDRESS, default 128: open HTTP connections per client address (not counted behind a trusted proxy). */
   connectionsPerAddress: number
   /** MAX_SOCKETS_PER_ADDRESS, default 32: open chat and push WebSockets per client address. */
   socketsPerAddress: number
@@ -96,7 +96,7 @@ export const DEFAULT_LATEST_VERSION: LatestVersion = {
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
-  connectionsPerAddress: 64,
+  connectionsPerAddress: 128,
   socketsPerAddress: 32,
   requestTimeoutSeconds: 120,
   idleTimeoutSeconds: 30,

@@ -27,7 +27,7 @@ import {
 } from './oss-policy.js'
 import { sendStoreError, STORE_ERRORS, StoreError } from './store-errors.js'
 import { suffixesOfContent } from './file-types.js'
-import { quotaLeft, recordStoredFile, type Uploader, type UploadQuota } from './stored-files.js'
+import { forgetStoredFile, quotaLeft, recordStoredFile, type Uploader, type UploadQuota } from './stored-files.js'
 
 export const UPLOAD_PATH = '/oss/upload'
 
@@ -46,6 +46,8 @@ export const PASSIVE_CONTENT_HEADERS = {
 } as const
 
 const MD5_PATTERN = /^[0-9a-f]{32}$/
+/** Store posts one client address may have running at once: a shopper sends a whole album pick (up to nine pictures) at once. */
+const MAX_UPLOADS_IN_FLIGHT = 16
 
 function formText(body: Record<string, string>, name: string): string {
   const value = body[name]
@@ -115,18 +117,16 @@ async function md5OfFile(path: string): Promise<string> {
 
 /**
  * Moves a received file to its key without ever replacing an object: the same bytes again are
- * taken as done (answers false: nothing new was stored), other bytes are refused.
+ * taken as done, other bytes are refused.
  */
-async function placeObject(received: ReceivedFile, target: string): Promise<boolean> {
+async function placeObject(received: ReceivedFile, target: string): Promise<void> {
   await mkdir(dirname(target), { recursive: true })
   try {
     // A hard link fails when the name exists, so two racing uploads cannot overwrite each other.
     await link(received.path, target)
-    return true
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error // file system errors carry a code
-    if ((await md5OfFile(target)) === received.md5) return false
-    throw new StoreError(STORE_ERRORS.alreadyExists)
+    if ((await md5OfFile(target)) !== received.md5) throw new StoreError(STORE_ERRORS.alreadyExists)
   }
 }
 
@@ -159,8 +159,16 @@ async function storeUpload(shop: ShopContext, req: FastifyRequest, quota: Upload
     if (file.size < allowed.min) throw new StoreError(STORE_ERRORS.entityTooSmall)
     if (file.md5 !== allowed.md5) throw new StoreError(STORE_ERRORS.digestMismatch)
     if (!suffixesOfContent(file.head).includes(allowed.suffix)) throw new StoreError(STORE_ERRORS.typeMismatch)
+    // Checked and counted in one step, with no wait between: parallel posts cannot all pass the
+    // check before any of them is counted.
     if (file.size > quotaLeft(shop.db, quota, uploader, nowSec)) throw new StoreError(STORE_ERRORS.quotaExceeded)
-    if (await placeObject(file, join(shop.settings.uploadsDir, allowed.key))) recordStoredFile(shop.db, allowed.key, file.size, nowSec, uploader)
+    const counted = recordStoredFile(shop.db, allowed.key, file.size, nowSec, uploader)
+    try {
+      await placeObject(file, join(shop.settings.uploadsDir, allowed.key))
+    } catch (error) {
+      if (counted) forgetStoredFile(shop.db, allowed.key)
+      throw error
+    }
   } catch (error) {
     if (error instanceof FileTooLargeError) throw new StoreError(STORE_ERRORS.entityTooLarge)
     const code = (error as NodeJS.ErrnoException).code // file system errors carry a code
@@ -203,8 +211,19 @@ export function ossRoutes(app: FastifyInstance, shop: ShopContext): void {
 
   void app.register(async (store) => {
     store.setErrorHandler(storeFailure)
+    const inFlight = new Map<string, number>()
     store.post(UPLOAD_PATH, async (req, reply) => {
-      await storeUpload(shop, req, quota)
+      // Each post in flight holds a file on disk until it is judged whole; one client gets a few at once.
+      const running = inFlight.get(req.ip) ?? 0
+      if (running >= MAX_UPLOADS_IN_FLIGHT) throw new StoreError(STORE_ERRORS.tooManyAtOnce)
+      inFlight.set(req.ip, running + 1)
+      try {
+        await storeUpload(shop, req, quota)
+      } finally {
+        const left = (inFlight.get(req.ip) ?? 1) - 1
+        if (left > 0) inFlight.set(req.ip, left)
+        else inFlight.delete(req.ip)
+      }
       return reply.status(200).header('content-type', 'text/plain; charset=utf-8').send('')
     })
   })

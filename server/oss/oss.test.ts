@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { connect } from 'node:net'
+import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testShop, type TestShop } from '../test-support.js'
@@ -160,28 +160,46 @@ describe('the store', () => {
   })
 })
 
-describe('an upload cut off halfway', () => {
-  it('leaves no part of the file behind', async () => {
-    const fields = await policyOf(md5(JPEG))
-    const origin = await shop.app.listen({ host: '127.0.0.1', port: 0 })
+describe('uploads over a real connection', () => {
+  /** Starts a store post of a large file over its own connection and sends only its first bytes. */
+  async function startUpload(origin: string, fields: FormFields): Promise<Socket> {
     const form = Object.entries({ ...fields, OSSAccessKeyId: 'shop-local-key', success_action_status: '200' })
       .map(([name, value]) => `--x\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
       .join('')
-    const { port } = new URL(origin)
-    const socket = connect({ host: '127.0.0.1', port: Number(port) })
+    const socket = connect({ host: '127.0.0.1', port: Number(new URL(origin).port) })
     await new Promise((resolve) => socket.on('connect', resolve))
     socket.write(
       `POST ${UPLOAD_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\ncontent-type: multipart/form-data; boundary=x\r\ncontent-length: 5000000\r\n\r\n` +
         `${form}--x\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`,
     )
     socket.write(Buffer.alloc(200_000, 0xff))
-    // Wait until the server is writing the file, then go away.
-    const incoming = join(shop.dataDir, 'incoming')
-    for (let tries = 0; filesUnder(incoming).length === 0 && tries < 200; tries++) await new Promise((resolve) => setTimeout(resolve, 10))
-    expect(filesUnder(incoming)).toHaveLength(1)
+    return socket
+  }
+  const incoming = () => filesUnder(join(shop.dataDir, 'incoming'))
+  async function until(done: () => boolean): Promise<void> {
+    for (let tries = 0; !done() && tries < 300; tries++) await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+
+  it('leaves no part of a file cut off halfway behind', async () => {
+    const socket = await startUpload(await shop.app.listen({ host: '127.0.0.1', port: 0 }), await policyOf(md5(JPEG)))
+    await until(() => incoming().length === 1)
+    expect(incoming()).toHaveLength(1)
     socket.destroy()
-    for (let tries = 0; filesUnder(incoming).length > 0 && tries < 200; tries++) await new Promise((resolve) => setTimeout(resolve, 10))
+    await until(() => incoming().length === 0)
     expect(storedFiles()).toEqual([])
+  })
+
+  it('takes a few posts at once from one client and refuses the next until one ends', async () => {
+    const origin = await shop.app.listen({ host: '127.0.0.1', port: 0 })
+    const fields = await policyOf(md5(JPEG))
+    const running = await Promise.all(Array.from({ length: 16 }, () => startUpload(origin, fields)))
+    await until(() => incoming().length === 16)
+    const refused = await postToStore(fields, JPEG)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.body).toContain('<Message>同时上传的文件过多，请稍后再试</Message>')
+    for (const socket of running) socket.destroy()
+    await until(() => incoming().length === 0)
+    expect((await postToStore(fields, JPEG)).statusCode).toBe(200)
   })
 })
 

@@ -17,11 +17,20 @@ export interface UploadQuota {
 
 const QUOTA_WINDOW_SECONDS = 3600
 
-export function recordStoredFile(db: Db, key: string, size: number, nowSec: number, uploader: Uploader): void {
-  db.prepare(
-    `INSERT INTO stored_files (object_key, size, created_at, uploader_address, member_id) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(object_key) DO NOTHING`,
-  ).run(key, size, nowSec, uploader.address, uploader.memberId)
+/** Records an object the store takes; answers false when it was recorded before (the same bytes again). */
+export function recordStoredFile(db: Db, key: string, size: number, nowSec: number, uploader: Uploader): boolean {
+  const result = db
+    .prepare(
+      `INSERT INTO stored_files (object_key, size, created_at, uploader_address, member_id) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(object_key) DO NOTHING`,
+    )
+    .run(key, size, nowSec, uploader.address, uploader.memberId)
+  return result.changes === 1
+}
+
+/** Takes back a record whose object could not be written. */
+export function forgetStoredFile(db: Db, key: string): void {
+  db.prepare('DELETE FROM stored_files WHERE object_key = ?').run(key)
 }
 
 /**
