@@ -171,8 +171,11 @@ async function storeUpload(shop: ShopContext, req: FastifyRequest, quota: Upload
     }
   } catch (error) {
     if (error instanceof FileTooLargeError) throw new StoreError(STORE_ERRORS.entityTooLarge)
-    const code = (error as NodeJS.ErrnoException).code // file system errors carry a code
-    if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'EIO') throw new StoreError(STORE_ERRORS.storeUnavailable)
+    // A full disk or any other failure of the file system is the store's, not the sender's.
+    if ((error as NodeJS.ErrnoException).syscall !== undefined) {
+      req.log.error(error)
+      throw new StoreError(STORE_ERRORS.storeUnavailable)
+    }
     throw error
   } finally {
     await discard(form)

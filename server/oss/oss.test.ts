@@ -142,6 +142,15 @@ describe('the store', () => {
     expect(storedFiles()).toEqual([])
   })
 
+  it('answers a failing disk as a failure of the store and leaves nothing half written', async () => {
+    // The folder for files being received cannot be made: every write fails as on a broken disk.
+    writeFileSync(join(shop.dataDir, 'incoming'), '')
+    const answer = await postToStore(await policyOf(md5(JPEG)), JPEG)
+    expect(answer.statusCode).toBe(503)
+    expect(answer.body).toContain('<Code>ServiceUnavailable</Code>')
+    expect(filesUnder(join(shop.dataDir, 'uploads', 'uploads'))).toEqual([])
+  })
+
   it('never replaces an object: the same bytes again are accepted, other bytes under its key refused', async () => {
     const fields = await policyOf(md5(JPEG))
     expect((await postToStore(fields, JPEG)).statusCode).toBe(200)
