@@ -98,6 +98,21 @@ describe('addresses the server hands out', () => {
 })
 
 describe('behind a reverse proxy', () => {
+  it('locks only the shopper who sent the wrong codes, not everyone behind the proxy', async () => {
+    shop = await testShop({ trustProxy: ['127.0.0.1'], smsCode: () => '1234' })
+    const from = (client: string) => ({ 'x-forwarded-for': client })
+    const guesser = from('203.0.113.7')
+    let last = ''
+    for (const mobile of ['13900000001', '13900000002', '13900000003', '13900000004']) {
+      expect((await shop.call('/api/Sms/send', { mobile, event: 'mobilelogin' }, guesser)).body.code).toBe(1)
+      for (let i = 0; i < 5; i++) last = (await shop.call('/api/User/mobilelogin', { mobile, captcha: '0000' }, guesser)).body.msg
+    }
+    expect(last).toMatch(/分钟后再试/)
+    const shopper = from('198.51.100.9')
+    await shop.call('/api/Sms/send', { mobile: '13800000001', event: 'mobilelogin' }, shopper)
+    expect((await shop.call('/api/User/mobilelogin', { mobile: '13800000001', captcha: '1234' }, shopper)).body.code).toBe(1)
+  })
+
   it.each([
     { trustProxy: ['127.0.0.1'], origin: 'https://localhost:5173' },
     { trustProxy: undefined, origin: 'http://localhost:5173' },
