@@ -39,18 +39,25 @@ async function idleFlood(server) {
   const sockets = []
   const upgrade = `GET /push/socket HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`
   const slow = 'POST /api/common/init HTTP/1.1\r\nHost: 127.0.0.1\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 1000000\r\n\r\nlat='
-  for (let i = 0; i < IDLE_SOCKETS; i += 100) sockets.push(...(await Promise.all(Array.from({ length: Math.min(100, IDLE_SOCKETS - i) }, () => hold(server.port, '', tally)))))
-  for (let i = 0; i < SLOW_BODIES; i += 100) sockets.push(...(await Promise.all(Array.from({ length: Math.min(100, SLOW_BODIES - i) }, () => hold(server.port, slow, tally)))))
-  for (let i = 0; i < IDLE_WEBSOCKETS; i += 100) sockets.push(...(await Promise.all(Array.from({ length: Math.min(100, IDLE_WEBSOCKETS - i) }, () => hold(server.port, upgrade, tally)))))
+  const openMany = async (count, text) => {
+    const opened = []
+    for (let i = 0; i < count; i += 100) opened.push(...(await Promise.all(Array.from({ length: Math.min(100, count - i) }, () => hold(server.port, text, tally)))))
+    sockets.push(...opened)
+    return opened
+  }
+  // WebSockets first, so that their own cap is met before the connection cap takes the rest.
+  await openMany(IDLE_WEBSOCKETS, upgrade)
+  await openMany(IDLE_SOCKETS, '')
+  const slowBodies = await openMany(SLOW_BODIES, slow)
   // A byte now and then keeps the slow bodies alive.
   const drip = setInterval(() => {
-    for (const socket of sockets) if (!socket.destroyed) socket.write('1')
+    for (const socket of slowBodies) if (!socket.destroyed) socket.write('1')
   }, 1000)
   return async () => {
     clearInterval(drip)
     const open = sockets.filter((socket) => !socket.destroyed).length
     for (const socket of sockets) socket.destroy()
-    return `${IDLE_SOCKETS} idle connections, ${SLOW_BODIES} slow bodies and ${IDLE_WEBSOCKETS} idle WebSocket upgrades from one address: answered ${tallyText(tally)}; still open when the shopper finished: ${open}`
+    return `${IDLE_WEBSOCKETS} idle WebSocket upgrades, ${IDLE_SOCKETS} idle connections and ${SLOW_BODIES} slow bodies from one address: answered ${tallyText(tally)}; still open when the shopper finished: ${open}`
   }
 }
 
