@@ -2,7 +2,7 @@
 // measurement below against it with BENCH_URL set; each prints its figures beside their goals.
 // `npm run bench -- <word>` runs only the measurements whose file name holds the word.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,6 +16,9 @@ const MEASUREMENTS = [
   'bench-lighthouse.mjs', // Lighthouse mobile performance of the home and a goods page
   'bench-load.mjs', // 200 shoppers at once for 60 s: errors, p99 latency, no unit sold beyond its stock
   'bench-chat.mjs', // a pushed message into a conversation of 5000, arrival in the root to drawn on the chat screen
+  // Last: each flood starts a server of its own; a shopper's p50/p99 with and without it.
+  'bench-attack.mjs', // idle connections, slow bodies, idle WebSockets, a guest upload flood, multipart where no file is taken
+  ...(existsSync(join(import.meta.dirname, 'bench-attack-chat.mjs')) ? ['bench-attack-chat.mjs'] : []),
 ]
 const only = process.argv.slice(2)
 const chosen = MEASUREMENTS.filter((file) => only.length === 0 || only.some((word) => file.includes(word)))
@@ -34,7 +37,9 @@ const url = `http://127.0.0.1:${port}`
 const server = spawn(bin('tsx'), [join(root, 'server', 'main.ts')], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+  // The load measurement plays 200 shoppers from one address, which the per-address connection
+  // cap would refuse as one client; the floods measure the caps on servers of their own.
+  env: { MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_SOCKETS_PER_ADDRESS: '100000', ...process.env, PORT: String(port), DATA_DIR: dataDir },
 })
 
 async function waitForServer() {

@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { KNOWN_OPENID } from './sim/wechat-sim.js'
 import { testShop, type TestShop } from './test-support.js'
@@ -48,12 +49,41 @@ describe('the API envelope', () => {
     expect(res.json()).toMatchObject({ code, msg: expect.any(String) })
   })
 
-  it('reads multipart bodies like forms', async () => {
+  it('refuses a multipart body on a route that takes no file, without reading it', async () => {
     const boundary = 'xyz'
-    const payload = `--${boundary}\r\nContent-Disposition: form-data; name="mobile"\r\n\r\n123\r\n--${boundary}--\r\n`
+    const payload = `--${boundary}\r\nContent-Disposition: form-data; name="mobile"\r\n\r\n13800000001\r\n--${boundary}--\r\n`
     const res = await shop.app.inject({ method: 'POST', url: '/api/Sms/send', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
-    expect(res.json()).toMatchObject({ code: 0, msg: '请输入正确的手机号' })
+    expect(res.json()).toMatchObject({ code: 0, msg: '此处不接收文件，请以表单提交' })
   })
+
+  it('answers a 10,000-deep JSON body with a clean refusal, also where the repeat guard reads the body', async () => {
+    const token = await shop.login()
+    const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`
+    for (const url of ['/api/common/init', '/api/cart/add_cart']) {
+      const res = await shop.app.inject({ method: 'POST', url, payload: `{"goods_id":${deep}}`, headers: { 'content-type': 'application/json', version: '0.0.1', token } })
+      expect([res.statusCode, res.json()]).toEqual([400, { code: 0, msg: '提交的数据层次过深', data: null }])
+    }
+    const shallow = await shop.app.inject({ method: 'POST', url: '/api/common/init', payload: '{"a":[[{"b":"]]]]"}]]}', headers: { 'content-type': 'application/json', version: '0.0.1' } })
+    expect(shallow.json()).toMatchObject({ code: 1 })
+  })
+
+  it.each(['/uploads/', '/uploads/../shop.db', '/uploads/..%2fshop.db', '/%2e%2e/package.json', '/assets/%2e%2e/%2e%2e/package.json'])(
+    'answers %s with a plain 404, not an API answer',
+    async (path) => {
+      const origin = await shop.app.listen({ host: '127.0.0.1', port: 0 })
+      // Sent as written: a client library would tidy the dots away before they reach the server.
+      const answer = await new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+        const req = request(`${origin}/`, { path, method: 'GET' }, (res) => {
+          let body = ''
+          res.on('data', (chunk) => (body += chunk))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }))
+        })
+        req.on('error', reject)
+        req.end()
+      })
+      expect(answer).toEqual({ status: 404, type: 'text/plain; charset=utf-8', body: 'Not Found' })
+    },
+  )
 
   it('serves seeded pictures under /uploads and names them in the configuration', async () => {
     const init = await shop.call('/api/common/init', {}, { host: 'localhost:9000' })

@@ -15,11 +15,15 @@ import { seed } from './db/seed.js'
 import { AppError, ERRORS } from './errors.js'
 import { headerText } from './http/api.js'
 import { frameworkErrors, installErrorHandler } from './http/error-handler.js'
+import { limitConnections } from './http/connection-limits.js'
+import { limitJsonDepth } from './http/json-body.js'
+import { bufferedFileRoute, multipartOnlyFor } from './http/multipart.js'
 import { inlineScriptHashes, registerSecurityHeaders } from './http/security-headers.js'
 import { registerRateLimits, type LimitOptions } from './http/rate-limits.js'
 import { registerStaticAssets } from './http/static-assets.js'
 import { kefuModule } from './kefu/kefu-routes.js'
-import { staffPasswordSetting } from './kefu/kefu-staff.js'
+import { STAFF_UPLOAD_PATH, staffPasswordSetting } from './kefu/kefu-staff.js'
+import { incomingDir, STORED_FILES_PREFIX, UPLOAD_PATH } from './oss/oss-routes.js'
 import { PushHub } from './push/push-hub.js'
 import { registerRoutes } from './routes/index.js'
 import { WechatSim } from './sim/wechat-sim.js'
@@ -31,8 +35,10 @@ import {
   DEFAULT_OSS_ACCESS_KEY_SECRET,
   DEFAULT_PAY_SIGN_SECRET,
   DEFAULT_TOKEN_TTL_DAYS,
+  readLimits,
   type AppMode,
   type LatestVersion,
+  type TrustProxy,
 } from './settings.js'
 import { compareVersions, isVersionText } from './version.js'
 
@@ -76,10 +82,33 @@ export interface AppOptions extends LimitOptions {
   printSmsCodes?: boolean
   /** Source of SMS codes, for tests that need a particular code. Default: random 4 digits. */
   smsCode?: () => string
+  /** TRUST_PROXY: the proxies whose forwarded client address and scheme are believed. Default off. */
+  trustProxy?: TrustProxy
 }
 
 const FORM_LIMIT = 1024 * 1024
-const MULTIPART_FILE_LIMIT = 10 * 1024 * 1024
+/** A staff console picture, read whole by its route once it is on disk. */
+const STAFF_PICTURE_LIMIT = 10 * 1024 * 1024
+/** Headers come first and are small: a client still sending them after this is not a browser. */
+const HEADERS_TIMEOUT_MS = 20_000
+const MB = 1024 * 1024
+
+/** "/uploads/" itself and any path that climbs ("/uploads/../shop.db", "/%2e%2e/x") name no file. */
+function namesNoFile(url: string): boolean {
+  const path = url.split('?', 1)[0] ?? ''
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(path)
+  } catch {
+    return false // the router answers an undecodable path itself
+  }
+  return decoded === STORED_FILES_PREFIX || decoded.split(/[\\/]/).includes('..')
+}
+
+/** A hop count trusts that many proxies nearest the server, whatever their addresses. */
+function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust
+}
 
 /** API paths are matched without regard to case ("/api/Cart/add_cart" and "/api/cart/cart_lists"). */
 function lowerApiPath(url: string): string {
@@ -131,30 +160,46 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(settings.simulatedServices ? { wechat: new WechatSim(now) } : {}),
   }
 
+  // The environment's limits under the app's own, as the rate limits read them.
+  const limits = { ...readLimits(), ...options.limits }
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: FORM_LIMIT,
     rewriteUrl: (req) => lowerApiPath(req.url ?? '/'),
     frameworkErrors,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
+    // A request must arrive whole in time and a connection may not sit idle: otherwise slow or
+    // silent clients hold their sockets for good.
+    requestTimeout: limits.requestTimeoutSeconds * 1000,
+    connectionTimeout: limits.idleTimeoutSeconds * 1000,
+    keepAliveTimeout: Math.min(5000, limits.idleTimeoutSeconds * 1000),
   })
+  app.server.headersTimeout = Math.min(HEADERS_TIMEOUT_MS, limits.requestTimeoutSeconds * 1000)
   app.addHook('onClose', async () => {
     db.close()
     releaseDataDir()
   })
   installErrorHandler(app)
   app.decorate('publicOrigin', options.publicOrigin ?? '')
+  app.decorate('uploadQuota', { guestBytes: limits.uploadQuotaGuestMb * MB, memberBytes: limits.uploadQuotaMemberMb * MB })
   const clientDir = options.clientDir !== undefined && existsSync(join(options.clientDir, 'index.html')) ? options.clientDir : undefined
   // The built page starts fetching a page its address names by an inline script of its own.
   const scriptHashes = clientDir ? inlineScriptHashes(readFileSync(join(clientDir, 'index.html'), 'utf8')) : []
-  registerSecurityHeaders(app, { corsOrigins: options.corsOrigins, scriptHashes })
+  await registerSecurityHeaders(app, { corsOrigins: options.corsOrigins, scriptHashes, https: options.publicOrigin?.startsWith('https://') })
+  // Behind a trusted proxy every connection comes from the proxy; the cap on sockets still counts clients.
+  limitConnections(app, { ...limits, connectionsPerAddress: options.trustProxy ? 0 : limits.connectionsPerAddress })
 
   await registerRateLimits(app, options)
-  await app.register(fastifyFormbody, { bodyLimit: FORM_LIMIT })
-  await app.register(fastifyMultipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fileSize: MULTIPART_FILE_LIMIT, files: 10, fields: 200, fieldSize: FORM_LIMIT },
-    throwFileSizeLimit: true,
+  app.addHook('onRequest', async (req, reply) => {
+    if (namesNoFile(req.url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
+
+  limitJsonDepth(app)
+  await app.register(fastifyFormbody, { bodyLimit: FORM_LIMIT })
+  // Multipart is parsed by the routes that take a file, each with its own limits; everywhere else it is refused.
+  await app.register(fastifyMultipart, { throwFileSizeLimit: true })
+  multipartOnlyFor(app, [UPLOAD_PATH, STAFF_UPLOAD_PATH])
+  bufferedFileRoute(app, { path: STAFF_UPLOAD_PATH, incomingDir: incomingDir(shop), maxFileBytes: STAFF_PICTURE_LIMIT, requiredHeader: 'kefu-staff-token' })
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
 
   app.addHook('onRequest', async (req) => {

@@ -9,7 +9,8 @@ import { productionRefusals, readSettings, REPO_ROOT } from './settings.js'
 const settings = readSettings()
 const refusals = productionRefusals(settings)
 if (refusals.length > 0) {
-  console.error(`Refusing to start in production mode:\n${refusals.map((line) => `- ${line}`).join('\n')}`)
+  // One line per start, naming every setting to mend, so a service log shows it whole.
+  console.error(`Refusing to start in production mode: ${refusals.join('; ')}`)
   process.exit(1)
 }
 const clientDir = join(REPO_ROOT, 'dist')
@@ -31,6 +32,8 @@ try {
     corsOrigins: settings.corsOrigins,
     tokenTtlDays: settings.tokenTtlDays,
     appName: settings.appName,
+    trustProxy: settings.trustProxy,
+    limits: settings.limits,
     logger: false,
   })
 } catch (error) {

@@ -51,7 +51,17 @@ export interface Settings {
   corsOrigins: string[]
   /** SMS_CODE_SECRET: HMAC key of the stored SMS codes; production needs one of 32 characters or more. */
   smsCodeSecret: string
+  /**
+   * TRUST_PROXY, default off: the reverse proxies whose X-Forwarded-For / -Proto are believed,
+   * as a comma-separated list of addresses and CIDR ranges, or a hop count ("1"). Every limit per
+   * client uses the address it yields.
+   */
+  trustProxy: TrustProxy
+  limits: ShopLimits
 }
+
+/** Off, a hop count, or the proxy addresses and ranges to trust. */
+export type TrustProxy = false | number | string[]
 
 export const REPO_ROOT = join(import.meta.dirname, '..')
 
@@ -91,6 +101,12 @@ function positiveInt(text: string | undefined, fallback: number): number {
   return Number.isInteger(value) && value > 0 ? value : fallback
 }
 
+/** Like positiveInt, but "0" is a value (a limit turned off). */
+function nonNegativeInt(text: string | undefined, fallback: number): number {
+  return text?.trim() === '0' ? 0 : positiveInt(text, fallback)
+}
+
+
 // ---- Limits against floods and guessing, and the SMS code key ----
 // Every figure is far above what a shopper (or the browser tests, all from 127.0.0.1) ever
 // reaches; an operator may lower them with the environment, and tests per app instance.
@@ -127,6 +143,18 @@ export interface ShopLimits {
   touristIdleHours: number
   /** LIMIT_TOURISTS_PER_ADDRESS: live visitor conversations one address may hold. */
   touristsPerAddress: number
+  /** MAX_CONNECTIONS_PER_ADDRESS, default 128: open HTTP connections per client address (not counted behind a trusted proxy). */
+  connectionsPerAddress: number
+  /** MAX_SOCKETS_PER_ADDRESS, default 32: open chat and push WebSockets per client address. */
+  socketsPerAddress: number
+  /** REQUEST_TIMEOUT_SECONDS, default 120: the longest a request (headers and body) may take to arrive. */
+  requestTimeoutSeconds: number
+  /** IDLE_TIMEOUT_SECONDS, default 30: an HTTP connection with nothing moving is closed. */
+  idleTimeoutSeconds: number
+  /** UPLOAD_QUOTA_GUEST_MB, default 200: megabytes one address may store in an hour. */
+  uploadQuotaGuestMb: number
+  /** UPLOAD_QUOTA_MEMBER_MB, default 1000: megabytes one signed-in member may store in an hour. */
+  uploadQuotaMemberMb: number
 }
 
 export const DEFAULT_LIMITS: ShopLimits = {
@@ -146,6 +174,12 @@ export const DEFAULT_LIMITS: ShopLimits = {
   chatTokensPerMember: 10,
   touristIdleHours: 24,
   touristsPerAddress: 200,
+  connectionsPerAddress: 128,
+  socketsPerAddress: 32,
+  requestTimeoutSeconds: 120,
+  idleTimeoutSeconds: 30,
+  uploadQuotaGuestMb: 200,
+  uploadQuotaMemberMb: 1000,
 }
 
 const LIMIT_VARIABLES: Record<keyof ShopLimits, string> = {
@@ -165,17 +199,30 @@ const LIMIT_VARIABLES: Record<keyof ShopLimits, string> = {
   chatTokensPerMember: 'LIMIT_CHAT_TOKENS_PER_MEMBER',
   touristIdleHours: 'TOURIST_IDLE_HOURS',
   touristsPerAddress: 'LIMIT_TOURISTS_PER_ADDRESS',
+  connectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
+  socketsPerAddress: 'MAX_SOCKETS_PER_ADDRESS',
+  requestTimeoutSeconds: 'REQUEST_TIMEOUT_SECONDS',
+  idleTimeoutSeconds: 'IDLE_TIMEOUT_SECONDS',
+  uploadQuotaGuestMb: 'UPLOAD_QUOTA_GUEST_MB',
+  uploadQuotaMemberMb: 'UPLOAD_QUOTA_MEMBER_MB',
 }
+
+/** Limits that "0" turns off. */
+const LIMITS_OFF_AT_ZERO = new Set<keyof ShopLimits>(['connectionsPerAddress'])
 
 /** The limits of the environment over the defaults; a malformed value keeps the default. */
 export function readLimits(env: NodeJS.ProcessEnv = process.env): ShopLimits {
   const limits = { ...DEFAULT_LIMITS }
-  for (const key of Object.keys(LIMIT_VARIABLES) as (keyof ShopLimits)[]) limits[key] = positiveInt(env[LIMIT_VARIABLES[key]], DEFAULT_LIMITS[key])
+  for (const key of Object.keys(LIMIT_VARIABLES) as (keyof ShopLimits)[]) {
+    const read = LIMITS_OFF_AT_ZERO.has(key) ? nonNegativeInt : positiveInt
+    limits[key] = read(env[LIMIT_VARIABLES[key]], DEFAULT_LIMITS[key])
+  }
   return limits
 }
 
 /** Development key of the SMS code hashes; a production server refuses to start with it. */
 export const DEFAULT_SMS_CODE_SECRET = 'sms-dev-5c1e9a7b3d2f4e6a8b0c1d3e5f7a9b2c'
+/** Shortest secret a production server accepts: a key anyone can guess signs anything. */
 export const MIN_SECRET_LENGTH = 32
 
 /** SMS_CODE_SECRET: HMAC key of the stored SMS codes. */
@@ -183,17 +230,23 @@ export function smsCodeSecret(env: NodeJS.ProcessEnv = process.env): string {
   return env.SMS_CODE_SECRET || DEFAULT_SMS_CODE_SECRET
 }
 
-function smsSecretRefusal(secret: string): string | undefined {
-  if (secret === DEFAULT_SMS_CODE_SECRET) return 'SMS_CODE_SECRET is the built-in development key; set a secret of your own'
-  if (secret.length < MIN_SECRET_LENGTH) return `SMS_CODE_SECRET must be at least ${MIN_SECRET_LENGTH} characters`
-  return undefined
-}
 // ---- end of the limits ----
 
 /** A plain http(s) origin without path, or empty for anything else. */
 function originOf(text: string | undefined): string {
   const value = (text ?? '').trim().replace(/\/+$/, '')
   return /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(value) ? value.toLowerCase() : ''
+}
+
+const PROXY_ENTRY = /^[0-9A-Fa-f:.]+(?:\/\d{1,3})?$|^(?:loopback|linklocal|uniquelocal)$/
+
+/** TRUST_PROXY: empty, "0" or "false" is off; a number is a hop count; else addresses and ranges. */
+export function trustProxyOf(text: string | undefined): TrustProxy {
+  const value = (text ?? '').trim()
+  if (value === '' || value === '0' || value.toLowerCase() === 'false') return false
+  if (/^\d+$/.test(value)) return Number(value)
+  const entries = value.split(',').map((entry) => entry.trim()).filter((entry) => PROXY_ENTRY.test(entry))
+  return entries.length > 0 ? entries : false
 }
 
 /**
@@ -205,8 +258,14 @@ export function productionRefusals(settings: Settings): string[] {
   const refusals: string[] = []
   if (settings.paySignSecret === DEFAULT_PAY_SIGN_SECRET) refusals.push('PAY_SIGN_SECRET is the built-in development key; set a secret of your own')
   if (settings.ossAccessKeySecret === DEFAULT_OSS_ACCESS_KEY_SECRET) refusals.push('OSS_ACCESS_KEY_SECRET is the built-in development key; set a secret of your own')
-  const smsSecret = smsSecretRefusal(settings.smsCodeSecret)
-  if (smsSecret) refusals.push(smsSecret)
+  for (const [name, value] of [
+    ['PAY_SIGN_SECRET', settings.paySignSecret],
+    ['OSS_ACCESS_KEY_SECRET', settings.ossAccessKeySecret],
+    ['SMS_CODE_SECRET', settings.smsCodeSecret],
+  ] as const) {
+    if (value.length < MIN_SECRET_LENGTH) refusals.push(`${name} is shorter than ${MIN_SECRET_LENGTH} characters; set a longer random secret`)
+  }
+  if (settings.smsCodeSecret === DEFAULT_SMS_CODE_SECRET) refusals.push('SMS_CODE_SECRET is the built-in development key; set a secret of your own')
   if (settings.simulatedServices) refusals.push('SIMULATED_SERVICES=1 serves stand-ins that sign anybody in and mark orders paid; they are for development only')
   return refusals
 }
@@ -227,6 +286,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicOrigin: originOf(env.PUBLIC_ORIGIN),
     smsCodeSecret: smsCodeSecret(env),
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map(originOf).filter((origin) => origin !== ''),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    limits: readLimits(env),
     latestVersion: {
       version: env.LATEST_VERSION || DEFAULT_LATEST_VERSION.version,
       description: env.LATEST_DESCRIPTION?.replace(/\\n/g, '\n') || DEFAULT_LATEST_VERSION.description,

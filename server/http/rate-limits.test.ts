@@ -91,7 +91,7 @@ describe('the SMS code key in production', () => {
   it.each([
     { env: { SMS_CODE_SECRET: 's'.repeat(32) }, refusal: undefined },
     { env: { SMS_CODE_SECRET: DEFAULT_SMS_CODE_SECRET }, refusal: 'SMS_CODE_SECRET is the built-in development key; set a secret of your own' },
-    { env: { SMS_CODE_SECRET: 's'.repeat(31) }, refusal: 'SMS_CODE_SECRET must be at least 32 characters' },
+    { env: { SMS_CODE_SECRET: 's'.repeat(31) }, refusal: 'SMS_CODE_SECRET is shorter than 32 characters; set a longer random secret' },
   ])('refuses $env', ({ env, refusal }) => {
     const refusals = productionRefusals(readSettings({ ...production, ...env }))
     expect(refusals.filter((line) => line.startsWith('SMS_CODE_SECRET'))).toEqual(refusal ? [refusal] : [])

@@ -7,13 +7,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from '../errors.js'
 import { STAFF_LOGIN_PATH } from '../kefu/kefu-staff.js'
 import { UPLOAD_PATH } from '../oss/oss-routes.js'
-import { StoreError, type StoreErrorKind } from '../oss/store-errors.js'
-import { DEFAULT_LIMITS, readLimits, smsCodeSecret, type ShopLimits } from '../settings.js'
+import { STORE_ERRORS, StoreError } from '../oss/store-errors.js'
+import { readLimits, smsCodeSecret, type ShopLimits } from '../settings.js'
 
 export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 
 /** The store's own refusal of a flood, in its XML shape. */
-const SLOW_DOWN = { status: 503, code: 'SlowDown', msg: '上传过于频繁，请稍后再试' } as unknown as StoreErrorKind // the store's error shape with a code of its own
 
 type Refusal = (waitSeconds: number) => Error
 
@@ -45,7 +44,7 @@ const ROUTE_LIMITS: Record<string, RouteLimit[]> = {
   '/api/user/wxlogin': [{ max: (l) => l.signInPerAddress, windowMs: 10 * MINUTE, refuse: apiRefusal('登录') }],
   [STAFF_LOGIN_PATH]: [{ max: (l) => l.staffSignInPerAddress, windowMs: 10 * MINUTE, refuse: apiRefusal('登录') }],
   '/api/common/getossparams': [{ max: (l) => l.uploadPoliciesPerAddress, windowMs: MINUTE, refuse: apiRefusal('上传') }],
-  [UPLOAD_PATH]: [{ max: (l) => l.uploadsPerAddress, windowMs: MINUTE, refuse: () => new StoreError(SLOW_DOWN) }],
+  [UPLOAD_PATH]: [{ max: (l) => l.uploadsPerAddress, windowMs: MINUTE, refuse: () => new StoreError(STORE_ERRORS.slowDown) }],
   '/addons/kefu/index/initialize': [{ max: (l) => l.chatStartsPerAddress, windowMs: MINUTE, refuse: apiRefusal('客服连接') }],
 }
 
@@ -66,7 +65,7 @@ declare module 'fastify' {
 
 /** Registers the limiter before any route, so that every route named above gets its limits. */
 export async function registerRateLimits(app: FastifyInstance, options: LimitOptions = {}): Promise<void> {
-  const limits: ShopLimits = { ...DEFAULT_LIMITS, ...readLimits(), ...options.limits }
+  const limits: ShopLimits = { ...readLimits(), ...options.limits }
   app.decorate('limits', limits)
   app.decorate('smsCodeSecret', options.smsCodeSecret ?? smsCodeSecret())
   await app.register(fastifyRateLimit, { global: false })

@@ -29,6 +29,16 @@ describe('security headers', () => {
     expect(csp).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/)
   })
 
+  it.each([
+    { publicOrigin: undefined, hsts: undefined },
+    { publicOrigin: 'http://shop.example.com', hsts: undefined },
+    { publicOrigin: 'https://shop.example.com', hsts: 'max-age=31536000; includeSubDomains' },
+  ])('tell browsers to keep to https only when the public origin is https: $publicOrigin', async ({ publicOrigin, hsts }) => {
+    shop = await testShop({ publicOrigin })
+    const res = await shop.app.inject({ method: 'POST', url: '/api/common/init', headers: { version: '0.0.1' } })
+    expect(res.headers['strict-transport-security']).toBe(hsts)
+  })
+
   it("lets the built page's own inline script run by its hash, and no other inline script", async () => {
     const own = "(function(){document.title='x'})()"
     const clientDir = mkdtempSync(join(tmpdir(), 'shop-client-'))
@@ -87,15 +97,62 @@ describe('addresses the server hands out', () => {
   })
 })
 
+describe('behind a reverse proxy', () => {
+  it('locks only the shopper who sent the wrong codes, not everyone behind the proxy', async () => {
+    shop = await testShop({ trustProxy: ['127.0.0.1'], smsCode: () => '1234' })
+    const from = (client: string) => ({ 'x-forwarded-for': client })
+    const guesser = from('203.0.113.7')
+    let last = ''
+    for (const mobile of ['13900000001', '13900000002', '13900000003', '13900000004']) {
+      expect((await shop.call('/api/Sms/send', { mobile, event: 'mobilelogin' }, guesser)).body.code).toBe(1)
+      for (let i = 0; i < 5; i++) last = (await shop.call('/api/User/mobilelogin', { mobile, captcha: '0000' }, guesser)).body.msg
+    }
+    expect(last).toMatch(/分钟后再试/)
+    const shopper = from('198.51.100.9')
+    await shop.call('/api/Sms/send', { mobile: '13800000001', event: 'mobilelogin' }, shopper)
+    expect((await shop.call('/api/User/mobilelogin', { mobile: '13800000001', captcha: '1234' }, shopper)).body.code).toBe(1)
+  })
+
+  it.each([
+    { trustProxy: ['127.0.0.1'], origin: 'https://localhost:5173' },
+    { trustProxy: undefined, origin: 'http://localhost:5173' },
+  ])('takes the scheme from a trusted proxy only: $trustProxy', async ({ trustProxy, origin }) => {
+    shop = await testShop({ trustProxy })
+    const res = await shop.app.inject({ method: 'POST', url: '/api/app/latest', headers: { host: 'localhost:5173', 'x-forwarded-proto': 'https', version: '0.0.1' } })
+    expect(res.json().data.url.startsWith(`${origin}/downloads/`)).toBe(true)
+  })
+})
+
 describe('production mode', () => {
+  const PAY = 'p'.repeat(32)
+  const OSS = 'o'.repeat(40)
+  const SMS = 's'.repeat(32)
+
   it.each([
     { env: {}, refusals: 0 },
     { env: { APP_MODE: 'production' }, refusals: 3 },
-    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: 'p', OSS_ACCESS_KEY_SECRET: 'o', SMS_CODE_SECRET: 's'.repeat(32) }, refusals: 0 },
-    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: 'p', OSS_ACCESS_KEY_SECRET: 'o', SMS_CODE_SECRET: 's'.repeat(32), SIMULATED_SERVICES: '1' }, refusals: 1 },
+    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: PAY, OSS_ACCESS_KEY_SECRET: OSS, SMS_CODE_SECRET: SMS }, refusals: 0 },
+    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: PAY, OSS_ACCESS_KEY_SECRET: OSS, SMS_CODE_SECRET: SMS, SIMULATED_SERVICES: '1' }, refusals: 1 },
     { env: { APP_MODE: 'production', PAY_SIGN_SECRET: DEFAULT_PAY_SIGN_SECRET, OSS_ACCESS_KEY_SECRET: DEFAULT_OSS_ACCESS_KEY_SECRET }, refusals: 3 },
   ])('refuses to start with a built-in secret or the stand-ins: $env', ({ env, refusals }) => {
     expect(productionRefusals(readSettings(env))).toHaveLength(refusals)
+  })
+
+  it.each([
+    { env: { PAY_SIGN_SECRET: 'p', OSS_ACCESS_KEY_SECRET: OSS }, named: 'PAY_SIGN_SECRET' },
+    { env: { PAY_SIGN_SECRET: PAY, OSS_ACCESS_KEY_SECRET: 'o'.repeat(31) }, named: 'OSS_ACCESS_KEY_SECRET' },
+  ])('refuses a secret shorter than 32 characters, naming $named', ({ env, named }) => {
+    expect(productionRefusals(readSettings({ APP_MODE: 'production', SMS_CODE_SECRET: SMS, ...env }))).toEqual([`${named} is shorter than 32 characters; set a longer random secret`])
+  })
+
+  it.each([
+    { TRUST_PROXY: undefined, trust: false },
+    { TRUST_PROXY: '0', trust: false },
+    { TRUST_PROXY: '2', trust: 2 },
+    { TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,loopback', trust: ['10.0.0.1', '192.168.0.0/16', 'loopback'] },
+    { TRUST_PROXY: 'not an address', trust: false },
+  ])('reads TRUST_PROXY $TRUST_PROXY as a hop count or the proxies to trust', ({ TRUST_PROXY, trust }) => {
+    expect(readSettings({ TRUST_PROXY }).trustProxy).toEqual(trust)
   })
 
   it.each([

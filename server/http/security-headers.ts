@@ -1,5 +1,7 @@
-// Security headers on every answer, and CORS closed unless a setting names the origins allowed.
+// Security headers on every answer (helmet, with the app's own policy), and CORS closed unless a
+// setting names the origins allowed.
 // The app's page may run only its own scripts; Vant sets inline styles, so styles may be inline.
+import fastifyHelmet from '@fastify/helmet'
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
@@ -8,6 +10,8 @@ export interface SecurityOptions {
   corsOrigins?: readonly string[]
   /** The app page's own inline scripts (`inlineScriptHashes` of its index.html): these may run too. */
   scriptHashes?: readonly string[]
+  /** The public origin is https: browsers are told to come back over https only. */
+  https?: boolean
 }
 
 /**
@@ -53,18 +57,36 @@ export function appPolicy(scriptHashes: readonly string[] = []): string {
   return APP_CSP.replace("script-src 'self' 'wasm-unsafe-eval'", `script-src 'self' 'wasm-unsafe-eval' ${scriptHashes.join(' ')}`)
 }
 
-const COMMON_HEADERS = {
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'strict-origin-when-cross-origin',
-  'x-frame-options': 'DENY',
-} as const
+/** The policy as helmet takes it: directive name to its sources. */
+function directivesOf(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split('; ').map((directive) => {
+      const [name = '', ...sources] = directive.split(' ')
+      return [name, sources]
+    }),
+  )
+}
 
 const CORS_METHODS = 'POST, GET, OPTIONS'
 const CORS_HEADERS = 'content-type, token, platform, version, timeout'
 
-export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions = {}): void {
+/** A year, with the subdomains: what a shop served only over https can promise its visitors. */
+const HSTS_MAX_AGE_SECONDS = 365 * 24 * 3600
+
+export async function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions = {}): Promise<void> {
   const allowed = new Set(options.corsOrigins ?? [])
-  const policy = appPolicy(options.scriptHashes)
+
+  // Registered before any other hook, so early refusals carry the headers too. A route with a
+  // policy of its own (stored files, the staff console) sets it later and so keeps it.
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: directivesOf(appPolicy(options.scriptHashes)) },
+    strictTransportSecurity: options.https ? { maxAge: HSTS_MAX_AGE_SECONDS, includeSubDomains: true } : false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xFrameOptions: { action: 'deny' },
+    // Pictures and the pages the shop opens in other windows may be used across origins.
+    crossOriginResourcePolicy: false,
+    crossOriginOpenerPolicy: false,
+  })
 
   const allowedOrigin = (req: FastifyRequest): string | undefined => {
     const origin = req.headers.origin
@@ -83,10 +105,6 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityO
   })
 
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.headers(COMMON_HEADERS)
-    reply.removeHeader('x-powered-by')
-    // A route with a policy of its own (stored files, the staff console) keeps it.
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
     const origin = allowedOrigin(req)
     if (origin) {
       reply.header('access-control-allow-origin', origin)

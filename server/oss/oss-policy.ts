@@ -75,7 +75,7 @@ export function objectKey(nowSec: number, md5: string, suffix: string): string {
 }
 
 /** Keys the store writes: its own folders, plain names, an accepted suffix; nothing that climbs out. */
-export const OBJECT_KEY_PATTERN = /^uploads\/\d{8}\/[0-9a-f]{32}\.([a-z]{2,4})$/
+export const OBJECT_KEY_PATTERN = /^uploads\/\d{8}\/([0-9a-f]{32})\.([a-z]{2,4})$/
 
 export function policyFor(nowSec: number, key: string, maxBytes = MAX_UPLOAD_BYTES): PolicyDocument {
   return {

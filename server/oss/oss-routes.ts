@@ -2,15 +2,20 @@
 // the form post that stores a file under such a policy ("/oss/upload"), and the passive serving of
 // stored files at the picture host.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { checkToken } from '../auth.js'
+import { createHash } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { link, mkdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { fail } from '../errors.js'
-import { post } from '../http/api.js'
+import { headerText, post } from '../http/api.js'
+import { discard, FileTooLargeError, isMultipart, receiveForm, type ReceivedFile, type ReceivedForm } from '../http/multipart.js'
 import { ok } from '../http/envelope.js'
 import {
   decodePolicy,
   encodePolicy,
+  MAX_UPLOAD_BYTES,
   OBJECT_KEY_PATTERN,
   objectKey,
   policyFor,
@@ -21,9 +26,17 @@ import {
   type PolicyDocument,
 } from './oss-policy.js'
 import { sendStoreError, STORE_ERRORS, StoreError } from './store-errors.js'
-import { recordStoredFile } from './stored-files.js'
+import { suffixesOfContent } from './file-types.js'
+import { forgetStoredFile, quotaLeft, recordStoredFile, type Uploader, type UploadQuota } from './stored-files.js'
 
 export const UPLOAD_PATH = '/oss/upload'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Bytes one client may store per hour (UPLOAD_QUOTA_*). */
+    uploadQuota: UploadQuota
+  }
+}
 export const STORED_FILES_PREFIX = '/uploads/'
 
 /** Stored files are data, never pages of this site: no sniffing, no scripts, no same-origin rights. */
@@ -33,17 +46,19 @@ export const PASSIVE_CONTENT_HEADERS = {
 } as const
 
 const MD5_PATTERN = /^[0-9a-f]{32}$/
+/** Store posts one client address may have running at once: a shopper sends a whole album pick (up to nine pictures) at once. */
+const MAX_UPLOADS_IN_FLIGHT = 16
 
-function formText(body: Record<string, unknown>, name: string): string {
+function formText(body: Record<string, string>, name: string): string {
   const value = body[name]
   if (typeof value !== 'string' || value === '') throw new StoreError(STORE_ERRORS.missingArgument)
   return value
 }
 
-/** Checks a policy's conditions against the posted key, status and file size. */
-function checkConditions(policy: PolicyDocument, key: string, successStatus: string, size: number): void {
+/** Checks a policy's conditions against the posted key and status; answers its size range. */
+function checkConditions(policy: PolicyDocument, key: string, successStatus: string): { min: number; max: number } {
   let keyChecked = false
-  let sizeChecked = false
+  let range: { min: number; max: number } | undefined
   for (const condition of policy.conditions) {
     if (Array.isArray(condition)) {
       const [op, a, b] = condition as unknown[] // a condition array: operator and operands
@@ -53,9 +68,7 @@ function checkConditions(policy: PolicyDocument, key: string, successStatus: str
       } else if (op === 'content-length-range') {
         const [min, max] = [Number(a), Number(b)]
         if (!Number.isFinite(min) || !Number.isFinite(max)) throw new StoreError(STORE_ERRORS.invalidPolicy)
-        if (size > max) throw new StoreError(STORE_ERRORS.entityTooLarge)
-        if (size < min) throw new StoreError(STORE_ERRORS.entityTooSmall)
-        sizeChecked = true
+        range = { min, max }
       } else {
         throw new StoreError(STORE_ERRORS.invalidPolicy)
       }
@@ -67,18 +80,17 @@ function checkConditions(policy: PolicyDocument, key: string, successStatus: str
     }
   }
   // A policy that pins neither the key nor the size would let one signature store anything.
-  if (!keyChecked || !sizeChecked) throw new StoreError(STORE_ERRORS.invalidPolicy)
+  if (!keyChecked || !range) throw new StoreError(STORE_ERRORS.invalidPolicy)
+  return range
 }
 
-function storeUpload(shop: ShopContext, req: FastifyRequest): void {
-  const body = req.body !== null && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {} // multipart key/value body
-  const accessKeyId = formText(body, 'OSSAccessKeyId')
-  const policyText = formText(body, 'policy')
-  const signature = formText(body, 'signature')
-  const key = formText(body, 'key')
-  const successStatus = typeof body.success_action_status === 'string' ? body.success_action_status : ''
-  const file = body.file
-  if (!Buffer.isBuffer(file)) throw new StoreError(STORE_ERRORS.missingArgument)
+/** The upload a policy allows, judged from the fields sent before the file: its key and size range. */
+function allowedUpload(shop: ShopContext, fields: Record<string, string>): { key: string; md5: string; suffix: string; min: number; max: number } {
+  const accessKeyId = formText(fields, 'OSSAccessKeyId')
+  const policyText = formText(fields, 'policy')
+  const signature = formText(fields, 'signature')
+  const key = formText(fields, 'key')
+  const successStatus = fields.success_action_status ?? ''
 
   if (accessKeyId !== shop.settings.ossAccessKeyId) throw new StoreError(STORE_ERRORS.invalidAccessKeyId)
   if (!signatureMatches(policyText, signature, shop.settings.ossAccessKeySecret)) throw new StoreError(STORE_ERRORS.signatureMismatch)
@@ -87,36 +99,114 @@ function storeUpload(shop: ShopContext, req: FastifyRequest): void {
   const expires = Date.parse(policy.expiration)
   if (!Number.isFinite(expires)) throw new StoreError(STORE_ERRORS.invalidPolicy)
   if (expires <= shop.now()) throw new StoreError(STORE_ERRORS.policyExpired)
-  checkConditions(policy, key, successStatus, file.length)
+  const range = checkConditions(policy, key, successStatus)
   // Even a well-signed policy names only the store's own folders and accepted types.
-  const suffix = OBJECT_KEY_PATTERN.exec(key)?.[1]
-  if (!suffix) throw new StoreError(STORE_ERRORS.invalidObjectName)
+  const match = OBJECT_KEY_PATTERN.exec(key)
+  if (!match) throw new StoreError(STORE_ERRORS.invalidObjectName)
+  const suffix = match[2]
   if (!(suffix in UPLOAD_TYPES)) throw new StoreError(STORE_ERRORS.fileTypeRefused)
+  return { key, md5: match[1], suffix, ...range }
+}
 
-  const target = join(shop.settings.uploadsDir, key)
-  mkdirSync(dirname(target), { recursive: true })
-  // Written beside and renamed, so a reader never sees half a file.
-  const partial = `${target}.${process.pid}.${Date.now()}.part`
-  writeFileSync(partial, file)
-  renameSync(partial, target)
-  recordStoredFile(shop.db, key, file.length, nowSeconds(shop))
+/** The MD5 of a stored object, read as a stream. */
+async function md5OfFile(path: string): Promise<string> {
+  const hash = createHash('md5')
+  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer)
+  return hash.digest('hex')
+}
+
+/**
+ * Moves a received file to its key without ever replacing an object: the same bytes again are
+ * taken as done, other bytes are refused.
+ */
+async function placeObject(received: ReceivedFile, target: string): Promise<void> {
+  await mkdir(dirname(target), { recursive: true })
+  try {
+    // A hard link fails when the name exists, so two racing uploads cannot overwrite each other.
+    await link(received.path, target)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error // file system errors carry a code
+    if ((await md5OfFile(target)) !== received.md5) throw new StoreError(STORE_ERRORS.alreadyExists)
+  }
+}
+
+/** The member a request names by its token, if any: members get the larger upload quota. */
+function uploaderOf(shop: ShopContext, req: FastifyRequest): Uploader {
+  const check = checkToken(shop.db, headerText(req, 'token'), nowSeconds(shop))
+  return { address: req.ip, memberId: check.state === 'valid' ? check.memberId : null }
+}
+
+async function storeUpload(shop: ShopContext, req: FastifyRequest, quota: UploadQuota): Promise<void> {
+  if (!isMultipart(req)) throw new StoreError(STORE_ERRORS.badRequest)
+  const uploader = uploaderOf(shop, req)
+  const nowSec = nowSeconds(shop)
+  let allowed: ReturnType<typeof allowedUpload> | undefined
+  let form: ReceivedForm | null = null
+  try {
+    form = await receiveForm(req, {
+      incomingDir: incomingDir(shop),
+      maxFileBytes: MAX_UPLOAD_BYTES,
+      beforeFile: (fields) => {
+        allowed = allowedUpload(shop, fields)
+        if (quotaLeft(shop.db, quota, uploader, nowSec) <= 0) throw new StoreError(STORE_ERRORS.quotaExceeded)
+        // One byte over the range is enough to tell a file too large.
+        return Math.min(allowed.max + 1, MAX_UPLOAD_BYTES)
+      },
+    })
+    const file = form.file
+    if (!allowed || !file) throw new StoreError(STORE_ERRORS.missingArgument)
+    if (file.size > allowed.max) throw new StoreError(STORE_ERRORS.entityTooLarge)
+    if (file.size < allowed.min) throw new StoreError(STORE_ERRORS.entityTooSmall)
+    if (file.md5 !== allowed.md5) throw new StoreError(STORE_ERRORS.digestMismatch)
+    if (!suffixesOfContent(file.head).includes(allowed.suffix)) throw new StoreError(STORE_ERRORS.typeMismatch)
+    // Checked and counted in one step, with no wait between: parallel posts cannot all pass the
+    // check before any of them is counted.
+    if (file.size > quotaLeft(shop.db, quota, uploader, nowSec)) throw new StoreError(STORE_ERRORS.quotaExceeded)
+    const counted = recordStoredFile(shop.db, allowed.key, file.size, nowSec, uploader)
+    try {
+      await placeObject(file, join(shop.settings.uploadsDir, allowed.key))
+    } catch (error) {
+      if (counted) forgetStoredFile(shop.db, allowed.key)
+      throw error
+    }
+  } catch (error) {
+    if (error instanceof FileTooLargeError) throw new StoreError(STORE_ERRORS.entityTooLarge)
+    // A full disk or any other failure of the file system is the store's, not the sender's.
+    if ((error as NodeJS.ErrnoException).syscall !== undefined) {
+      req.log.error(error)
+      throw new StoreError(STORE_ERRORS.storeUnavailable)
+    }
+    throw error
+  } finally {
+    await discard(form)
+  }
+}
+
+/** Files being received, beside the stored ones (so a link moves them) but outside what is served. */
+export function incomingDir(shop: ShopContext): string {
+  return join(dirname(shop.settings.uploadsDir), 'incoming')
 }
 
 function storeFailure(error: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  // A refused body may be left half unread: the connection must not carry another request.
+  reply.header('connection', 'close')
   if (error instanceof StoreError) return sendStoreError(reply, error.kind)
   req.log.info({ code: error.code }, 'refused upload')
   return sendStoreError(reply, error.code === 'FST_REQ_FILE_TOO_LARGE' || error.statusCode === 413 ? STORE_ERRORS.entityTooLarge : STORE_ERRORS.badRequest)
 }
 
 export function ossRoutes(app: FastifyInstance, shop: ShopContext): void {
-  // Asked by the client's HTTP client without the API headers, so it needs no login.
-  post(app, shop, '/api/common/getOssParams', 'guest', ({ fields }) => {
+  const quota = app.uploadQuota
+  // Asked by the client's HTTP client without the API headers, so it needs no login; a member's
+  // token, when sent, earns the member's quota.
+  post(app, shop, '/api/common/getOssParams', 'optional', ({ fields, member, req }) => {
     const md5 = fields.text('md5', { max: 32 }).toLowerCase()
     const name = fields.text('name', { max: 255 })
     if (!MD5_PATTERN.test(md5)) throw fail('文件校验值有误')
     const suffix = suffixOf(name)
     if (!(suffix in UPLOAD_TYPES)) throw fail('不允许上传此类型的文件')
     const nowSec = nowSeconds(shop)
+    if (quotaLeft(shop.db, quota, { address: req.ip, memberId: member?.id ?? null }, nowSec) <= 0) throw fail(STORE_ERRORS.quotaExceeded.msg)
     const key = objectKey(nowSec, md5, suffix)
     const policy = encodePolicy(policyFor(nowSec, key))
     return ok({ key, id: shop.settings.ossAccessKeyId, policy, signature: signPolicy(policy, shop.settings.ossAccessKeySecret) })
@@ -124,8 +214,19 @@ export function ossRoutes(app: FastifyInstance, shop: ShopContext): void {
 
   void app.register(async (store) => {
     store.setErrorHandler(storeFailure)
+    const inFlight = new Map<string, number>()
     store.post(UPLOAD_PATH, async (req, reply) => {
-      storeUpload(shop, req)
+      // Each post in flight holds a file on disk until it is judged whole; one client gets a few at once.
+      const running = inFlight.get(req.ip) ?? 0
+      if (running >= MAX_UPLOADS_IN_FLIGHT) throw new StoreError(STORE_ERRORS.tooManyAtOnce)
+      inFlight.set(req.ip, running + 1)
+      try {
+        await storeUpload(shop, req, quota)
+      } finally {
+        const left = (inFlight.get(req.ip) ?? 1) - 1
+        if (left > 0) inFlight.set(req.ip, left)
+        else inFlight.delete(req.ip)
+      }
       return reply.status(200).header('content-type', 'text/plain; charset=utf-8').send('')
     })
   })

@@ -14,6 +14,13 @@ export const STORE_ERRORS = {
   fileTypeRefused: { status: 400, code: 'InvalidArgument', msg: '不允许上传此类型的文件' },
   entityTooLarge: { status: 400, code: 'EntityTooLarge', msg: 'Your proposed upload exceeds the maximum allowed size.' },
   entityTooSmall: { status: 400, code: 'EntityTooSmall', msg: 'Your proposed upload is smaller than the minimum allowed size.' },
+  digestMismatch: { status: 400, code: 'InvalidDigest', msg: '文件校验失败，请重新上传' },
+  typeMismatch: { status: 400, code: 'InvalidArgument', msg: '文件内容与类型不符，请重新选择文件' },
+  alreadyExists: { status: 409, code: 'FileAlreadyExists', msg: '该文件已存在，不能被覆盖' },
+  tooManyAtOnce: { status: 429, code: 'RequestRateExceeded', msg: '同时上传的文件过多，请稍后再试' },
+  slowDown: { status: 503, code: 'SlowDown', msg: '上传过于频繁，请稍后再试' },
+  quotaExceeded: { status: 429, code: 'QuotaExceeded', msg: '上传的文件过多，请一小时后再试' },
+  storeUnavailable: { status: 503, code: 'ServiceUnavailable', msg: '存储空间暂时不可用，请稍后再试' },
   badRequest: { status: 400, code: 'MalformedPOSTRequest', msg: 'The body of your POST request is not well-formed multipart/form-data.' },
 } as const
 
