@@ -1,6 +1,7 @@
-// Cancelling an order, by the shopper or because it was not paid in time: its stock, its coupon and
-// its place in a group buy are given back.
+// Cancelling an order, by the shopper or because it was not paid in time: its stock, its coupon,
+// its place in a group buy and, once paid, its money are given back.
 import type { Db } from '../db/database.js'
+import { refundCancelledOrder } from '../refunds/refund-records.js'
 import { ORDER_STATUS, PAY_STATUS, PAY_WITHIN_SECONDS } from './order-status.js'
 import { giveStockBack, type StockLine } from './stock.js'
 
@@ -21,6 +22,7 @@ export function cancelOrder(db: Db, orderId: number, nowSec: number): void {
   if (order.pay_status === PAY_STATUS.paid && order.is_activity_pay === 2) {
     for (const line of lines) db.prepare('UPDATE goods SET now_group_num = MAX(0, now_group_num - ?) WHERE id = ?').run(line.goods_num, line.goods_id)
   }
+  refundCancelledOrder(db, orderId, nowSec)
   db.prepare('UPDATE orders SET order_status = ?, cancelled_at = ? WHERE id = ?').run(ORDER_STATUS.cancelled, nowSec, orderId)
 }
 
