@@ -69,16 +69,27 @@ describe('layers and plug-ins at checkout', () => {
     await expect.poll(() => orderList(page).getByRole('listitem').first().textContent()).toContain('待付款')
   })
 
-  it('closes the coupon picker with the back key and keeps the checkout, which the next press closes', async () => {
-    const page = await checkout('13700000010')
-    const gotopay = page.locator('[data-win="order_gotopay"]')
-    await gotopay.getByRole('button', { name: '优惠券' }).click()
-    const picker = gotopay.getByRole('dialog', { name: '请选择优惠券' })
-    await picker.waitFor()
+  async function goodsPage(): Promise<Page> {
+    const { goods } = await stockedChoice(shop.server, 1)
+    const { page } = await shop.phone()
+    await quietNotices(page)
+    await page.goto(`${shop.server.url}/#/goods/detail?id=${goods.id}`)
+    return page
+  }
+
+  it.each([
+    { layer: '请选择优惠券', win: 'order_gotopay', control: '优惠券', open: () => checkout('13700000010') },
+    { layer: '选择规格', win: 'goods_detail', control: '立即购买', open: goodsPage },
+  ])('closes the pop-up "$layer" with the back key and keeps its window, which the next press closes', async ({ layer, win, control, open }) => {
+    const page = await open()
+    const screen = page.locator(`[data-win="${win}"]`)
+    await screen.getByRole('button', { name: control }).click()
+    const popup = screen.getByRole('dialog', { name: layer })
+    await popup.waitFor()
     await page.keyboard.press('Escape')
-    await picker.waitFor({ state: 'hidden' })
-    expect(await gotopay.count()).toBe(1)
+    await popup.waitFor({ state: 'hidden' })
+    expect(await screen.count()).toBe(1)
     await page.keyboard.press('Escape')
-    await gotopay.waitFor({ state: 'detached' })
+    await screen.waitFor({ state: 'detached' })
   })
 })
