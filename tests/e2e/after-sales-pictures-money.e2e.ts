@@ -82,4 +82,21 @@ describe('after-sales pictures and order money', () => {
     const list = refunds.locator('[data-win="order_refund_list"]')
     await expect.poll(() => list.getByRole('listitem').first().textContent()).toContain(`退款金额${order.pay_money}元`)
   })
+
+  it('asks for the picture source again once the sheet\'s code comes, after a first tap it did not come for', async () => {
+    const order = db
+      .prepare('SELECT o.id, g.id AS line FROM orders o JOIN order_goods g ON g.order_id = o.id JOIN members m ON m.id = o.member_id WHERE m.mobile = ? AND o.order_status = 3 AND g.is_refund = 0 LIMIT 1')
+      .get(MEMBER) as { id: number; line: number }
+    const page = await open(`#/order/refund?order_id=${order.id}&order_goods_id=${order.line}`)
+    const add = page.locator('[data-win="order_refund"]').getByRole('button', { name: '添加图片' })
+    await page.route('**/assets/action-sheet-layer-*.js', (route) => route.abort('internetdisconnected'))
+    // The app gives the sheet up (and says so on its console) once its code has failed to come.
+    const givenUp = page.waitForEvent('console', (message) => message.text().startsWith('action sheet:'))
+    await add.click()
+    await givenUp
+    expect(await page.getByRole('button', { name: '相册' }).count()).toBe(0)
+    await page.unroute('**/assets/action-sheet-layer-*.js')
+    await add.click()
+    await page.getByRole('button', { name: '相册' }).waitFor()
+  })
 })
