@@ -61,18 +61,19 @@ describe('cancelling a paid order', () => {
 })
 
 describe('refund pictures', () => {
-  it('are answered as full display addresses under the picture host, for new and stored rows alike', async () => {
+  it('are kept without a doubled store folder and answered as full display addresses under the picture host, for new and stored rows alike', async () => {
     const paid = db.prepare('SELECT o.id, g.id AS line FROM orders o JOIN order_goods g ON g.order_id = o.id WHERE o.member_id = 1 AND o.order_status = 3 LIMIT 1').get() as { id: number; line: number }
     const picture = await storeTestPicture(shop, 'scratch')
-    expect((await shop.call('/api/order/refund', { order_id: paid.id, order_goods_id: paid.line, refund_reason: '划痕', refund_images: picture }, auth())).body.code).toBe(1)
+    // Sent with the store's folder twice, as a picture address taken for a key, it is kept once.
+    expect((await shop.call('/api/order/refund', { order_id: paid.id, order_goods_id: paid.line, refund_reason: '划痕', refund_images: `/uploads${picture}` }, auth())).body.code).toBe(1)
     const refund = db.prepare('SELECT id, images FROM refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(paid.id) as { id: number; images: string }
     expect(refund.images).toBe(picture)
-    // A row stored before with a full address keeps it.
+    // Rows stored before: one with the folder twice, one with a full address of its own.
     const stored = 'https://img.example.com/uploads/20261201/0123456789abcdef0123456789abcdef.png'
-    db.prepare('UPDATE refunds SET images = ? WHERE id = ?').run(`${picture},${stored}`, refund.id)
+    db.prepare('UPDATE refunds SET images = ? WHERE id = ?').run(`${picture},/uploads${picture},${stored}`, refund.id)
 
     const detail = (await shop.call('/api/Order/getOrderDetail', { refund_id: refund.id }, { ...auth(), host: '127.0.0.1:8080' })).body.data
-    expect(detail.refund_images_arr).toEqual([`http://127.0.0.1:8080/uploads${picture}`, stored])
+    expect(detail.refund_images_arr).toEqual([`http://127.0.0.1:8080/uploads${picture}`, `http://127.0.0.1:8080/uploads${picture}`, stored])
     const shown = await shop.app.inject({ method: 'GET', url: new URL(detail.refund_images_arr[0]).pathname })
     expect(shown.statusCode).toBe(200)
   })
