@@ -2,7 +2,15 @@
 // which creates and seeds its database on first start and serves the built app.
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
+import { busyPortMessage, listenAddress, listenRefusal } from './lib/port-check.mjs'
 import { bin, ensureBuild, ensureDependencies, root } from './prepare.mjs'
+
+const address = listenAddress()
+const refusal = await listenRefusal(address)
+if (refusal !== '') {
+  console.error(refusal === 'EADDRINUSE' ? busyPortMessage(address.port) : `Cannot listen on ${address.host}:${address.port}: ${refusal}`)
+  process.exit(1)
+}
 
 ensureDependencies()
 ensureBuild()

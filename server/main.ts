@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { buildApp } from './app.js'
 import { DataDirBusyError } from './db/database.js'
 import { DEMO_MOBILES } from './db/seed/accounts.js'
+import { STAFF_CONSOLE_PATH } from './kefu/kefu-console.js'
 import { productionRefusals, readSettings, REPO_ROOT } from './settings.js'
 
 const settings = readSettings()
@@ -56,6 +57,7 @@ try {
 const lines = [
   `Shop server (${settings.mode}) listening on ${address}`,
   clientBuilt ? `App: ${address}/` : 'App: not built yet (run "npm run build"); API only',
+  `Staff console (customer service): ${address}${STAFF_CONSOLE_PATH}`,
   `Demo accounts (sign in with an SMS code): ${DEMO_MOBILES.join(', ')}`,
 ]
 if (settings.mode === 'development') lines.push(`SMS codes are printed here and shown at ${address}/__dev/sms?mobile=<number>`)

@@ -125,6 +125,29 @@ function offersOf(db: Db, goodsId: number): StewardOffer[] {
     .all(goodsId) as StewardOffer[] // rows of the join above
 }
 
+/** What a coupon takes off an order of `dueCents`: its face value, never more than the order. */
+export function couponSavingCents(coupon: UsableCoupon, dueCents: number): number {
+  return Math.min(coupon.money_cents, Math.max(0, dueCents))
+}
+
+/**
+ * The coupon applied when the shopper chose none: the one that saves most; among those that pay
+ * the whole order, the smallest, so a large coupon is not spent where a small one does as well.
+ */
+export function bestCoupon(coupons: readonly UsableCoupon[], dueCents: number): UsableCoupon | undefined {
+  let best: UsableCoupon | undefined
+  for (const coupon of coupons) {
+    if (!best) {
+      best = coupon
+      continue
+    }
+    const saving = couponSavingCents(coupon, dueCents)
+    const bestSaving = couponSavingCents(best, dueCents)
+    if (saving > bestSaving || (saving === bestSaving && coupon.money_cents < best.money_cents)) best = coupon
+  }
+  return best
+}
+
 /** What the order would cost now; refuses what cannot be ordered with a message for the shopper. */
 export function quoteOrder(db: Db, memberId: number, request: OrderRequest, nowSec: number): Quote {
   const lines = linesOf(db, memberId, request, nowSec)
@@ -142,13 +165,15 @@ export function quoteOrder(db: Db, memberId: number, request: OrderRequest, nowS
   }
   const goodsCents = lines.reduce((sum, l) => sum + l.unit_cents * l.goods_num, 0)
   const coupons = usableCoupons(db, memberId, goodsCents, nowSec)
-  const coupon = request.user_coupon_id === undefined ? coupons[0] : coupons.find((c) => c.id === request.user_coupon_id)
   // Stewards serve the goods of the first line, at the offer's price per unit of that line.
   const offers = offersOf(db, first.goods.id)
   const offer = request.goods_steward_id ? offers.find((o) => o.id === request.goods_steward_id) : undefined
   const stewardCents = offer ? storedCents(offer.price) * first.goods_num : 0
   const freightCents = isNeedAddress && goodsCents < FREE_FREIGHT_FROM_CENTS ? FREIGHT_CENTS : 0
-  const couponCents = coupon?.money_cents ?? 0
+  const dueCents = goodsCents + stewardCents + freightCents
+  const coupon = request.user_coupon_id === undefined ? bestCoupon(coupons, dueCents) : coupons.find((c) => c.id === request.user_coupon_id)
+  // The order keeps what the coupon took off, not its face value.
+  const couponCents = coupon ? couponSavingCents(coupon, dueCents) : 0
   return {
     lines,
     is_virtual: isVirtual,
@@ -164,7 +189,6 @@ export function quoteOrder(db: Db, memberId: number, request: OrderRequest, nowS
     steward_cents: stewardCents,
     freight_cents: freightCents,
     coupon_cents: couponCents,
-    // A coupon larger than the rest leaves nothing to pay, never a negative amount.
-    pay_cents: Math.max(0, goodsCents + stewardCents + freightCents - couponCents),
+    pay_cents: dueCents - couponCents,
   }
 }

@@ -1,6 +1,7 @@
-// Cancelling an order, by the shopper or because it was not paid in time: its stock, its coupon and
-// its place in a group buy are given back.
+// Cancelling an order, by the shopper or because it was not paid in time: its stock, its coupon,
+// its place in a group buy and, once paid, its money are given back.
 import type { Db } from '../db/database.js'
+import { refundCancelledOrder } from '../refunds/refund-records.js'
 import { ORDER_STATUS, PAY_STATUS, PAY_WITHIN_SECONDS } from './order-status.js'
 import { giveStockBack, type StockLine } from './stock.js'
 
@@ -29,10 +30,12 @@ export function cancelOrder(db: Db, orderId: number, nowSec: number, from = CANC
     const lines = db.prepare('SELECT goods_id, goods_key, goods_num FROM order_goods WHERE order_id = ?').all(orderId) as StockLine[] // rows of order_goods
     for (const line of lines) giveStockBack(db, line)
     if (order.member_coupon_id > 0) db.prepare('UPDATE member_coupons SET status = 0, used_at = 0, order_id = 0 WHERE id = ? AND order_id = ?').run(order.member_coupon_id, orderId)
-      // A paid participant leaves the group it joined.
+    // A paid participant leaves the group it joined.
     if (order.pay_status === PAY_STATUS.paid && order.is_activity_pay === 2) {
       for (const line of lines) db.prepare('UPDATE goods SET now_group_num = MAX(0, now_group_num - ?) WHERE id = ?').run(line.goods_num, line.goods_id)
     }
+    // A paid order that is given up pays the shopper back.
+    refundCancelledOrder(db, orderId, nowSec)
     return true
   })()
 }

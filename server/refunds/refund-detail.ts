@@ -5,10 +5,10 @@ import type { MemberRow } from '../members/member.js'
 import { refundDetail } from './refund-records.js'
 
 /**
- * The member's own refund record. `cdn` is the picture host (`cdnUrl(req)`); without it the
- * picture addresses are relative to this server ("/uploads/..."), which a browser served by it
- * resolves.
+ * The member's own refund record. `cdn` is the picture host (`cdnUrl(req)`): picture addresses are
+ * full display addresses, as every other answer gives them, so they load behind a picture host of
+ * their own too.
  */
-export function refundDetailAnswer(shop: ShopContext, member: MemberRow, refundId: number, cdn = '/uploads'): unknown {
+export function refundDetailAnswer(shop: ShopContext, member: MemberRow, refundId: number, cdn: string): unknown {
   return refundDetail(shop.db, member.id, refundId, cdn)
 }

@@ -107,6 +107,65 @@ export interface RefundApplication {
   images: string
 }
 
+interface RefundEntry {
+  orderId: number
+  /** 0: the whole order. */
+  orderGoodsId: number
+  memberId: number
+  state: number
+  refundType: number
+  reason: string
+  images: string
+  money: string
+  nowSec: number
+}
+
+/** Writes one refund row; call inside a transaction, which keeps two refunds from sharing a number. */
+function recordRefund(db: Db, entry: RefundEntry): number {
+  const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM refunds').get() as { n: number }).n // aggregate row
+  const checkedAt = entry.state === REFUND_STATE.inReview ? 0 : entry.nowSec
+  return Number(
+    db
+      .prepare(
+        'INSERT INTO refunds (refund_sn, order_id, order_goods_id, member_id, checkinfo_type, refund_type, reason, images, refund_money, created_at, checked_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(`RF${entry.nowSec}${String(next).padStart(6, '0')}`, entry.orderId, entry.orderGoodsId, entry.memberId, entry.state, entry.refundType, entry.reason, entry.images, entry.money, entry.nowSec, checkedAt)
+      .lastInsertRowid,
+  )
+}
+
+/** The reason a cancelled paid order's refund gives in the shopper's refund list. */
+export const CANCELLED_ORDER_REFUND_REASON = '取消订单，退回已付款项'
+
+/**
+ * A paid order that is cancelled gives its money back: what was paid less what refunds already
+ * returned, granted at once. Applications still in review are closed by it, and every line shows
+ * its refund. Call inside the cancellation's transaction.
+ */
+export function refundCancelledOrder(db: Db, orderId: number, nowSec: number): void {
+  const order = db.prepare('SELECT id, member_id, pay_status, pay_money FROM orders WHERE id = ?').get(orderId) as
+    | { id: number; member_id: number; pay_status: number; pay_money: string }
+    | undefined // row of orders
+  if (!order || order.pay_status !== PAID) return
+  db.prepare('UPDATE refunds SET checkinfo_type = ?, checked_at = ? WHERE order_id = ? AND checkinfo_type = ?').run(REFUND_STATE.withdrawn, nowSec, order.id, REFUND_STATE.inReview)
+  const granted = db.prepare('SELECT refund_money FROM refunds WHERE order_id = ? AND checkinfo_type = ?').all(order.id, REFUND_STATE.refunded) as { refund_money: string }[] // rows of refunds
+  const left = storedCents(order.pay_money) - granted.reduce((sum, row) => sum + storedCents(row.refund_money), 0)
+  if (left > 0) {
+    recordRefund(db, {
+      orderId: order.id,
+      orderGoodsId: 0,
+      memberId: order.member_id,
+      state: REFUND_STATE.refunded,
+      refundType: 0,
+      reason: CANCELLED_ORDER_REFUND_REASON,
+      images: '',
+      money: centsText(left),
+      nowSec,
+    })
+  }
+  db.prepare('UPDATE order_goods SET is_refund = ? WHERE order_id = ?').run(LINE_REFUND.refunded, order.id)
+}
+
 /** Records an application for a paid order's line (or whole order) that has no refund open or granted. */
 export function applyForRefund(shop: ShopContext, memberId: number, application: RefundApplication): number {
   const { db } = shop
@@ -121,17 +180,17 @@ export function applyForRefund(shop: ShopContext, memberId: number, application:
       .get(order.id, REFUND_STATE.inReview, REFUND_STATE.refunded, application.orderGoodsId ?? 0, application.orderGoodsId ?? 0) as { n: number } // aggregate row
     if (busy.n > 0) throw fail('该商品已申请退款，请勿重复提交')
     const amount = refundAmounts(order, lines, all.length).all_refund_price
-    const nowSec = nowSeconds(shop)
-    // Numbered inside the transaction, so two applications never share a number.
-    const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM refunds').get() as { n: number }).n // aggregate row
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO refunds (refund_sn, order_id, order_goods_id, member_id, checkinfo_type, refund_type, reason, images, refund_money, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(`RF${nowSec}${String(next).padStart(6, '0')}`, order.id, application.orderGoodsId ?? 0, memberId, REFUND_STATE.inReview, application.refundType, application.reason, application.images, amount, nowSec)
-        .lastInsertRowid,
-    )
+    const id = recordRefund(db, {
+      orderId: order.id,
+      orderGoodsId: application.orderGoodsId ?? 0,
+      memberId,
+      state: REFUND_STATE.inReview,
+      refundType: application.refundType,
+      reason: application.reason,
+      images: application.images,
+      money: amount,
+      nowSec: nowSeconds(shop),
+    })
     const mark = db.prepare('UPDATE order_goods SET is_refund = ? WHERE id = ?')
     for (const line of lines) mark.run(LINE_REFUND.inReview, line.id)
     return id

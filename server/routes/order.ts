@@ -110,7 +110,7 @@ export function orderRoutes(app: FastifyInstance, shop: ShopContext): void {
 
   post(app, shop, '/api/order/getOrderDetail', 'member', ({ fields, member, req }) => {
     const refundId = fields.optionalInt('refund_id', { min: 1 })
-    if (refundId !== undefined) return ok(refundDetailAnswer(shop, member, refundId))
+    if (refundId !== undefined) return ok(refundDetailAnswer(shop, member, refundId, cdnUrl(req)))
     const nowSec = nowSeconds(shop)
     expireUnpaidOrders(db, nowSec)
     const order = ownOrder(member.id, fields.int('order_id', { min: 1 }))

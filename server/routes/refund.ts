@@ -6,6 +6,7 @@ import { invalid } from '../errors.js'
 import { cdnUrl, post } from '../http/api.js'
 import { ok, PAGE_SIZE } from '../http/envelope.js'
 import { issuedPicturePaths } from '../oss/stored-files.js'
+import { storedPicturePath } from '../pictures.js'
 import { applyForRefund, REFUND_STATE, REFUND_STATE_TEXT, refundListPage, refundSummary, withdrawRefund } from '../refunds/refund-records.js'
 
 export const REFUND_PICTURES_MAX = 5
@@ -27,7 +28,9 @@ export function refundRoutes(app: FastifyInstance, shop: ShopContext): void {
     const refundType = fields.optionalInt('refund_type', { min: 0, max: 2 }) ?? 0
     const reason = fields.optionalText('refund_reason', { max: REASON_MAX })
     if (reason === undefined) throw invalid('请填写退款原因')
-    const images = issuedPicturePaths(db, fields.optionalText('refund_images', { max: 2000 }), REFUND_PICTURES_MAX)
+    // Kept free of a doubled store folder, whichever form of the path the client sent.
+    const sent = fields.optionalText('refund_images', { max: 2000 })
+    const images = issuedPicturePaths(db, sent?.split(',').map((path) => storedPicturePath(path.trim())).join(','), REFUND_PICTURES_MAX)
     applyForRefund(shop, member.id, { orderId, orderGoodsId, refundType, reason, images })
     return ok(null, '申请成功，请等待审核')
   })

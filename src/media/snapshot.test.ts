@@ -13,11 +13,15 @@ describe('the page snapshot', () => {
     return el
   }
 
-  async function snapshot(render: (request: RenderRequest) => HTMLCanvasElement, pixelRatio = 3) {
+  async function snapshot(render: (request: RenderRequest) => HTMLCanvasElement, pixelRatio = 3, hear = () => {}) {
     const container = createFakeContainer()
     const ctx = container.page()
     const heard: [SnapshotSuccess | null, SnapshotFailure | null][] = []
-    htmltoImage(ctx, { el: poster(300, 480) }, (ok, err) => heard.push([ok, err]), { render: async (_el, request) => render(request), pixelRatio })
+    const callback = (ok: SnapshotSuccess | null, err: SnapshotFailure | null) => {
+      heard.push([ok, err])
+      hear()
+    }
+    htmltoImage(ctx, { el: poster(300, 480) }, callback, { render: async (_el, request) => render(request), pixelRatio })
     expect(heard).toEqual([])
     await vi.advanceTimersByTimeAsync(999)
     expect(heard).toEqual([])
@@ -44,6 +48,18 @@ describe('the page snapshot', () => {
     })
     expect(heard).toEqual([[null, { ret: 0, msg: '失败' }]])
     expect(ops).toEqual(['showProgress', 'hideProgress'])
+  })
+
+  it('reports a success once when the callback itself throws', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const canvas = { toDataURL: () => 'data:image/png;base64,AAAA' } as HTMLCanvasElement
+    const { heard, ops } = await snapshot(() => canvas, 3, () => {
+      throw new Error('caller fault')
+    })
+    expect(heard.map(([ok, err]) => [ok?.msg, err?.msg])).toEqual([['成功', undefined]])
+    expect(ops).toEqual(['showProgress', 'hideProgress'])
+    expect(logged).toHaveBeenCalledOnce()
+    logged.mockRestore()
   })
 
   it.each([

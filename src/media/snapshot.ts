@@ -71,6 +71,7 @@ export function htmltoImage(ctx: PageContext, params: SnapshotParams, callback: 
   ctx.dialogs.showProgress(PROGRESS)
   ctx.setTimeout(() => {
     void (async () => {
+      let outcome: Parameters<SnapshotCallback>
       try {
         const el = params.el ?? (document.body as HTMLElement)
         const rect = el.getBoundingClientRect()
@@ -79,11 +80,16 @@ export function htmltoImage(ctx: PageContext, params: SnapshotParams, callback: 
         const canvas = await render(el, { width: rect.width, height: rect.height, scale, backgroundColor: SNAPSHOT_BACKGROUND })
         const base64str = canvas.toDataURL('image/png')
         const imageObject = params.isImageObject ? await pictureObject(base64str) : null
-        ctx.dialogs.hideProgress()
-        callback({ ret: 1, msg: '成功', base64str, imageObject }, null)
+        outcome = [{ ret: 1, msg: '成功', base64str, imageObject }, null]
       } catch {
-        ctx.dialogs.hideProgress()
-        callback(null, { ret: 0, msg: '失败' })
+        outcome = [null, { ret: 0, msg: '失败' }]
+      }
+      ctx.dialogs.hideProgress()
+      // The caller's own fault is the caller's: it never turns the snapshot into a second report.
+      try {
+        callback(...outcome)
+      } catch (error) {
+        console.error('snapshot callback:', error)
       }
     })()
   }, SNAPSHOT_WAIT_MS)

@@ -19,6 +19,7 @@ import { createDevice } from './device'
 import { createPermissions } from './permissions'
 import { createDialer } from './dialer'
 import { listenForBackKey } from './back-key'
+import { closeTopLayer } from './ui/open-layers'
 import { readSafeArea, removeLaunchView, setStatusBarStyle } from './system-ui'
 import { createOverlayState, type OverlayState } from './ui/overlay-state'
 import OverlayLayer from './ui/overlay-layer.vue'
@@ -27,6 +28,9 @@ import { createFileRegistry } from './plugins/file-registry'
 import { createMediaPicker } from './plugins/media-picker'
 import { createPhotoViewer } from './plugins/photo-viewer'
 import { lazyPlugin } from './plugins/lazy-plugin'
+import {
+  ALIPAY_FAILURES, APP_UPDATE_FAILURES, HASHER_FAILURES, IMAGE_CACHE_FAILURES, IMAGE_SAVER_FAILURES, LOCATION_FAILURES, WECHAT_FAILURES,
+} from './plugins/fetch-failures'
 import type { PushHub } from './plugins/push-hub'
 
 export interface ContainerOptions {
@@ -163,9 +167,21 @@ export function createContainer(options: ContainerOptions): Container {
         throw error
       },
     ))
+  // A push socket whose code cannot be fetched is a push service that did not start; the next call fetches again.
+  const pushHubOrNull = () =>
+    startPushHub().catch((error: unknown) => {
+      console.error('plug-in push:', error)
+      return null
+    })
   const push = {
-    init: async () => !pushStopped && (await startPushHub()).init(),
-    bindAlias: async (alias: string, token?: string) => !pushStopped && (await startPushHub()).bindAlias(alias, token),
+    init: async () => {
+      const hub = pushStopped ? null : await pushHubOrNull()
+      return hub ? hub.init() : false
+    },
+    async bindAlias(alias: string, token?: string) {
+      const hub = pushStopped ? null : await pushHubOrNull()
+      return hub ? hub.bindAlias(alias, token) : false
+    },
     onReceive(fn: (notice: PushNotice) => void) {
       pushReceivers.add(fn)
       return () => void pushReceivers.delete(fn)
@@ -176,30 +192,22 @@ export function createContainer(options: ContainerOptions): Container {
       void pushHub?.then((hub) => hub.stop())
     },
   }
+  const photoViewer = createPhotoViewer(options.el)
   // The picker stays at hand: a file dialog opens only within the tap that asked for it.
   const sharedPlugins = {
     media: createMediaPicker(files),
     files,
-    hasher: lazyPlugin(() => import('./plugins/file-hasher').then((m) => m.createFileHasher(files)), { md5: true }),
-    photoViewer: createPhotoViewer(options.el),
-    imageCache: lazyPlugin(() => import('./plugins/image-tools').then((m) => m.createImageCache()), { get: true }),
-    imageSaver: lazyPlugin(() => import('./plugins/image-tools').then((m) => m.createImageSaver(files)), { saveBase64: true }),
-    appUpdate: lazyPlugin(() => import('./plugins/app-update').then((m) => m.createAppUpdater(http, files, settings.host, settings.appVersion, device.systemType)), {
-      checkLatest: true,
-      download: true,
-      install: true,
-      installFromUrl: true,
-    }),
-    location: lazyPlugin(() => import('./plugins/location').then((m) => m.createLocationService(permissions)), { initSdk: true, getLocation: true }),
-    wechat: lazyPlugin(() => import('./plugins/wechat').then((m) => m.createWeChat(ask, http, settings.host)), {
-      auth: true,
-      getToken: true,
-      getUserInfo: true,
-      shareWebpage: true,
-      shareImage: true,
-      pay: true,
-    }),
-    alipay: lazyPlugin(() => import('./plugins/pay-sims').then((m) => m.createAlipay(ask, http, settings.host)), { pay: true }),
+    hasher: lazyPlugin(() => import('./plugins/file-hasher').then((m) => m.createFileHasher(files)), HASHER_FAILURES),
+    photoViewer,
+    imageCache: lazyPlugin(() => import('./plugins/image-tools').then((m) => m.createImageCache()), IMAGE_CACHE_FAILURES),
+    imageSaver: lazyPlugin(() => import('./plugins/image-tools').then((m) => m.createImageSaver(files)), IMAGE_SAVER_FAILURES),
+    appUpdate: lazyPlugin(
+      () => import('./plugins/app-update').then((m) => m.createAppUpdater(http, files, settings.host, settings.appVersion, device.systemType)),
+      APP_UPDATE_FAILURES,
+    ),
+    location: lazyPlugin(() => import('./plugins/location').then((m) => m.createLocationService(permissions)), LOCATION_FAILURES),
+    wechat: lazyPlugin(() => import('./plugins/wechat').then((m) => m.createWeChat(ask, http, settings.host)), WECHAT_FAILURES),
+    alipay: lazyPlugin(() => import('./plugins/pay-sims').then((m) => m.createAlipay(ask, http, settings.host)), ALIPAY_FAILURES),
   }
 
   let firstRootFrameDrawn = false
@@ -293,6 +301,8 @@ export function createContainer(options: ContainerOptions): Container {
 
   function pressBackKey() {
     queue.push(() => {
+      const pageRoots = windows.topWindowPages().flatMap((p) => (p.app?._container ? [p.app._container as HTMLElement] : [])) // Vue keeps the element it mounted into
+      if (closeTopLayer(overlay, photoViewer, pageRoots)) return
       const outside = windows.topOutsideFrame()
       if (outside) {
         const root = windows.rootPage()

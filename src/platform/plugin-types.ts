@@ -36,9 +36,16 @@ export interface PhotoViewerOptions {
   placeholderImg?: string
   /** Default "#000000". */
   bgColor?: string
-  /** A tap inside the viewer; the viewer closes itself first. */
+  /** The viewer closed itself: a tap inside it, or the back key. */
   onTap?: () => void
-  onError?: (msg: string) => void
+  /** Heard once per open, when its code or any of its pictures failed to load. */
+  onError?: (failure: PhotoViewerFailure) => void
+}
+
+export interface PhotoViewerFailure {
+  msg: string
+  /** The addresses that did not load; empty when the viewer itself could not be fetched. */
+  images: string[]
 }
 
 export interface PhotoViewerHandle {

@@ -50,6 +50,12 @@ describe('addresses and the desktop', () => {
     await page.locator('[data-win="login_login"]').waitFor()
     expect(await page.locator('[data-win]').evaluateAll((wins) => wins.map((w) => w.getAttribute('data-win')))).toEqual(['root', 'order_list', 'login_login'])
     expect(new URL(page.url()).hash).toBe('#/login/login')
+    // The back key closes the alert over the sign-in screen first, then the screen.
+    const alert = page.getByRole('dialog', { name: '服务器错误 401' })
+    await alert.waitFor()
+    await pressBack(page)
+    await alert.waitFor({ state: 'detached' })
+    expect(new URL(page.url()).hash).toBe('#/login/login')
     await pressBack(page)
     await expect.poll(() => new URL(page.url()).hash).toBe('#/order/list')
   })

@@ -22,6 +22,8 @@ describe('simulated payments report success only when the backend accepted it', 
     { choice: '成功', server: offline, wx: { ok: false, code: -1 }, ali: '6002', posts: 1 },
     { choice: '取消', server: accepted, wx: { ok: false, code: -2 }, ali: '6001', posts: 0 },
     { choice: '失败', server: accepted, wx: { ok: false, code: -1 }, ali: '4000', posts: 0 },
+    // The sheet closed without a choice (the back key) is a cancelled payment.
+    { choice: 'none', server: accepted, wx: { ok: false, code: -2 }, ali: '6001', posts: 0 },
   ])('"$choice" with the backend answering $server.data.code', async ({ choice, server, wx, ali, posts }) => {
     const wxHttp = answering(server)
     expect(await simulateWxPay(choose(choice), wxHttp, HOST, wxOrder)).toEqual(wx)

@@ -1,7 +1,7 @@
 // WeChat sign-in, sharing and pay on the web: the sign-in sheet chooses a profile the backend knows
 // or a new one, and the three sign-in steps then run against the backend's WeChat stand-in.
 import { WECHAT_CODE, type HttpClient, type WeChat, type WxProfile, type WxToken } from '../types'
-import { OUTCOME_BUTTONS, simulateWxPay, type Ask } from './pay-sims'
+import { cancelled, OUTCOME_BUTTONS, simulateWxPay, type Ask } from './pay-sims'
 
 interface Envelope<T> {
   code?: number | string
@@ -27,12 +27,13 @@ export function createWeChat(ask: Ask, http: HttpClient, host: string): WeChat {
   async function share() {
     const choice = await ask('微信分享', '模拟微信分享：请选择分享结果', OUTCOME_BUTTONS)
     if (choice === 1) return { ok: true as const }
-    return { ok: false as const, code: choice === 2 ? WECHAT_CODE.cancelled : WECHAT_CODE.failed }
+    return { ok: false as const, code: cancelled(choice) ? WECHAT_CODE.cancelled : WECHAT_CODE.failed }
   }
   return {
     async auth() {
       const buttons = ['已有微信用户', '新微信用户', ...REFUSALS.map(([label]) => label)]
       const choice = await ask('微信登录', '模拟微信授权：请选择登录的微信用户', buttons)
+      if (choice === 0) return { ok: false, code: WECHAT_CODE.authCancelled }
       if (choice !== KNOWN_PROFILE && choice !== NEW_PROFILE) return { ok: false, code: REFUSALS[choice - 3]?.[1] ?? WECHAT_CODE.unknown }
       const data = await call<{ code?: string }>('authorize', { profile: choice === KNOWN_PROFILE ? 'known' : 'new' })
       return data?.code ? { ok: true, code: String(data.code) } : { ok: false, code: WECHAT_CODE.unknown }

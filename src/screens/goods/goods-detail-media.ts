@@ -67,7 +67,7 @@ export const mediaMethods = {
         this.is_show_big_img = false
         this.viewer = null
       },
-      onError: (msg) => void ctx.dialogs.alert({ msg }),
+      onError: (failure) => void ctx.dialogs.alert({ msg: JSON.stringify(failure) }),
     })
     this.viewer = markRaw(handle)
   },

@@ -12,7 +12,7 @@ export function openBigImg(ctx: PageContext, index: number, images: readonly str
     placeholderImg: noPicture,
     bgColor: '#000000',
     onTap: () => stopBackKey(),
-    onError: (msg) => void ctx.dialogs.alert({ msg }),
+    onError: (failure) => void ctx.dialogs.alert({ msg: JSON.stringify(failure) }),
   })
   stopBackKey = ctx.onBackKey(() => {
     stopBackKey()
