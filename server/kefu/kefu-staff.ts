@@ -2,7 +2,7 @@
 // conversations, answer with text and pictures and mark the shopper's messages read.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes, timingSafeEqual, createHash } from 'node:crypto'
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs'
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { WebSocket } from 'ws'
 import { hashToken } from '../auth.js'
@@ -14,6 +14,7 @@ import { Fields } from '../http/fields.js'
 import { recordOf, socketRecord } from '../http/socket-message.js'
 import { failureGuard } from '../members/failure-guard.js'
 import { pictureUrl } from '../pictures.js'
+import { suffixesOfContent } from '../oss/file-types.js'
 import { STAFF_CONSOLE_PATH, STAFF_CONSOLE_SCRIPT_PATH, staffConsolePage, staffConsoleScript } from './kefu-console.js'
 import { socketCdn } from './kefu-socket.js'
 import {
@@ -47,11 +48,8 @@ const LIST_PUSH_MS = 200
 /** Scripts only from this server's own files; the inline styles are the page's one style sheet. */
 const STAFF_CONSOLE_CSP = "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; style-src 'unsafe-inline'; connect-src 'self' ws: wss:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
 const ID_RANGE = { min: 1, max: 2 ** 53 - 1 }
-const PICTURE_TYPES: [magic: number[], suffix: string][] = [
-  [[0x89, 0x50, 0x4e, 0x47], 'png'],
-  [[0xff, 0xd8, 0xff], 'jpg'],
-  [[0x47, 0x49, 0x46, 0x38], 'gif'],
-]
+/** Pictures a representative may send, as the store tells them by their first bytes. */
+const STAFF_PICTURE_SUFFIXES = ['png', 'jpg', 'gif']
 
 /** How the staff side reaches the shoppers' sockets. */
 export interface StaffHub {
@@ -123,11 +121,11 @@ function samePassword(given: string, expected: string): boolean {
 }
 
 function pictureSuffix(file: Buffer): string | undefined {
-  return PICTURE_TYPES.find(([magic]) => magic.every((byte, i) => file[i] === byte))?.[1]
+  return suffixesOfContent(file).find((suffix) => STAFF_PICTURE_SUFFIXES.includes(suffix))
 }
 
 export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffHub, options: { password: string; rules: StaffRules }) {
-  /** Console sign-ins by token hash; they end with the server, and the console asks again. */
+  /** Console sign-ins, kept in the database with their expiry. */
   const sessions = staffSessions(shop, options.rules)
   const online = new Map<string, Set<WebSocket>>()
   /** The list each console shows, and the sign-in it came with, so that signing out closes it. */
@@ -209,9 +207,14 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
     if (!suffix) throw fail('只能发送 PNG、JPG 或 GIF 图片')
     const path = `/kefu/${randomBytes(12).toString('hex')}.${suffix}`
     const target = join(shop.settings.uploadsDir, path)
-    mkdirSync(join(shop.settings.uploadsDir, 'kefu'), { recursive: true })
-    writeFileSync(`${target}.part`, file)
-    renameSync(`${target}.part`, target)
+    await mkdir(join(shop.settings.uploadsDir, 'kefu'), { recursive: true })
+    try {
+      await writeFile(`${target}.part`, file)
+      await rename(`${target}.part`, target)
+    } catch (error) {
+      await rm(`${target}.part`, { force: true })
+      throw error
+    }
     return ok({ path, url: pictureUrl(cdnUrl(req), path) })
   })
 

@@ -22,13 +22,15 @@ export const UPLOAD_TYPES: Record<string, string> = {
   bmp: 'image/bmp',
   jpeg: 'image/jpeg',
   gif: 'image/gif',
+  // What phone cameras and screenshots produce today besides JPEG and PNG.
+  webp: 'image/webp',
   zip: 'application/zip',
   rar: 'application/vnd.rar',
   xls: 'application/vnd.ms-excel',
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 }
 export const UPLOAD_SUFFIXES = Object.keys(UPLOAD_TYPES).join(',')
-export const PICTURE_SUFFIXES = ['jpg', 'png', 'bmp', 'jpeg', 'gif'] as const
+export const PICTURE_SUFFIXES = ['jpg', 'png', 'bmp', 'jpeg', 'gif', 'webp'] as const
 
 export function encodePolicy(policy: PolicyDocument): string {
   return Buffer.from(JSON.stringify(policy), 'utf8').toString('base64')

@@ -90,6 +90,15 @@ describe('the store', () => {
     expect(String(served.headers['content-security-policy'])).toMatch(/^sandbox/)
   })
 
+  it('takes a WebP picture, as phones save them, and serves it as one', async () => {
+    const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(14, 1)])
+    const fields = await policyOf(md5(webp), 'photo.webp')
+    expect(fields.key).toMatch(/\.webp$/)
+    expect((await postToStore(fields, webp, 'photo.webp')).statusCode).toBe(200)
+    const served = await shop.app.inject({ method: 'GET', url: `/uploads/${fields.key}` })
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/webp'])
+  })
+
   const forged = (doc: PolicyDocument) => {
     const policy = encodePolicy(doc)
     return { policy, signature: signPolicy(policy, DEV_SECRET) }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ShopContext } from '../context.js'
 import { cdnUrl, post, requestOrigin } from '../http/api.js'
 import { ok } from '../http/envelope.js'
+import { UPLOAD_SUFFIXES } from '../oss/oss-policy.js'
 import { pictureUrl } from '../pictures.js'
 import { findRegion, nearestCity, regionRecord } from '../regions.js'
 import { articleContent, siteConfig } from '../site-config.js'
@@ -19,7 +20,7 @@ export function commonRoutes(app: FastifyInstance, shop: ShopContext): void {
         cdnurl: cdn,
         savekey: '/uploads/{year}{mon}{day}/{filemd5}{.suffix}',
         maxsize: '50M',
-        mimetype: 'jpg,png,bmp,jpeg,gif,zip,rar,xls,xlsx',
+        mimetype: UPLOAD_SUFFIXES,
         multiple: false,
         chunking: true,
         chunksize: 4194304,
