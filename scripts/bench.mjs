@@ -2,7 +2,7 @@
 // measurement below against it with BENCH_URL set; each prints its figures beside their goals.
 // `npm run bench -- <word>` runs only the measurements whose file name holds the word.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -18,7 +18,7 @@ const MEASUREMENTS = [
   'bench-chat.mjs', // a pushed message into a conversation of 5000, arrival in the root to drawn on the chat screen
   // Last: each flood starts a server of its own; a shopper's p50/p99 with and without it.
   'bench-attack.mjs', // idle connections, slow bodies, idle WebSockets, a guest upload flood, multipart where no file is taken
-  ...(existsSync(join(import.meta.dirname, 'bench-attack-chat.mjs')) ? ['bench-attack-chat.mjs'] : []),
+  'bench-attack-chat.mjs', // SMS, staff-password, visitor and chat-message floods beside 20,000 visitor conversations
 ]
 const only = process.argv.slice(2)
 const chosen = MEASUREMENTS.filter((file) => only.length === 0 || only.some((word) => file.includes(word)))
