@@ -1,4 +1,4 @@
-// Lists the import circles among the modules under the given folders (default `src`): modules that
+// Lists the import circles among the modules under the given folders (default `src` and `server`): modules that
 // load one another at start, so one of them runs before the other is defined. Type-only imports
 // and dynamic import() calls load nothing at start and are left out. Exits 1 when there is one.
 import { readFileSync, readdirSync, statSync } from 'node:fs'
@@ -82,7 +82,7 @@ export function importCircles(folders) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const circles = importCircles(process.argv.length > 2 ? process.argv.slice(2) : ['src'])
+  const circles = importCircles(process.argv.length > 2 ? process.argv.slice(2) : ['src', 'server'])
   for (const circle of circles) console.error(`import circle: ${circle.join(' <-> ')}`)
   process.exit(circles.length > 0 ? 1 : 0)
 }
