@@ -10,7 +10,7 @@ export const PAY_STATUS = { unpaid: 10, paid: 20 } as const
 export const ORDER_STATUS = { cancelled: -1, toPay: 1, waitingGroup: 2, toShip: 3, toReceive: 4, toReview: 5, done: 6, closed: 7 } as const
 
 const WECHAT_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp'] as const
-export type WechatPayFields = Record<(typeof WECHAT_FIELDS)[number], string>
+type WechatPayFields = Record<(typeof WECHAT_FIELDS)[number], string>
 export interface WechatPayRequest extends WechatPayFields {
   sign: string
 }

@@ -157,7 +157,7 @@ export interface ShopLimits {
   uploadQuotaMemberMb: number
 }
 
-export const DEFAULT_LIMITS: ShopLimits = {
+const DEFAULT_LIMITS: ShopLimits = {
   smsPerAddress: 60,
   smsPerHour: 2000,
   signInPerAddress: 200,
@@ -223,7 +223,7 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): ShopLimits {
 /** Development key of the SMS code hashes; a production server refuses to start with it. */
 export const DEFAULT_SMS_CODE_SECRET = 'sms-dev-5c1e9a7b3d2f4e6a8b0c1d3e5f7a9b2c'
 /** Shortest secret a production server accepts: a key anyone can guess signs anything. */
-export const MIN_SECRET_LENGTH = 32
+const MIN_SECRET_LENGTH = 32
 
 /** SMS_CODE_SECRET: HMAC key of the stored SMS codes. */
 export function smsCodeSecret(env: NodeJS.ProcessEnv = process.env): string {
@@ -241,7 +241,7 @@ function originOf(text: string | undefined): string {
 const PROXY_ENTRY = /^[0-9A-Fa-f:.]+(?:\/\d{1,3})?$|^(?:loopback|linklocal|uniquelocal)$/
 
 /** TRUST_PROXY: empty, "0" or "false" is off; a number is a hop count; else addresses and ranges. */
-export function trustProxyOf(text: string | undefined): TrustProxy {
+function trustProxyOf(text: string | undefined): TrustProxy {
   const value = (text ?? '').trim()
   if (value === '' || value === '0' || value.toLowerCase() === 'false') return false
   if (/^\d+$/.test(value)) return Number(value)

@@ -41,7 +41,7 @@ export function sameCode(stored: string, typed: string): boolean {
 }
 
 /** What is stored of a code: its HMAC under the shop's key, bound to the number and the purpose. */
-export function codeHash(secret: string, mobile: string, event: SmsEvent, code: string): string {
+function codeHash(secret: string, mobile: string, event: SmsEvent, code: string): string {
   return createHmac('sha256', secret).update(`${mobile}\n${event}\n${code}`).digest('hex')
 }
 

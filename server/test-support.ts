@@ -20,7 +20,7 @@ export function testClock(start = Date.UTC(2026, 11, 23, 2, 0, 0)): TestClock {
   }
 }
 
-export interface Answer {
+interface Answer {
   status: number
   body: { code: number; msg: string; data: any } // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked field by field in tests
 }

@@ -11,7 +11,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import { bin, root } from '../prepare.mjs'
 
 /** The normal shopper comes from another loopback address than the flood, as another client would. */
-export const SHOPPER_ADDRESS = '127.0.0.2'
+const SHOPPER_ADDRESS = '127.0.0.2'
 export const FLOOD_ADDRESS = '127.0.0.1'
 
 async function freePort() {
@@ -93,7 +93,7 @@ function shopperRequest(url, agent) {
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]
 
 /** p50 and p99 of `count` sequential shopper requests, with the failures. */
-export async function shopperTimes(url, count = 200) {
+async function shopperTimes(url, count = 200) {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 })
   const times = []
   let failures = 0

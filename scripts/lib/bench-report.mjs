@@ -2,12 +2,9 @@
 import { gzipSync } from 'node:zlib'
 import { median } from './chromium.mjs'
 
-const missed = []
-
 /** Prints `value` beside `goal`; `met` is true, false, or null for a figure without a goal. */
 export function figure(name, value, goal = '', met = null) {
   const verdict = met === null ? '' : met ? 'ok' : 'MISSED'
-  if (met === false) missed.push(name)
   console.log(`${name.padEnd(46)} ${value.padEnd(40)} ${goal ? `goal ${goal}` : ''}${verdict ? `  ${verdict}` : ''}`)
 }
 
@@ -25,7 +22,3 @@ export function gzipBytes(body) {
   return gzipSync(body).length
 }
 
-/** The figures of this process that missed their goal. */
-export function missedFigures() {
-  return [...missed]
-}

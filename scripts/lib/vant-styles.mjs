@@ -13,7 +13,7 @@ const FUNCTION_WIDGETS = ['ImagePreview', 'Toast', 'Dialog', 'Notify']
 const kebab = (name) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
 
 /** The Vant folder whose styles an imported name needs, or null (types, helpers). */
-export function vantFolderOf(name) {
+function vantFolderOf(name) {
   const folder = /^[a-z]/.test(name)
     ? FUNCTION_WIDGETS.find((widget) => name.includes(widget))
     : name
@@ -25,7 +25,7 @@ export function vantFolderOf(name) {
 const VANT_IMPORT = /(?:^|[\n;])\s*import\s+(type\s+)?\{([^}]*)\}\s*from\s*['"]vant['"]/g
 
 /** The style entries a module's `import { ... } from 'vant'` statements need, in first-use order. */
-export function vantStyleImports(code) {
+function vantStyleImports(code) {
   const folders = new Set()
   for (const [, typeOnly, names] of code.matchAll(VANT_IMPORT)) {
     if (typeOnly) continue

@@ -24,7 +24,7 @@ interface CartLineRow {
   sku_price: string | null
 }
 
-export const CART_ERR = {
+const CART_ERR = {
   offSale: '商品已下架',
   unitGone: '商品规格已变更，请重新选择',
   soldOut: '商品已售罄',

@@ -31,7 +31,7 @@ export interface GoodsListQuery {
 }
 
 /** A keyword matched as plain text: LIKE's own wildcards in it are escaped. */
-export function likePattern(keyword: string): string {
+function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 

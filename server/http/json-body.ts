@@ -4,12 +4,12 @@ import type { FastifyInstance } from 'fastify'
 import { AppError, type ErrorKind } from '../errors.js'
 
 /** Deeper than any form the shop takes. */
-export const MAX_JSON_DEPTH = 32
+const MAX_JSON_DEPTH = 32
 
-export const TOO_DEEP: ErrorKind = { status: 400, code: 0, msg: '提交的数据层次过深' }
+const TOO_DEEP: ErrorKind = { status: 400, code: 0, msg: '提交的数据层次过深' }
 
 /** The deepest nesting of brackets in a JSON text, outside its strings; stops counting past `limit`. */
-export function jsonDepth(text: string, limit = Number.POSITIVE_INFINITY): number {
+function jsonDepth(text: string, limit = Number.POSITIVE_INFINITY): number {
   let depth = 0
   let deepest = 0
   let inString = false

@@ -10,10 +10,6 @@ import { UPLOAD_PATH } from '../oss/oss-routes.js'
 import { STORE_ERRORS, StoreError } from '../oss/store-errors.js'
 import { readLimits, smsCodeSecret, type ShopLimits } from '../settings.js'
 
-export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
-
-/** The store's own refusal of a flood, in its XML shape. */
-
 type Refusal = (waitSeconds: number) => Error
 
 interface RouteLimit {

@@ -17,7 +17,7 @@ export const REPEAT_REFUSAL = '请勿重复提交'
  * The collect toggle is not here: a second identical tap means "take it out again". Setters of an
  * absolute value (a cart line's quantity, the default address) need no guard.
  */
-export const GUARDED_CHANGES = ['/api/cart/add_cart', '/api/Member/feedback', '/api/member/withdraw', '/api/address/edit']
+const GUARDED_CHANGES = ['/api/cart/add_cart', '/api/Member/feedback', '/api/member/withdraw', '/api/address/edit']
 
 function addValue(hash: Hash, value: unknown): void {
   if (Array.isArray(value)) {

@@ -19,7 +19,7 @@ export interface SecurityOptions {
  * Pictures, videos and outside pages in frames may come from any web address the backend names;
  * the chat socket and the backend host are settings, so sockets and requests may leave the origin.
  */
-export const APP_CSP = [
+const APP_CSP = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
@@ -52,7 +52,7 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 /** The app's policy with its page's inline scripts allowed by their hashes. */
-export function appPolicy(scriptHashes: readonly string[] = []): string {
+function appPolicy(scriptHashes: readonly string[] = []): string {
   if (scriptHashes.length === 0) return APP_CSP
   return APP_CSP.replace("script-src 'self' 'wasm-unsafe-eval'", `script-src 'self' 'wasm-unsafe-eval' ${scriptHashes.join(' ')}`)
 }

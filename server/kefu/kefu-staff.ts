@@ -31,7 +31,7 @@ import {
 } from './kefu-store.js'
 
 /** Development default of the staff console password; production sets KEFU_STAFF_PASSWORD. */
-export const DEFAULT_STAFF_PASSWORD = 'kefu123456'
+const DEFAULT_STAFF_PASSWORD = 'kefu123456'
 
 /** KEFU_STAFF_PASSWORD; without it staff sign-in works in development only. */
 export function staffPasswordSetting(mode: string, env: NodeJS.ProcessEnv = process.env): string {
@@ -39,8 +39,8 @@ export function staffPasswordSetting(mode: string, env: NodeJS.ProcessEnv = proc
 }
 
 export const STAFF_LOGIN_PATH = '/addons/kefu/staff/login'
-export const STAFF_LOGOUT_PATH = '/addons/kefu/staff/logout'
-export const STAFF_SOCKET_PATH = '/addons/kefu/staff/socket'
+const STAFF_LOGOUT_PATH = '/addons/kefu/staff/logout'
+const STAFF_SOCKET_PATH = '/addons/kefu/staff/socket'
 export const STAFF_UPLOAD_PATH = '/addons/kefu/staff/upload'
 const MAX_MESSAGE_LENGTH = 2000
 /** The moment over which the changes of a busy conversation list are gathered into one push. */

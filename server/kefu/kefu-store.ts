@@ -4,7 +4,7 @@ import { dateTimeText } from '../dates.js'
 
 /** The representative every conversation is handed to; the demo shop has one. */
 export const DEMO_CSR = { id: 'csr_1', nickname: '小美' } as const
-export const HISTORY_PAGE_SIZE = 20
+const HISTORY_PAGE_SIZE = 20
 /** Messages closer together than this share one time label. */
 const GROUP_GAP_SEC = 5 * 60
 
@@ -43,7 +43,7 @@ export interface ChatMessage {
   createtime: number
 }
 
-export interface MessageGroup {
+interface MessageGroup {
   datetime: string
   data: ChatMessage[]
 }
@@ -73,7 +73,7 @@ export interface TouristRules {
 const SWEEP_BATCH = 50
 
 /** Removes a batch of visitors' conversations unused since `beforeSec`, with their messages. */
-export function sweepIdleTourists(db: Db, beforeSec: number, batch = SWEEP_BATCH): number {
+function sweepIdleTourists(db: Db, beforeSec: number, batch = SWEEP_BATCH): number {
   const ids = (
     db.prepare('SELECT id FROM kefu_sessions WHERE member_id IS NULL AND last_at < ? ORDER BY last_at LIMIT ?').all(beforeSec, batch) as { id: number }[]
   ).map((row) => row.id) // one column
@@ -120,11 +120,11 @@ function sweepSession(db: Db, id: number): void {
 }
 
 /** Marks the conversation used now; the console lists by it and idle visitors expire by it. */
-export function touchSession(db: Db, sessionId: number, nowSec: number): void {
+function touchSession(db: Db, sessionId: number, nowSec: number): void {
   db.prepare('UPDATE kefu_sessions SET last_at = ? WHERE id = ?').run(nowSec, sessionId)
 }
 
-export function chatMessage(row: RecordRow): ChatMessage {
+function chatMessage(row: RecordRow): ChatMessage {
   return {
     id: row.id,
     record_id: row.id,
@@ -245,7 +245,7 @@ export function staffMessage(message: ChatMessage): StaffMessage {
   }
 }
 
-export interface ConversationRow {
+interface ConversationRow {
   id: number
   name: string
   unread: number
@@ -255,7 +255,7 @@ export interface ConversationRow {
 }
 
 export type ConversationKind = 'member' | 'tourist'
-export const CONVERSATION_PAGE_SIZE = 50
+const CONVERSATION_PAGE_SIZE = 50
 
 export interface ConversationPage {
   kind: ConversationKind

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 export type Frame = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any -- frames are checked field by field
 
 /** Collects the frames a socket receives; `next` waits for the first one that matches. */
-export function collect(socket: WebSocket, key: 'msgtype' | 'type' = 'msgtype') {
+function collect(socket: WebSocket, key: 'msgtype' | 'type' = 'msgtype') {
   const seen: Frame[] = []
   const waiters: [(frame: Frame) => boolean, (frame: Frame) => void][] = []
   socket.on('message', (raw: Buffer) => {

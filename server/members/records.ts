@@ -8,12 +8,12 @@ export const WITHDRAW_STATUS = { review: 10, paid: 20, refused: 30 } as const
 const CHECKINFO_OF_STATUS: Record<number, number> = { 10: 1, 20: 2, 30: 3 }
 
 /** The stored review state as the client's `checkinfo_type` (1 under review, 2 approved, 3 rejected); 0 for an unknown one. */
-export function checkinfoType(status: number): number {
+function checkinfoType(status: number): number {
   return CHECKINFO_OF_STATUS[status] ?? 0
 }
 
 /** A mobile number as a list shows it to someone else: "138****0002". */
-export function maskedMobile(mobile: string): string {
+function maskedMobile(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
 }
 

@@ -3,7 +3,7 @@ import { fail } from '../errors.js'
 import type { Fields } from '../http/fields.js'
 import { MAX_ORDER_QUANTITY } from './order-status.js'
 
-export type OrderSource =
+type OrderSource =
   | { from_type: 'cart'; cart_ids: number[] }
   | { from_type: 'detail'; goods_id: number; goods_num: number; goods_key: string; is_activity_pay: number }
 

@@ -10,10 +10,10 @@ import type { OrderRequest } from './order-request.js'
 import { stockOf } from './stock.js'
 
 /** Goods orders below this amount pay the flat freight. */
-export const FREE_FREIGHT_FROM_CENTS = 9900
-export const FREIGHT_CENTS = 800
+const FREE_FREIGHT_FROM_CENTS = 9900
+const FREIGHT_CENTS = 800
 
-export interface QuoteLine {
+interface QuoteLine {
   goods: GoodsRow
   goods_key: string
   key_name: string
@@ -105,7 +105,7 @@ function linesOf(db: Db, memberId: number, request: OrderRequest, nowSec: number
   return rows.map((row) => line(db, row.goods_id, row.goods_key, row.goods_num, 1, nowSec, row.id))
 }
 
-export function usableCoupons(db: Db, memberId: number, goodsCents: number, nowSec: number): UsableCoupon[] {
+function usableCoupons(db: Db, memberId: number, goodsCents: number, nowSec: number): UsableCoupon[] {
   const rows = db
     .prepare(
       `SELECT m.id, c.name, c.money, c.min_money FROM member_coupons m JOIN coupons c ON c.id = m.coupon_id
@@ -126,7 +126,7 @@ function offersOf(db: Db, goodsId: number): StewardOffer[] {
 }
 
 /** What a coupon takes off an order of `dueCents`: its face value, never more than the order. */
-export function couponSavingCents(coupon: UsableCoupon, dueCents: number): number {
+function couponSavingCents(coupon: UsableCoupon, dueCents: number): number {
   return Math.min(coupon.money_cents, Math.max(0, dueCents))
 }
 

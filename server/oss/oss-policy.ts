@@ -2,7 +2,7 @@
 // policy, sent as Base64, signed with HMAC-SHA1 of that Base64 text under the access key secret.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 
-export type PolicyCondition = ['starts-with', '$key', string] | ['content-length-range', number, number] | Record<string, string>
+type PolicyCondition = ['starts-with', '$key', string] | ['content-length-range', number, number] | Record<string, string>
 
 export interface PolicyDocument {
   /** ISO 8601 time in UTC ("2026-12-23T02:05:00.000Z"). */
@@ -11,7 +11,7 @@ export interface PolicyDocument {
 }
 
 /** A policy is good for this long after it is handed out. */
-export const POLICY_TTL_SECONDS = 5 * 60
+const POLICY_TTL_SECONDS = 5 * 60
 /** Largest file a policy allows; the multipart parser stops at 10 MB anyway. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -60,7 +60,7 @@ export function decodePolicy(policyBase64: string): PolicyDocument | null {
 }
 
 /** "20261223" of a time, in China Standard Time as the shop's dates are. */
-export function dayFolder(nowSec: number): string {
+function dayFolder(nowSec: number): string {
   const d = new Date((nowSec + 8 * 3600) * 1000)
   return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`
 }

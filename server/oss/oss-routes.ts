@@ -40,7 +40,7 @@ declare module 'fastify' {
 export const STORED_FILES_PREFIX = '/uploads/'
 
 /** Stored files are data, never pages of this site: no sniffing, no scripts, no same-origin rights. */
-export const PASSIVE_CONTENT_HEADERS = {
+const PASSIVE_CONTENT_HEADERS = {
   'x-content-type-options': 'nosniff',
   'content-security-policy': "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'",
 } as const

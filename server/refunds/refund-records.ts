@@ -11,7 +11,7 @@ import { pictureList, pictureUrl } from '../pictures.js'
 
 export const REFUND_STATE = { inReview: 10, refunded: 20, refused: 30, withdrawn: 40 } as const
 export const REFUND_STATE_TEXT: Record<number, string> = { 10: '退款中', 20: '退款成功', 30: '退款失败', 40: '已取消' }
-export const REFUND_TYPE_TEXT: Record<number, string> = { 0: '仅退款', 1: '退货退款', 2: '换货' }
+const REFUND_TYPE_TEXT: Record<number, string> = { 0: '仅退款', 1: '退货退款', 2: '换货' }
 /** The mark a goods line carries while its refund is in review (1) or after it was granted (2). */
 const LINE_REFUND = { none: 0, inReview: 1, refunded: 2 } as const
 const PAID = 20
@@ -59,7 +59,7 @@ function concernedLines(db: Db, order: OrderRow, orderGoodsId: number | undefine
   return [line]
 }
 
-export function lineRecord(line: LineRow, cdn: string) {
+function lineRecord(line: LineRow, cdn: string) {
   return {
     id: line.id,
     goods_id: line.goods_id,
@@ -82,7 +82,7 @@ export interface RefundAmounts {
  * What refunding `lines` gives back: the whole order returns what was paid; a single line of a
  * larger order its share of the payment less freight, by its goods amount.
  */
-export function refundAmounts(order: OrderRow, lines: LineRow[], allLines: number): RefundAmounts {
+function refundAmounts(order: OrderRow, lines: LineRow[], allLines: number): RefundAmounts {
   const goods = lines.reduce((sum, line) => sum + storedCents(line.goods_price) * line.goods_num, 0)
   const paid = storedCents(order.pay_money)
   const freight = storedCents(order.express_money)
@@ -135,7 +135,7 @@ function recordRefund(db: Db, entry: RefundEntry): number {
 }
 
 /** The reason a cancelled paid order's refund gives in the shopper's refund list. */
-export const CANCELLED_ORDER_REFUND_REASON = '取消订单，退回已付款项'
+const CANCELLED_ORDER_REFUND_REASON = '取消订单，退回已付款项'
 
 /**
  * A paid order that is cancelled gives its money back: what was paid less what refunds already

@@ -10,12 +10,12 @@ import { compareVersions, isVersionText } from '../version.js'
 /** Big enough that a download reports progress a few times. */
 const PACKAGE_BYTES = 512 * 1024
 
-export function packageName(version: string): string {
+function packageName(version: string): string {
   return `shop-${version}.apk`
 }
 
 /** Writes the demo package of this version once; it is filler bytes behind a short header. */
-export function ensurePackage(downloadsDir: string, version: string): void {
+function ensurePackage(downloadsDir: string, version: string): void {
   const file = join(downloadsDir, packageName(version))
   if (existsSync(file)) return
   const body = Buffer.alloc(PACKAGE_BYTES, 0x2e)

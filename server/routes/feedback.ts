@@ -6,7 +6,7 @@ import { post } from '../http/api.js'
 import { ok } from '../http/envelope.js'
 import { issuedPicturePaths } from '../oss/stored-files.js'
 
-export const FEEDBACK_PICTURES_MAX = 9
+const FEEDBACK_PICTURES_MAX = 9
 
 export function feedbackRoutes(app: FastifyInstance, shop: ShopContext): void {
   post(app, shop, '/api/Member/feedback', 'member', ({ fields, member }) => {

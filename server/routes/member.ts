@@ -29,7 +29,7 @@ import {
 } from '../members/records.js'
 
 /** The smallest withdrawal, in cents. */
-export const MIN_WITHDRAW_CENTS = 30
+const MIN_WITHDRAW_CENTS = 30
 const WITHDRAW_MEMO = '佣金提现'
 
 interface AddressRow {

@@ -9,7 +9,7 @@ import { issuedPicturePaths } from '../oss/stored-files.js'
 import { storedPicturePath } from '../pictures.js'
 import { applyForRefund, REFUND_STATE, REFUND_STATE_TEXT, refundListPage, refundSummary, withdrawRefund } from '../refunds/refund-records.js'
 
-export const REFUND_PICTURES_MAX = 5
+const REFUND_PICTURES_MAX = 5
 const REASON_MAX = 500
 
 export function refundRoutes(app: FastifyInstance, shop: ShopContext): void {

@@ -9,7 +9,7 @@ import { issuedPicturePaths } from '../oss/stored-files.js'
 import { orderLines } from '../orders/order-records.js'
 import { ownOrder } from '../refunds/refund-records.js'
 
-export const REVIEW_PICTURES_MAX = 5
+const REVIEW_PICTURES_MAX = 5
 const TO_REVIEW = 5
 const DONE = 6
 

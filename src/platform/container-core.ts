@@ -20,7 +20,7 @@ export interface WindowOps {
   rectOf(page: PageRecord): PixelRect
 }
 
-export interface SystemOps {
+interface SystemOps {
   safeArea(): SafeAreaInsets
   setStatusBarStyle(style: StatusBarStyle, background?: string): void
   removeLaunchView(options?: { animate?: boolean }): void

@@ -75,10 +75,10 @@ export interface Container {
  * The launch splash goes once the root window's first frame (the home tab) has drawn; this long
  * after start it goes anyway, so that a page that never draws cannot hide the app behind it.
  */
-export const LAUNCH_AUTO_REMOVE_MS = 1500
+const LAUNCH_AUTO_REMOVE_MS = 1500
 
 /** How long a push notice's banner stays. */
-export const BANNER_MS = 6000
+const BANNER_MS = 6000
 
 /**
  * The framework's test pages open only against a server in development mode: its development

@@ -3,7 +3,7 @@
 // names a page of html/dev/ by a bare name and can reach nothing else.
 import type { OpenWinOptions } from './types'
 
-export const DEV_PAGE_QUERY = 'dev-page'
+const DEV_PAGE_QUERY = 'dev-page'
 const DEV_PAGE_NAME = /^[a-z][a-z0-9_]*$/
 
 /** The window to open for `?dev-page=<page>` (the other query values become its parameters), or null. */

@@ -1,6 +1,6 @@
 import type { ConnectionType, DeviceInfo, SystemType } from './types'
 
-export const CACHE_DIR = 'file://local/cache/'
+const CACHE_DIR = 'file://local/cache/'
 
 export function systemTypeOf(setting: string, userAgent: string): SystemType {
   if (setting === 'ios' || setting === 'android') return setting

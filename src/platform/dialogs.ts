@@ -1,7 +1,7 @@
 import type { Dialogs } from './types'
 import type { DialogEntry, OverlayState } from './ui/overlay-state'
 
-export const DEFAULT_TOAST_MS = 3000
+const DEFAULT_TOAST_MS = 3000
 
 /** Shows a dialog above every page; resolves with the tapped button's 1-based index (0: closed otherwise). */
 function showDialog(state: OverlayState, entry: Omit<DialogEntry, 'id' | 'resolve'>): Promise<number> {

@@ -1,6 +1,6 @@
 // An outside web page inside a frame. It runs sandboxed: scripts and forms work, but without
 // allow-same-origin it gets an opaque origin and cannot reach the app, its storage or its pages.
-export const OUTSIDE_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox'
+const OUTSIDE_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox'
 
 /**
  * Draws the outside page into `el`, the frame's view, with a close button; answers the step back,

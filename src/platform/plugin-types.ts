@@ -21,7 +21,7 @@ export interface MediaPicker {
   resolveAlbumPath(path: LocalFilePath): Promise<LocalFilePath>
 }
 
-export type Md5Result = { ok: true; md5: string } | { ok: false; msg: string }
+type Md5Result = { ok: true; md5: string } | { ok: false; msg: string }
 
 export interface FileHasher {
   /** Streaming MD5 of a local file, lower-case hex. */
@@ -42,7 +42,7 @@ export interface PhotoViewerOptions {
   onError?: (failure: PhotoViewerFailure) => void
 }
 
-export interface PhotoViewerFailure {
+interface PhotoViewerFailure {
   msg: string
   /** The addresses that did not load; empty when the viewer itself could not be fetched. */
   images: string[]
@@ -61,7 +61,7 @@ export interface ImageCache {
   get(url: string): Promise<string>
 }
 
-export interface SaveImageOptions {
+interface SaveImageOptions {
   /** Base64 PNG, with or without a "data:image/png;base64," prefix. */
   base64: string
   /** Folder, e.g. cacheDir + "temp". */
@@ -71,7 +71,7 @@ export interface SaveImageOptions {
   toAlbum?: boolean
 }
 
-export type SaveImageResult = { ok: true; path: LocalFilePath } | { ok: false; msg: string }
+type SaveImageResult = { ok: true; path: LocalFilePath } | { ok: false; msg: string }
 
 export interface ImageSaver {
   saveBase64(options: SaveImageOptions): Promise<SaveImageResult>
@@ -86,9 +86,9 @@ export interface AppUpdateInfo {
   url: string
 }
 
-export type AppUpdateResult = { ok: true; info: AppUpdateInfo } | { ok: false; msg: string }
+type AppUpdateResult = { ok: true; info: AppUpdateInfo } | { ok: false; msg: string }
 
-export type DownloadResult = { ok: true; path: LocalFilePath } | { ok: false; msg: string }
+type DownloadResult = { ok: true; path: LocalFilePath } | { ok: false; msg: string }
 
 export interface AppUpdater {
   checkLatest(): Promise<AppUpdateResult>
@@ -100,7 +100,7 @@ export interface AppUpdater {
   installFromUrl(url: string): Promise<boolean>
 }
 
-export interface LocationRequest {
+interface LocationRequest {
   /** e.g. "100m". */
   accuracy?: string
   autoStop?: boolean
@@ -148,7 +148,7 @@ export interface WxProfile {
 
 export type WxScene = 'session' | 'timeline' | 'favorite'
 
-export interface WxShareWebpage {
+interface WxShareWebpage {
   scene: WxScene
   title: string
   description: string
@@ -156,7 +156,7 @@ export interface WxShareWebpage {
   contentUrl: string
 }
 
-export interface WxShareImage {
+interface WxShareImage {
   scene: WxScene
   thumb?: string
   contentUrl: LocalFilePath

@@ -3,7 +3,7 @@ import { pageKeyOf } from './page-address'
 import { loadFailedPage } from './load-failed-page'
 import { PAGE_CONTEXT_KEY } from './page-context-key'
 
-export type ModuleLoader = () => Promise<unknown>
+type ModuleLoader = () => Promise<unknown>
 
 /** One page the container can open, as the app hands it over (`src/main.ts`). */
 export interface ScreenEntry {

@@ -81,7 +81,7 @@ export const HTTP_ERROR = {
   unreadable: 3,
 } as const
 
-export type HttpErrorCode = (typeof HTTP_ERROR)[keyof typeof HTTP_ERROR]
+type HttpErrorCode = (typeof HTTP_ERROR)[keyof typeof HTTP_ERROR]
 
 /** What the HTTP client reports when no usable answer came. */
 export interface HttpFailure {
@@ -132,21 +132,21 @@ export interface SocketClient {
 
 export type ToastPosition = 'top' | 'middle' | 'bottom'
 
-export interface AlertOptions {
+interface AlertOptions {
   title?: string
   msg: string
   /** Default ["确定"]. */
   buttons?: string[]
 }
 
-export interface ConfirmOptions {
+interface ConfirmOptions {
   title?: string
   msg: string
   /** Default ["取消", "确定"]. */
   buttons?: string[]
 }
 
-export interface ActionSheetOptions {
+interface ActionSheetOptions {
   title?: string
   /** Default "取消". */
   cancelTitle?: string

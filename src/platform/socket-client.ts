@@ -1,7 +1,7 @@
 import type { SocketClient, SocketConnection, SocketHandlers } from './types'
 
 /** A normal close, also sent when the page that holds the socket goes away. */
-export const NORMAL_CLOSE = 1000
+const NORMAL_CLOSE = 1000
 
 /** `track` ties each connection to the page that opened it. */
 export function createSocketClient(track: (off: () => void) => () => void): SocketClient {

@@ -1,7 +1,7 @@
 import type { GlobalData, LocalStorage, Preferences } from './types'
 
 /** Preferences live beside local-storage values under this prefix. */
-export const PREF_PREFIX = 'pref:'
+const PREF_PREFIX = 'pref:'
 
 /** Local storage: JSON values, shared by every page, last writer wins. */
 export function createLocalStorage(store: Storage = window.localStorage): LocalStorage {

@@ -2,7 +2,7 @@ import type { SafeAreaInsets, StatusBarStyle } from './types'
 import type { OverlayState } from './ui/overlay-state'
 
 /** Launch splash fade when removed with animation. */
-export const LAUNCH_FADE_MS = 300
+const LAUNCH_FADE_MS = 300
 
 /** The safe-area insets as the browser reports them through CSS env(safe-area-inset-*). */
 export function readSafeArea(): SafeAreaInsets {

@@ -1,7 +1,7 @@
 // Window operations, remote script calls and app-event deliveries share one first-in-first-out
 // queue, so everything runs in the order it was asked for and no caller ever waits for it.
 
-export type Task = () => void
+type Task = () => void
 
 export interface TaskQueue {
   push(task: Task): void

@@ -11,7 +11,6 @@ import type { Settings } from './settings'
 
 export * from './service-types'
 export * from './plugin-types'
-export type { PageLocalKey, PageLocals } from './page-locals'
 
 // ---------------------------------------------------------------------------------------------
 // Basics
@@ -26,10 +25,10 @@ export type SystemType = 'ios' | 'android'
 export type EmptyPayload = Record<string, never>
 
 /** A page address: package form ("widget://html/goods/detail.html") or relative to the calling page ("../order/detail.html", "detail.html"). */
-export type PageAddress = string
+type PageAddress = string
 
 /** A width or height in CSS pixels, or 'auto' to reach the margin at the far edge of the window. */
-export type RectLength = number | 'auto'
+type RectLength = number | 'auto'
 
 /**
  * Where a frame lies in its window. Numbers fix it in pixels; an 'auto' width or height anchors
@@ -91,7 +90,7 @@ export interface AppEvents {}
 
 export type AppEventName = keyof AppEvents
 
-export type AppEventListener<K extends AppEventName> = (payload: AppEvents[K]) => void
+type AppEventListener<K extends AppEventName> = (payload: AppEvents[K]) => void
 
 /** A push notice as the push service delivers it. */
 export interface PushNotice {

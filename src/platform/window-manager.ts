@@ -8,7 +8,7 @@ import { measureRect, rectStyle } from './frame-rect'
 
 export const ROOT_WINDOW = 'root'
 /** Windows slide in from the right over 300 ms after 100 ms, and out again over 300 ms. */
-export const SLIDE_MS = 300
+const SLIDE_MS = 300
 /** A sliding window is in place after its delay and its slide. */
 const ENTER_MS = 100 + SLIDE_MS
 

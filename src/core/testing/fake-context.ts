@@ -18,9 +18,9 @@ import type {
 import { createPageLocals } from '../../platform/page-locals'
 import { settings } from '../../platform/settings'
 
-export type Responder = (request: HttpRequest) => HttpResult | Promise<HttpResult>
+type Responder = (request: HttpRequest) => HttpResult | Promise<HttpResult>
 
-export interface RecordedCall {
+interface RecordedCall {
   page: string
   op: string
   args: unknown[]
@@ -36,7 +36,7 @@ export const failure = (over: Partial<HttpFailure> = {}): HttpResult => ({
   failure: { statusCode: 500, code: 2, msg: 'HTTP 500', body: '', ...over },
 })
 
-export interface FakePageOptions {
+interface FakePageOptions {
   name?: string
   url?: string
   pageParam?: Record<string, unknown>

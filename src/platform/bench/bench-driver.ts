@@ -2,9 +2,9 @@
 // ?bench-container: open and close windows of the blank bench page from the browser.
 import type { Container } from '../container'
 
-export const BENCH_PAGE = 'widget://html/bench/blank.html'
+const BENCH_PAGE = 'widget://html/bench/blank.html'
 
-export interface BenchDriver {
+interface BenchDriver {
   /** Opens window `name` and resolves with the milliseconds from the open call to the page's first render. */
   open(name: string): Promise<number>
   /** Closes every window above the root and resolves once they have left the document. */

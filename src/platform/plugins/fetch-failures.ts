@@ -3,7 +3,7 @@
 import { WECHAT_CODE, type Alipay, type AppUpdater, type FileHasher, type ImageCache, type ImageSaver, type LocationService, type WeChat } from '../types'
 import type { PluginFailures } from './lazy-plugin'
 
-export const PLUGIN_FETCH_FAILED = '功能加载失败，请检查网络后重试'
+const PLUGIN_FETCH_FAILED = '功能加载失败，请检查网络后重试'
 
 const failed = { ok: false as const, msg: PLUGIN_FETCH_FAILED }
 const wxFailed = { ok: false as const, code: WECHAT_CODE.failed }

@@ -1,6 +1,6 @@
 import type { FileRegistry } from '../types'
 
-export const LOCAL_FILE_PREFIX = 'file://local/'
+const LOCAL_FILE_PREFIX = 'file://local/'
 
 /** A file name with only the characters every path of the registry may hold. */
 export const safeFileName = (name: string) => name.replace(/[^\w.-]+/g, '_')

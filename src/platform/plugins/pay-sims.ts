@@ -12,7 +12,7 @@ const CANCEL = 2
 export const cancelled = (choice: number): boolean => choice === CANCEL || choice === 0
 
 /** Alipay's result codes as the web stand-in answers them. */
-export const ALIPAY_CODE = { success: '9000', failed: '4000', cancelled: '6001', networkError: '6002' } as const
+const ALIPAY_CODE = { success: '9000', failed: '4000', cancelled: '6001', networkError: '6002' } as const
 
 const accepted = (data: unknown) => Number((data as { code?: unknown } | null)?.code) === 1 // envelope of the backend
 

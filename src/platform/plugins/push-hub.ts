@@ -3,8 +3,7 @@
 // the root as the system's notification event.
 import type { PushNotice } from '../types'
 
-export const PUSH_RETRY_MS = 5000
-export const BANNER_MS = 6000
+const PUSH_RETRY_MS = 5000
 
 export interface PushHubOptions {
   /** The push socket's address. */

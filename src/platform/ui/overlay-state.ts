@@ -4,13 +4,13 @@ import type { ToastPosition } from '../types'
 // What the container draws above every page. One record per container; the overlay layer
 // component only shows it, the dialog and plug-in services change it.
 
-export interface ToastEntry {
+interface ToastEntry {
   id: number
   text: string
   position: ToastPosition
 }
 
-export type DialogKind = 'alert' | 'confirm' | 'styled' | 'choice'
+type DialogKind = 'alert' | 'confirm' | 'styled' | 'choice'
 
 export interface DialogEntry {
   id: number
@@ -25,7 +25,7 @@ export interface DialogEntry {
   resolve(index: number): void
 }
 
-export interface SheetEntry {
+interface SheetEntry {
   id: number
   title: string
   cancelTitle: string
@@ -33,20 +33,20 @@ export interface SheetEntry {
   resolve(index: number): void
 }
 
-export interface ProgressEntry {
+interface ProgressEntry {
   title: string
   text: string
   modal: boolean
 }
 
-export interface BannerEntry {
+interface BannerEntry {
   id: number
   title: string
   content: string
   tap(): void
 }
 
-export interface LaunchState {
+interface LaunchState {
   shown: boolean
   fading: boolean
 }
