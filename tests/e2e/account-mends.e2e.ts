@@ -102,8 +102,11 @@ describe('account, start and chat', () => {
 
     await page.locator('[data-frame="index_index_frame"]').getByRole('button', { name: '上海市' }).click()
     const city = page.locator('[data-win="index_city"]')
-    await city.getByRole('button', { name: '上海市重新定位' }).click()
-    await city.getByRole('button', { name: '北京市重新定位' }).waitFor()
+    const relocate = city.getByRole('button', { name: /重新定位/ })
+    await city.getByRole('region', { name: 'B' }).waitFor()
+    expect(await relocate.locator('strong').textContent()).toBe('上海市')
+    await relocate.click()
+    await expect.poll(() => relocate.locator('strong').textContent()).toBe('北京市')
     expect(await page.evaluate(() => localStorage.getItem('cityname'))).toBe('"北京市"')
   })
 
@@ -113,9 +116,11 @@ describe('account, start and chat', () => {
     await page.goto(shop.server.url)
     await page.locator('[data-frame="index_index_frame"]').getByRole('button', { name: '上海市' }).click()
     const city = page.locator('[data-win="index_city"]')
-    await city.getByRole('button', { name: '上海市重新定位' }).click()
+    const relocate = city.getByRole('button', { name: /重新定位/ })
+    await city.getByRole('region', { name: 'B' }).waitFor()
+    await relocate.click()
     await toast(page, '定位权限未开启，请在设置中允许获取位置后重试').waitFor()
-    expect(await city.getByRole('button', { name: '上海市重新定位' }).count()).toBe(1)
+    expect(await relocate.locator('strong').textContent()).toBe('上海市')
     expect(await page.evaluate(() => localStorage.getItem('cityname'))).toBeNull()
   })
 
