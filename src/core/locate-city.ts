@@ -32,8 +32,12 @@ const REFUSED_CODE = 1
 export function bMapfn(ctx: PageContext, callback: LocationCallback, options: LocateOptions = {}): void {
   const asked = options.asked === true
   pageBookkeeping(ctx).locationCallback = callback
-  void mayLocate(ctx, asked).then((allowed) => {
-    if (allowed && !ctx.disposed) void getLocation(ctx, asked)
+  if (asked || ctx.prefs.get(PREF_KEYS.IsRequestPermission) === PREF_SET || ctx.device.systemType === 'ios') {
+    void getLocation(ctx, asked)
+    return
+  }
+  void locationGranted(ctx).then((granted) => {
+    if (granted && !ctx.disposed) void getLocation(ctx, asked)
   })
 }
 
@@ -42,9 +46,7 @@ export function bMapfn(ctx: PageContext, callback: LocationCallback, options: Lo
  * alone would keep an iPhone, and a browser that had already granted location, on the default
  * city for ever. A shopper's own tap is answered by the browser's question itself.
  */
-async function mayLocate(ctx: PageContext, asked: boolean): Promise<boolean> {
-  if (asked || ctx.prefs.get(PREF_KEYS.IsRequestPermission) === PREF_SET) return true
-  if (ctx.device.systemType === 'ios') return true
+async function locationGranted(ctx: PageContext): Promise<boolean> {
   const [status] = await ctx.permissions.query(['location'])
   return status?.granted === true
 }
