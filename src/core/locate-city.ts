@@ -44,11 +44,12 @@ export function bMapfn(ctx: PageContext, callback: LocationCallback, options: Lo
 /**
  * The consent is asked only on Android while the location permission is missing, so its flag
  * alone would keep an iPhone, and a browser that had already granted location, on the default
- * city for ever. A shopper's own tap is answered by the browser's question itself.
+ * city for ever. A grant only remembered here does not count: using it might ask the browser,
+ * which is the consent's to lead to. A shopper's own tap is answered by the browser's question itself.
  */
 async function locationGranted(ctx: PageContext): Promise<boolean> {
   const [status] = await ctx.permissions.query(['location'])
-  return status?.granted === true
+  return status?.granted === true && status.bySystem === true
 }
 
 async function getLocation(ctx: PageContext, asked: boolean): Promise<void> {

@@ -154,12 +154,13 @@ describe('bMapfn', () => {
     expect(container.callsOf('getLocation')).toHaveLength(0)
   })
 
-  const grantedByBrowser = (granted: boolean) => Object.assign(page.permissions, { query: async () => [{ name: 'location', granted, refused: false }] })
+  const grantedByBrowser = (granted: boolean) => Object.assign(page.permissions, { query: async () => [{ name: 'location', granted, refused: false, bySystem: true }] })
 
   it.each([
     ['an iPhone, which is never asked for the consent', () => (container.systemType = 'ios'), true],
     ['Android with location already granted by the browser', () => grantedByBrowser(true), true],
     ['Android with location not yet granted, before the consent', () => grantedByBrowser(false), false],
+    ['Android with a grant only remembered by the app, before the consent', () => Object.assign(page.permissions, { query: async () => [{ name: 'location', granted: true, refused: false }] }), false],
   ])('locates without the consent flag on %s: %s', async (_label, arrange, locates) => {
     container.respond = () => initAnswer()
     arrange()

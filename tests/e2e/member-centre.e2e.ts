@@ -131,7 +131,7 @@ describe('the member centre', () => {
     await records.getByRole('listitem').first().getByText('佣金提现审核中').waitFor()
     expect(await records.getByRole('listitem').first().textContent()).toContain(`-${balance}`)
 
-    expect(await form.count()).toBe(0)
+    await form.waitFor({ state: 'detached' })
 
     await records.getByRole('button', { name: '返回', exact: true }).click()
     await records.waitFor({ state: 'detached' })

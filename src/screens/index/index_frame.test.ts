@@ -113,8 +113,8 @@ describe('the home screen start', () => {
     expect(wrapper.findAll('.activity-card')).toHaveLength(1)
   })
 
-  it('does not locate before the shopper consented while the browser has not granted location', async () => {
-    const { log } = await startHome({ consent: false, missing: ['location'] })
+  it('does not locate before the shopper consented', async () => {
+    const { log } = await startHome({ consent: false })
     expect(log).not.toContain('locate')
     expect(log.filter((path) => path === '/api/goods/recommend_goods')).toHaveLength(2)
   })
