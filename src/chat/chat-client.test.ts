@@ -238,6 +238,42 @@ describe('chat client', () => {
     expect(actions(socket)).not.toContain('sendMessage')
   })
 
+  it('answers a numbered send in a snapshot: refused while the connection is down, accepted once it is up', () => {
+    const socket = assigned()
+    const answers = () =>
+      container
+        .callsOf('sendEvent')
+        .filter((c) => c.args[0] === 'changeChatList')
+        .map((c) => (c.args[1] as { data: { sendAnswer: unknown } }).data.sendAnswer)
+    closeSocket(socket)
+    client.send_message('还在吗', 0, 41)
+    expect(answers().at(-1)).toEqual({ ref: 41, accepted: false })
+    expect(container.callsOf('toast').map((c) => c.args[0])).toEqual(['网络链接异常，请稍后重试~'])
+    vi.advanceTimersByTime(RETRY_MS)
+    openSocket(sockets.last())
+    client.send_message('还在吗', 0, 42)
+    expect(answers().at(-1)).toEqual({ ref: 42, accepted: true })
+  })
+
+  it('sends the screens a snapshot at each change of the connection', () => {
+    const states = () =>
+      container
+        .callsOf('sendEvent')
+        .filter((c) => c.args[0] === 'changeChatList')
+        .map((c) => (c.args[1] as { data: { ws: { socketOpen: boolean }; errorTips: string } }).data)
+        .map((state) => [state.ws.socketOpen, state.errorTips])
+    const socket = sockets.last()
+    openSocket(socket)
+    vi.advanceTimersByTime(0)
+    expect(states().at(-1)).toEqual([true, ''])
+    closeSocket(socket)
+    vi.advanceTimersByTime(0)
+    expect(states().at(-1)).toEqual([false, '网络链接已断开!'])
+    vi.advanceTimersByTime(RETRY_MS)
+    vi.advanceTimersByTime(1)
+    expect(states().at(-1)).toEqual([false, '重连WebSocket第1次'])
+  })
+
   it.each([
     { what: 'a socket error', tip: 'WebSocket 发生错误!', act: (s: FakeSocket) => s.handlers.onError?.() },
     { what: 'its representative going offline', tip: '客服离线~', act: (s: FakeSocket) => push(s, { msgtype: 'offline', modulename: 'admin', user_id: 'csr_1' }) },

@@ -64,7 +64,8 @@ export interface ChatClient {
   connect_socket(): void
   retry_websocket(): void
   ws_send(message?: ClientMessage): void
-  send_message(message: string, messageType: number): void
+  /** `ref` numbers the send for the screen that asked; the answer comes back in `sendAnswer`. */
+  send_message(message: string, messageType: number, ref?: number): void
   readMessage(message: ChatMessage): void
   wrapper_scrolltoupper(): void
   set_navigation_bar_title(title: string, store?: boolean): void
@@ -127,6 +128,7 @@ export function createChatClient(ctx: PageContext): ChatClient {
         for (const message of queued) ws_send(message as ClientMessage)
         state.errorTips = ''
         startTimer('heartbeat', HEARTBEAT_MS, () => ws_send())
+        connectionChanged()
       },
       onMessage: (text) => {
         if (current()) onFrame(text)
@@ -135,12 +137,14 @@ export function createChatClient(ctx: PageContext): ChatClient {
         if (!current()) return
         conn.socketOpen = false
         state.errorTips = CHAT_TIPS.error
+        connectionChanged()
       },
       onClose: (code) => {
         if (!current()) return
         conn.socketOpen = false
         cancelTimer()
         if (!state.errorTips.includes('重连')) state.errorTips = CHAT_TIPS.disconnected
+        connectionChanged()
         if (NORMAL_CLOSE_CODES.includes(code) || conn.unloadCloseWs) return
         startTimer('retry', RETRY_MS, retry_websocket)
       },
@@ -154,11 +158,13 @@ export function createChatClient(ctx: PageContext): ChatClient {
       conn.CurrentRetryCount++
       connect_socket()
       state.errorTips = CHAT_TIPS.retry(conn.CurrentRetryCount)
+      connectionChanged()
       return
     }
     cancelTimer()
     state.errorTips = CHAT_TIPS.slow
     startTimer('slow', SLOW_RETRY_MS, connect_socket)
+    connectionChanged()
   }
 
   // The container copies every event payload on its way, so the snapshot itself is only the state
@@ -178,6 +184,11 @@ export function createChatClient(ctx: PageContext): ChatClient {
       confirmPending = false
       changeChatList()
     }, 0)
+  }
+  // The chat screen shows the connection while it is down; a snapshot tells it each change, for
+  // the last one it drew may be from before the change.
+  function connectionChanged(): void {
+    if (startedToken !== '') confirmChanged()
   }
   const changeChatList2 = () => sendAppEvent(ctx, 'changeChatList2', { data: snapshot() })
   const new_message_prompt = () => sendAppEvent(ctx, 'updateMesBadge', {})
@@ -340,12 +351,15 @@ export function createChatClient(ctx: PageContext): ChatClient {
     initSocket()
   }
 
-  function send_message(message: string, messageType: number): void {
-    if (touristOnly) return toast(ctx, CHAT_TOASTS.tourist)
-    // A text of blanks only is refused like an empty one: the server would refuse it anyway.
-    if (typeof message !== 'string' || message.trim() === '') return toast(ctx, CHAT_TOASTS.empty)
-    if (!socket || !conn.socketOpen) return toast(ctx, CHAT_TOASTS.noConnection)
-    if (!state.sessionId) return toast(ctx, CHAT_TOASTS.noSession)
+  function send_message(message: string, messageType: number, ref?: number): void {
+    const refusal = sendRefusal(message)
+    state.sendAnswer = typeof ref === 'number' && Number.isFinite(ref) ? { ref, accepted: refusal === null } : null
+    if (refusal !== null) {
+      toast(ctx, refusal)
+      // The screen that asked learns of the refusal, and keeps what was typed.
+      if (state.sendAnswer) changeChatList()
+      return
+    }
     const type = Number(messageType) || 0
     const wire = type === 0 ? typedTextMarkup(message, state.expressionData) : message
     const localId = nextLocalId(state.messageList)
@@ -355,6 +369,15 @@ export function createChatClient(ctx: PageContext): ChatClient {
     addByGrouping(state.messageList, { id: localId, status: 2, sender: 'me', message_type: type, message: shown })
     state.kefuMessage = ''
     changeChatList()
+  }
+
+  function sendRefusal(message: unknown): string | null {
+    if (touristOnly) return CHAT_TOASTS.tourist
+    // A text of blanks only is refused like an empty one: the server would refuse it anyway.
+    if (typeof message !== 'string' || message.trim() === '') return CHAT_TOASTS.empty
+    if (!socket || !conn.socketOpen) return CHAT_TOASTS.noConnection
+    if (!state.sessionId) return CHAT_TOASTS.noSession
+    return null
   }
 
   function readMessage(message: ChatMessage): void {

@@ -21,7 +21,7 @@ declare module '../platform/types' {
     getNewMessage: EmptyPayload
     changeChatList: { data: ChatState }
     changeChatList2: { data: ChatState }
-    sendMessage: { data: { message: string; message_type: number } }
+    sendMessage: { data: { message: string; message_type: number; /** Echoed in the state's `sendAnswer`. */ ref?: number } }
     getChatRecord: EmptyPayload
     readMessage: { data: ChatMessage }
   }

@@ -54,6 +54,11 @@ export interface ChatState {
   leaveMessage: { name: string; contact: string; message: string } | null
   kefuMessage: string
   attachBackground: string
+  /**
+   * The answer to the last send a screen numbered: accepted (on its way) or refused (with a toast),
+   * so that the screen keeps the typed text of a refused one.
+   */
+  sendAnswer: { ref: number; accepted: boolean } | null
 }
 
 const EMOJI_TITLES = [
@@ -69,7 +74,7 @@ export function chatExpressions(): ChatExpression[] {
 /** A conversation not yet started: what the chat state holds before a member's chat begins and after it ends. */
 export function conversationDefaults(): Pick<
   ChatState,
-  'tokenList' | 'csr' | 'sessionId' | 'navigation_bar_title' | 'errorTips' | 'messageList' | 'chatRecordPage' | 'showLeaveMessage' | 'leaveMessage' | 'kefuMessage'
+  'tokenList' | 'csr' | 'sessionId' | 'navigation_bar_title' | 'errorTips' | 'messageList' | 'chatRecordPage' | 'showLeaveMessage' | 'leaveMessage' | 'kefuMessage' | 'sendAnswer'
 > {
   return {
     tokenList: {},
@@ -82,6 +87,7 @@ export function conversationDefaults(): Pick<
     showLeaveMessage: false,
     leaveMessage: null,
     kefuMessage: '',
+    sendAnswer: null,
   }
 }
 

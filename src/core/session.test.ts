@@ -154,6 +154,37 @@ describe('bMapfn', () => {
     expect(container.callsOf('getLocation')).toHaveLength(0)
   })
 
+  const grantedByBrowser = (granted: boolean) => Object.assign(page.permissions, { query: async () => [{ name: 'location', granted, refused: false, bySystem: true }] })
+
+  it.each([
+    ['an iPhone, which is never asked for the consent', () => (container.systemType = 'ios'), true],
+    ['Android with location already granted by the browser', () => grantedByBrowser(true), true],
+    ['Android with location not yet granted, before the consent', () => grantedByBrowser(false), false],
+    ['Android with a grant only remembered by the app, before the consent', () => Object.assign(page.permissions, { query: async () => [{ name: 'location', granted: true, refused: false }] }), false],
+  ])('locates without the consent flag on %s: %s', async (_label, arrange, locates) => {
+    container.respond = () => initAnswer()
+    arrange()
+    const seen: unknown[] = []
+    bMapfn(page, (...args) => seen.push(args))
+    await settle(20)
+    expect(seen).toEqual(locates ? [['杭州市', 121.47, 31.23]] : [])
+  })
+
+  it.each([
+    ['a refused permission', (c: FakeContainer) => (c.location = { ok: false, code: 1, msg: 'denied' }), '定位权限未开启，请在设置中允许获取位置后重试'],
+    ['a failed fix', (c: FakeContainer) => (c.location = { ok: false, code: 3, msg: 'timeout' }), '定位失败，请稍后重试'],
+    ['a failed iOS SDK start', (c: FakeContainer) => ((c.systemType = 'ios'), (c.locationSdkOk = false)), '定位失败，请稍后重试'],
+    ['a position the backend names no city for', (c: FakeContainer) => (c.respond = () => initAnswer({ citydata: undefined })), '定位失败，请稍后重试'],
+  ])('tells the shopper who asked about %s, even before the consent', async (_label, arrange, text) => {
+    container.respond = () => initAnswer()
+    arrange(container)
+    const seen: unknown[] = []
+    bMapfn(page, () => seen.push(1), { asked: true })
+    await settle(20)
+    expect(seen).toEqual([])
+    expect(container.callsOf('toast').map((call) => call.args[0])).toEqual([text])
+  })
+
   it('asks the backend for the city of the fix; a later call replaces the waiting callback', async () => {
     container.prefs.set('IsRequestPermission', '1')
     container.respond = () => initAnswer()

@@ -15,6 +15,18 @@ function geolocationAnswering(denied: boolean) {
 afterEach(() => vi.unstubAllGlobals())
 
 describe('permissions', () => {
+  it.each([
+    ['granted', { name: 'location', granted: true, refused: false, bySystem: true }],
+    ['denied', { name: 'location', granted: false, refused: true, bySystem: true }],
+    ['prompt', { name: 'location', granted: true, refused: false }],
+  ] as const)('says whether the answer is the browser\'s own state (%s) or only remembered', async (state, expected) => {
+    window.localStorage.clear()
+    const prefs = createPreferences(window.localStorage)
+    prefs.set('permission:location', 'granted')
+    vi.stubGlobal('navigator', { permissions: { query: async () => ({ state }) } })
+    expect(await createPermissions(prefs).query(['location'])).toEqual([expected])
+  })
+
   it('remembers a refusal: the browser is asked once, and the answer says refused from then on', async () => {
     const permissions = createPermissions(createPreferences(window.localStorage))
     window.localStorage.clear()

@@ -36,8 +36,11 @@ export function createPermissions(prefs: Preferences): Permissions {
     return { name, granted: answer === 'granted', refused: answer === 'denied', final: false }
   }
   const queryOne = async (name: PermissionName): Promise<PermissionStatus> => {
-    const { granted, refused } = await lookUp(name)
-    return { name, granted, refused }
+    if (ALWAYS_GRANTED.has(name)) return { name, granted: true, refused: false }
+    const { granted, refused, final } = await lookUp(name)
+    // A remembered grant may have lapsed (a one-time grant, a reset site); only the browser's own
+    // state says that using the permission now asks nothing.
+    return final ? { name, granted, refused, bySystem: true } : { name, granted, refused }
   }
   return {
     query: (names) => Promise.all(names.map(queryOne)),

@@ -214,6 +214,8 @@ export interface PermissionStatus {
   granted: boolean
   /** The user said no (here or in the browser's settings): asking again would show nothing. */
   refused?: boolean
+  /** The system's own current state (the browser's permission), not an answer remembered here. */
+  bySystem?: boolean
 }
 
 export interface Permissions {

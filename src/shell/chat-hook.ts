@@ -35,7 +35,7 @@ export function listenForChatEvents(ctx: PageContext): void {
   const follow = () => ctx.locals.get(CHAT_CLIENT).started && withClient(ctx, (client) => client.followSession())
   onAppEvent(ctx, 'userChange', follow)
   onAppEvent(ctx, 'globalConfigChange', follow)
-  onAppEvent(ctx, 'sendMessage', ({ data }) => withClient(ctx, (client) => client.send_message(data?.message, Number(data?.message_type))))
+  onAppEvent(ctx, 'sendMessage', ({ data }) => withClient(ctx, (client) => client.send_message(data?.message, Number(data?.message_type), data?.ref)))
   onAppEvent(ctx, 'getNewMessage', () => withClient(ctx, (client) => client.changeChatList()))
   onAppEvent(ctx, 'getChatRecord', () => withClient(ctx, (client) => client.wrapper_scrolltoupper()))
   onAppEvent(ctx, 'readMessage', ({ data }) => withClient(ctx, (client) => client.readMessage(data)))

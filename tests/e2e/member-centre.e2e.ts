@@ -104,7 +104,7 @@ describe('the member centre', () => {
     expect(asked.filter((v) => v.url.endsWith('/api/Member/getMy'))).toEqual([])
   })
 
-  it('withdraws the balance, opens the records and starts the earnings list again from page 1', async () => {
+  it('withdraws the balance, opens the records in place of the sent form, and reloads the earnings list from page 1 with its totals', async () => {
     const login = await session()
     const balance = (await api<MyAnswer>(shop.server, '/api/Member/getMy', {}, login.token)).data.userInfo.money
     const { page, centre } = await openCentre(login)
@@ -131,11 +131,17 @@ describe('the member centre', () => {
     await records.getByRole('listitem').first().getByText('佣金提现审核中').waitFor()
     expect(await records.getByRole('listitem').first().textContent()).toContain(`-${balance}`)
 
+    await form.waitFor({ state: 'detached' })
+
     await records.getByRole('button', { name: '返回', exact: true }).click()
-    await form.getByRole('button', { name: '返回', exact: true }).click()
+    await records.waitFor({ state: 'detached' })
     const first = earnings.getByRole('list', { name: '佣金明细' }).getByRole('listitem').first()
     await expect.poll(() => first.textContent()).toContain(`-${balance}`)
     expect(await first.locator('.money-row__amount--decrease').count()).toBe(1)
+    const left = (await api<MyAnswer>(shop.server, '/api/Member/getMy', {}, login.token)).data.userInfo.money
+    expect(left).not.toBe(balance)
+    await expect.poll(() => earnings.locator('.money-summary__figure').nth(1).textContent()).toBe(`${left}可提现`)
+    expect(await page.locator('[data-win]').evaluateAll((wins) => wins.map((w) => w.getAttribute('data-win')))).toEqual(['root', 'my_money_list'])
   })
 
   it('empties the collections in place when the last one is un-collected', async () => {

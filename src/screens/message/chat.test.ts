@@ -54,7 +54,7 @@ describe('chat screen', () => {
     vm.select_expression('[zy]')
     expect(vm.is_show_btn).toBe(true)
     vm.sendContent()
-    expect(sent().at(-1)).toEqual(['sendMessage', { message: '[zy]', message_type: 0 }])
+    expect(sent().at(-1)).toEqual(['sendMessage', { message: '[zy]', message_type: 0, ref: expect.any(Number) }])
     expect([vm.content, vm.is_show_btn, vm.is_show_emoji]).toEqual(['', false, false])
   })
 
@@ -66,6 +66,37 @@ describe('chat screen', () => {
       vm.sendContent()
       expect([sent().at(-1)?.[0], vm.content]).toEqual(['sendMessage', '还在吗'])
     }
+  })
+
+  it('puts a refused text back into the field when the root refuses it after the connection dropped', async () => {
+    const { vm, sent, push } = await chatScreen()
+    await push('changeChatList', connected())
+    vm.setContent('还在吗')
+    vm.sendContent()
+    expect(vm.content).toBe('')
+    const { ref } = sent().at(-1)?.[1] as { ref: number }
+    await push('changeChatList', { ...snapshot(), sendAnswer: { ref: ref - 1, accepted: false } })
+    expect(vm.content).toBe('')
+    await push('changeChatList', { ...snapshot(), sendAnswer: { ref, accepted: false } })
+    expect([vm.content, vm.is_show_btn]).toEqual(['还在吗', true])
+    // An accepted send leaves the field as the shopper has it.
+    await push('changeChatList', connected())
+    vm.sendContent()
+    const next = (sent().at(-1)?.[1] as { ref: number }).ref
+    await push('changeChatList', connected({ sendAnswer: { ref: next, accepted: true } }))
+    expect(vm.content).toBe('')
+  })
+
+  it.each([
+    ['connecting', snapshot(), '正在连接客服…'],
+    ['disconnected', snapshot({ errorTips: '网络链接已断开!' }), '网络链接已断开!'],
+    ['reconnecting', snapshot({ errorTips: '重连WebSocket第2次' }), '重连WebSocket第2次'],
+    ['connected', connected(), null],
+  ])('shows the connection state while %s', async (_label, state, text) => {
+    const { push, wrapper } = await chatScreen()
+    await push('changeChatList', state)
+    const line = wrapper.find('[role="status"]')
+    expect(line.exists() ? line.text() : null).toBe(text)
   })
 
   it('opens the viewer over every picture at the tapped one, and the back key closes it before the window', async () => {
