@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readFile } from 'node:fs/promises'
-import type { Download, Page } from 'playwright-core'
+import type { Download, Locator, Page } from 'playwright-core'
 import { MEMBER, OTHER_MEMBER, quietNotices, signIn, useShop } from './shop.js'
 
 /** The shop's configuration with the invitation poster instead of the join form. */
@@ -11,6 +11,13 @@ async function posterShop(page: Page): Promise<void> {
     json.data.is_show_join_us = false
     await route.fulfill({ response, json })
   })
+}
+
+/** The shop at `url` with its join-us tab opened; answers the tab's window. */
+async function openJoinus(page: Page, url: string): Promise<Locator> {
+  await page.goto(url)
+  await page.getByRole('tab', { name: '加入' }).click()
+  return page.locator('[data-win="index_joinus"]')
 }
 
 describe('the join-us tab', () => {
@@ -31,9 +38,7 @@ describe('the join-us tab', () => {
     })
     const downloads: Download[] = []
     page.on('download', (download) => downloads.push(download))
-    await page.goto(shop.server.url)
-    await page.getByRole('tab', { name: '加入' }).click()
-    const joinus = page.locator('[data-win="index_joinus"]')
+    const joinus = await openJoinus(page, shop.server.url)
     await joinus.getByRole('heading', { name: '邀请好友' }).waitFor()
     await joinus.getByText('邀请好友，立享特权').waitFor()
 
@@ -53,9 +58,7 @@ describe('the join-us tab', () => {
     const session = await signIn(shop.server, OTHER_MEMBER)
     const { page } = await shop.phone({ storage: session })
     await quietNotices(page)
-    await page.goto(shop.server.url)
-    await page.getByRole('tab', { name: '加入' }).click()
-    const joinus = page.locator('[data-win="index_joinus"]')
+    const joinus = await openJoinus(page, shop.server.url)
     await joinus.getByRole('button', { name: '立即加入' }).click()
     await joinus.getByText('已发送申请，等待管理员审核！').waitFor()
     await joinus.getByRole('button', { name: '确认' }).click()
@@ -70,9 +73,7 @@ describe('the join-us pictures', () => {
     const session = await signIn(shop.server, MEMBER)
     const { page } = await shop.phone({ storage: session })
     await quietNotices(page)
-    await page.goto(shop.server.url)
-    await page.getByRole('tab', { name: '加入' }).click()
-    const joinus = page.locator('[data-win="index_joinus"]')
+    const joinus = await openJoinus(page, shop.server.url)
     const background = (selector: string) => joinus.locator(selector).evaluate((el) => getComputedStyle(el).backgroundImage)
     await joinus.getByRole('button', { name: '立即加入' }).waitFor()
     expect(await background('main')).toMatch(/^url\("data:image\/svg\+xml/)
@@ -81,9 +82,7 @@ describe('the join-us pictures', () => {
     await quietNotices(poster.page)
     await posterShop(poster.page)
     const saved = new Promise<Download>((resolve) => poster.page.once('download', resolve))
-    await poster.page.goto(shop.server.url)
-    await poster.page.getByRole('tab', { name: '加入' }).click()
-    const invite = poster.page.locator('[data-win="index_joinus"]')
+    const invite = await openJoinus(poster.page, shop.server.url)
     await invite.getByText('邀请好友，立享特权').waitFor()
     expect(await invite.locator('[data-poster]').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\("data:image\/svg\+xml/)
     await invite.getByRole('button', { name: '保存图片' }).click()
