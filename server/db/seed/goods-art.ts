@@ -146,7 +146,8 @@ function drawItem(canvas: Raster, art: GoodsArt, view: 'back' | 'front', tone: R
         canvas.roundRect(cx - w / 2 + shift * w, cy - h / 2 - shift * w * 0.5, w, h, w * 0.14, mix(lighter(tone, 0.75), WHITE, shift * 2))
         canvas.roundRect(cx - w / 2 + shift * w + w * 0.04, cy - h / 2 - shift * w * 0.5 + w * 0.04, w * 0.92, h - w * 0.08, w * 0.11, lighter(tone, 0.62 + shift))
       }
-      canvas.polygon([[cx - w * 0.3, cy - h * 0.3], [cx - w * 0.1, cy - h * 0.3], [cx - w * 0.4, cy + h * 0.1], [cx - w * 0.6 + w * 0.4, cy + h * 0.1]], lighter(tone, 0.88))
+      // A glare across the glass.
+      canvas.polygon([[cx - w * 0.05, cy - h * 0.34], [cx + w * 0.12, cy - h * 0.34], [cx - w * 0.18, cy + h * 0.06], [cx - w * 0.35, cy + h * 0.06]], lighter(tone, 0.88))
       return
     }
     case 'case': {
