@@ -6,11 +6,16 @@ import { getImageUrl, OSS_PARAMS_PATH, requestPermission2, upload, uploadBoth, u
 let container: FakeContainer
 let page: FakePage
 
-function withMedia(picked: string[], md5Ok = true) {
+function withMedia(picked: (string | { path: string; type: string })[], md5Ok = true) {
   const plugins = page.plugins as unknown as Partial<Plugins> // the fake page carries only the plug-ins a test sets
   plugins.hasher = { md5: async (path) => (md5Ok ? { ok: true, md5: `md5-of-${path.split('/').pop()}` } : { ok: false, msg: 'no file' }) }
   plugins.media = {
-    pickImages: vi.fn(async () => picked.map((path) => ({ path, name: path, size: 1, type: 'image/jpeg', previewUrl: path }))),
+    pickImages: vi.fn(async () =>
+      picked.map((file) => {
+        const { path, type } = typeof file === 'string' ? { path: file, type: 'image/jpeg' } : file
+        return { path, name: path.split('/').pop() ?? '', size: 1, type, previewUrl: path }
+      }),
+    ),
     pickVideo: async () => null,
     resolveAlbumPath: async (path) => path,
   }
@@ -89,6 +94,22 @@ describe('uploadBoth', () => {
     expect(container.requests.filter((r) => r.url.endsWith(OSS_PARAMS_PATH))).toHaveLength(3)
     expect(new Set(results).size).toBe(3)
     expect(results.every((path) => path.startsWith('/'))).toBe(true)
+  })
+
+  it('uploads a WebP under its own suffix and refuses a HEIC with a toast before any request for it', async () => {
+    withMedia([
+      { path: 'file://local/1/IMG_0042.HEIC', type: 'image/heic' },
+      { path: 'file://local/2/image-2431', type: 'image/webp' },
+      { path: 'file://local/3/IMG_0043.HEIC', type: 'image/heic' },
+    ])
+    backend()
+    page.dialogs.actionSheet = async () => 2
+    const results: string[] = []
+    uploadBoth(page, 5, (r) => results.push(r.data))
+    await settle(40)
+    expect(container.requests.filter((r) => r.url.endsWith(OSS_PARAMS_PATH)).map((r) => r.values?.name)).toEqual(['image-2431.webp'])
+    expect(results).toEqual(['/uploads/20261223/image-2431.webp'])
+    expect(container.callsOf('toast').map((c) => c.args[0])).toEqual(['暂不支持HEIC格式的图片，请选择JPG、PNG、GIF、BMP或WebP图片'])
   })
 
   it('does nothing when the source sheet is cancelled', async () => {

@@ -3,6 +3,7 @@
 // form post. Screens get back the stored path ("/" + key) and show it through `getImageUrl`.
 import { definePageLocal, settings, type LocalFilePath, type PageContext, type PermissionName, type PickImagesOptions } from '../platform'
 import { isRecord, pageConfig, STORAGE_KEYS, toast } from '../core'
+import { pictureVerdict } from './picture-formats'
 
 /** What a screen receives for each stored file. */
 interface UploadResult {
@@ -113,12 +114,15 @@ function storeMessage(body: unknown, fallback: string): string {
   return match?.[1] ? match[1] : fallback
 }
 
+const fileNameOf = (path: LocalFilePath) => path.slice(path.lastIndexOf('/') + 1)
+
 /**
  * Uploads one local file: MD5, a policy from the backend (asked without the request client's
  * headers, outside the page's load state and guard flags), then the form post to the store with
- * the file last. `successret` hears the stored path; a failure reaches it never.
+ * the file last. `successret` hears the stored path; a failure reaches it never. `name` (default:
+ * the path's last part) is the file name the store is told, whose suffix names the stored object.
  */
-export async function upload(ctx: PageContext, assetsUrl: LocalFilePath, successret: UploadSuccess): Promise<void> {
+export async function upload(ctx: PageContext, assetsUrl: LocalFilePath, successret: UploadSuccess, name = fileNameOf(assetsUrl)): Promise<void> {
   const state = uploadSettings(ctx)
   const progress = state.is_toast
   if (progress) ctx.dialogs.showProgress({ ...UPLOAD_PROGRESS })
@@ -132,7 +136,6 @@ export async function upload(ctx: PageContext, assetsUrl: LocalFilePath, success
     void ctx.dialogs.alert({ msg: MD5_FAILED })
     return
   }
-  const name = assetsUrl.slice(assetsUrl.lastIndexOf('/') + 1)
   const answer = await ctx.http.post({ url: state.paramUrl, values: { md5: digest.md5, name } })
   const policy = answer.ok ? policyOf(answer.data) : null
   if (ctx.disposed || !policy) return done()
@@ -161,23 +164,42 @@ export async function upload(ctx: PageContext, assetsUrl: LocalFilePath, success
   void ctx.dialogs.alert({ msg })
 }
 
-/** Picks pictures, reporting a picker failure as a toast; [] when nothing was picked. */
-async function pick(ctx: PageContext, options: PickImagesOptions): Promise<LocalFilePath[]> {
+/** A picked file and the name it goes to the store under. */
+interface PickedPicture {
+  path: LocalFilePath
+  name: string
+}
+
+/**
+ * Picks pictures, reporting a picker failure as a toast; [] when nothing was picked. A picture the
+ * store cannot keep is left out and the shopper told why, once for the whole choice.
+ */
+async function pick(ctx: PageContext, options: PickImagesOptions): Promise<PickedPicture[]> {
+  let files
   try {
-    const files = await ctx.plugins.media.pickImages(options)
-    return files.map((file) => file.path).filter((path) => path !== '')
+    files = await ctx.plugins.media.pickImages(options)
   } catch (error) {
     if (!ctx.disposed) toast(ctx, errorText(error))
     return []
   }
+  const kept: PickedPicture[] = []
+  let refused = ''
+  for (const file of files) {
+    if (file.path === '') continue
+    const verdict = pictureVerdict({ name: fileNameOf(file.path), type: file.type })
+    if (verdict.ok) kept.push({ path: file.path, name: verdict.name })
+    else refused ||= verdict.msg
+  }
+  if (refused !== '' && !ctx.disposed) toast(ctx, refused)
+  return kept
 }
 
 /** Resolves each album item and uploads it on its own; results arrive in completion order. */
-function uploadAlbumItems(ctx: PageContext, paths: LocalFilePath[], success: UploadSuccess): void {
-  for (const path of paths) {
+function uploadAlbumItems(ctx: PageContext, items: PickedPicture[], success: UploadSuccess): void {
+  for (const { path, name } of items) {
     void ctx.plugins.media.resolveAlbumPath(path).then(
       (resolved) => {
-        if (resolved && !ctx.disposed) void upload(ctx, resolved, success)
+        if (resolved && !ctx.disposed) void upload(ctx, resolved, success, name)
       },
       (error: unknown) => {
         if (!ctx.disposed) void ctx.dialogs.alert({ msg: JSON.stringify({ msg: errorText(error) }) })
@@ -197,11 +219,11 @@ export function uploadBoth(ctx: PageContext, limit: number, success: UploadSucce
   void (async () => {
     const source = await chooseSource(ctx)
     if (source === 'camera') {
-      const [path] = await pick(ctx, { source: 'camera', allowEdit: true })
-      if (path && !ctx.disposed) void upload(ctx, path, success)
+      const [shot] = await pick(ctx, { source: 'camera', allowEdit: true })
+      if (shot && !ctx.disposed) void upload(ctx, shot.path, success, shot.name)
     } else if (source === 'album') {
-      const paths = await pick(ctx, { source: 'album', limit: Math.max(1, limit) })
-      if (!ctx.disposed) uploadAlbumItems(ctx, paths, success)
+      const items = await pick(ctx, { source: 'album', limit: Math.max(1, limit) })
+      if (!ctx.disposed) uploadAlbumItems(ctx, items, success)
     }
   })()
 }
@@ -214,14 +236,14 @@ export function uploadAvatar(ctx: PageContext, success: UploadSuccess): void {
   void (async () => {
     const source = await chooseSource(ctx)
     if (!source) return
-    const [path] = await pick(ctx, { source, allowEdit: true, targetSize: AVATAR_SIZE })
-    if (path && !ctx.disposed) void upload(ctx, path, success)
+    const [picture] = await pick(ctx, { source, allowEdit: true, targetSize: AVATAR_SIZE })
+    if (picture && !ctx.disposed) void upload(ctx, picture.path, success, picture.name)
   })()
 }
 
 function uploadOne(ctx: PageContext, source: 'camera' | 'album', success: UploadSuccess): void {
-  void pick(ctx, { source, allowEdit: true }).then(([path]) => {
-    if (path && !ctx.disposed) void upload(ctx, path, success)
+  void pick(ctx, { source, allowEdit: true }).then(([picture]) => {
+    if (picture && !ctx.disposed) void upload(ctx, picture.path, success, picture.name)
   })
 }
 
@@ -254,6 +276,6 @@ export function uploadVideo(ctx: PageContext, success: UploadSuccess): void {
       if (!ctx.disposed) toast(ctx, errorText(error))
       return
     }
-    if (path && !ctx.disposed) uploadAlbumItems(ctx, [path], success)
+    if (path && !ctx.disposed) uploadAlbumItems(ctx, [{ path, name: fileNameOf(path) }], success)
   })()
 }

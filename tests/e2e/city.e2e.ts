@@ -84,4 +84,27 @@ describe('choosing a city', () => {
     const b = city.getByRole('region', { name: 'B', exact: true })
     await expect.poll(async () => (await b.boundingBox())!.y - (await list.boundingBox())!.y).toBe(0)
   })
+
+  it('brings the hot cities\' title under the header for "热" and keeps a letter the shop sent without cities', async () => {
+    const page = await start()
+    await page.route('**/api/index/getCity', async (route) => {
+      const response = await route.fetch()
+      const json = (await response.json()) as { data: { cityList: Record<string, unknown[]> } }
+      json.data.cityList.Z = []
+      await route.fulfill({ response, json })
+    })
+    await page.locator('[data-frame="index_index_frame"]').getByRole('button', { name: '上海市' }).click()
+    const city = page.locator('[data-win="index_city"]')
+    const bar = city.getByRole('navigation', { name: '城市索引' })
+    await city.getByRole('region', { name: 'B' }).waitFor()
+    expect((await bar.getByRole('button').allTextContents()).map((t) => t.trim()).slice(-1)).toEqual(['Z'])
+    await city.getByRole('region', { name: 'Z', exact: true }).getByRole('heading', { name: 'Z' }).waitFor()
+
+    const list = city.locator('[data-city-list]')
+    const title = city.getByRole('heading', { name: '热门城市' })
+    await bar.getByRole('button', { name: 'C', exact: true }).click()
+    await bar.getByRole('button').first().click()
+    await expect.poll(async () => (await title.boundingBox())!.y - (await list.boundingBox())!.y).toBe(20)
+    expect(await bar.getByRole('button').first().getAttribute('aria-pressed')).toBe('true')
+  })
 })

@@ -1,8 +1,11 @@
 // Seeds categories, goods with their specifications and units, group buys, reviews and the
 // home screen's material (adverts, coupons, hot words, start-up figures).
 import type { Db } from '../database.js'
-import { ACTIVITIES, CATEGORIES, COLOURS, EDITIONS, MODELS, STORAGE_STEPS, type ModelSeed } from './goods-data.js'
+import { ACTIVITIES, CATEGORIES, EDITIONS, MODELS, STORAGE_STEPS, type ModelSeed } from './goods-data.js'
+import { drawAdvert, drawBrandMark, drawGoods, goodsArt, unitTone, type GoodsView } from './goods-art.js'
+import { ADVERT_CALLS, categoryAdverts, HOME_ADVERTS, POPUP_ADVERTS } from './picture-texts.js'
 import { PALETTE, type PictureWriter } from './pictures.js'
+import { lighter, type Rgb } from './raster.js'
 import { yuanText } from '../../money.js'
 
 const DAY = 86400
@@ -42,7 +45,6 @@ function seedGoods(db: Db, pictures: PictureWriter, nowSec: number, categoryIds:
   const insertSku = db.prepare('INSERT INTO goods_skus (goods_id, key, key_name, store_count, image, salesprice) VALUES (?, ?, ?, ?, ?, ?)')
 
   const add = (model: ModelSeed, index: number, activity?: (typeof ACTIVITIES)[number]) => {
-    const colour = PALETTE[index % PALETTE.length] as string // index is taken modulo the palette length
     const isActivity = activity !== undefined
     const goodsId = Number(
       insertGoods.run({
@@ -80,10 +82,15 @@ function seedGoods(db: Db, pictures: PictureWriter, nowSec: number, categoryIds:
       }).lastInsertRowid,
     )
     const dir = `/goods/${goodsId}`
-    const main = pictures.photo(`${dir}/main.png`, colour, 600, 600, index)
-    const gallery = [main, ...[1, 2, 3].map((n) => pictures.photo(`${dir}/${n}.png`, PALETTE[(index + n) % PALETTE.length] as string, 750, 750, index + n))] // modulo keeps the index in range
-    const buyImage = isActivity ? pictures.photo(`${dir}/buy.png`, colour, 400, 300, index) : ''
-    const shareImage = index % 4 === 0 ? pictures.photo(`${dir}/share.png`, colour, 300, 300, index) : ''
+    // Activity goods are models of the range: they look as their model does.
+    const art = goodsArt(model, MODELS.indexOf(model))
+    const draw = (path: string, view: GoodsView, tone: Rgb, width: number, height: number) =>
+      pictures.drawn(`${dir}/${path}`, `goods ${JSON.stringify(art)} ${view} ${tone.join(',')} ${width}x${height}`, () => drawGoods(art, view, tone, width, height))
+    const second = model.colours?.[1] ? unitTone(art, model.colours[1]) : lighter(art.tone, 0.35)
+    const main = draw('main.png', 'back', art.tone, 600, 600)
+    const gallery = [main, draw('1.png', 'front', art.tone, 750, 750), draw('2.png', 'back', second, 750, 750), draw('3.png', 'pair', art.tone, 750, 750)]
+    const buyImage = isActivity ? draw('buy.png', 'pair', art.tone, 400, 300) : ''
+    const shareImage = index % 4 === 0 ? draw('share.png', 'back', art.tone, 300, 300) : ''
 
     let housenum = model.spec === 'none' ? (index % 9 === 5 ? 0 : 10 + ((index * 13) % 90)) : 0
     if (model.spec !== 'none') {
@@ -109,7 +116,7 @@ function seedGoods(db: Db, pictures: PictureWriter, nowSec: number, categoryIds:
         const stock = onlyOne ? (unitIndex === 3 ? 6 : 0) : [8, 0, 15, 3, 0, 22, 1][(index + unitIndex) % 7] as number // the pattern has seven entries
         housenum += stock
         const colourName = combo[0]?.label ?? '黑色'
-        const unitImage = pictures.photo(`${dir}/u${unitIndex}.png`, COLOURS[colourName] ?? colour, 400, 400, index)
+        const unitImage = draw(`u${unitIndex}.png`, 'back', unitTone(art, colourName), 400, 400)
         insertSku.run(
           goodsId,
           unitKey(combo.map((item) => item.id)),
@@ -145,7 +152,8 @@ export interface CatalogueIds extends GoodsSeedIds {
 export function seedCatalogue(db: Db, pictures: PictureWriter, nowSec: number, memberIds: number[]): CatalogueIds {
   const categories = CATEGORIES.map((category, index) => {
     const id = Number(db.prepare('INSERT INTO categories (name, image, sort) VALUES (?, ?, ?)').run(category.name, '', 100 - index).lastInsertRowid)
-    db.prepare('UPDATE categories SET image = ? WHERE id = ?').run(pictures.photo(`/category/${id}.png`, category.colour, 160, 160, index), id)
+    const mark = pictures.drawn(`/category/${id}.png`, `brand ${category.name} ${category.colour} ${index}`, () => drawBrandMark(category.name, category.colour, index, 160))
+    db.prepare('UPDATE categories SET image = ? WHERE id = ?').run(mark, id)
     return id
   })
   const goods = seedGoods(db, pictures, nowSec, categories)
@@ -158,21 +166,34 @@ export function seedCatalogue(db: Db, pictures: PictureWriter, nowSec: number, m
   let advertNo = 0
   const addAdvert = (position: string, categoryId: number, name: string, jump: 1 | 2 | 3, target: string, param = '') => {
     advertNo += 1
-    const image = pictures.photo(`/advert/${advertNo}.png`, PALETTE[advertNo % PALETTE.length] as string, position === 'popup' ? 600 : 750, position === 'popup' ? 800 : 340, advertNo) // modulo keeps the index in range
+    const colour = PALETTE[advertNo % PALETTE.length] as string // modulo keeps the index in range
+    const [width, height] = position === 'popup' ? [600, 800] : [750, 340]
+    // The phone beside the message: the brand's first model on a brand's advert, else one of the range.
+    const brand = CATEGORIES.findIndex((category) => category.name !== '' && name.startsWith(category.name))
+    const modelIndex = brand >= 0 ? MODELS.findIndex((model) => model.category === brand) : (advertNo * 7) % MODELS.length
+    const model = MODELS[modelIndex] as ModelSeed // both searches land in the range
+    const call = jump === 3 ? ADVERT_CALLS[0] : ADVERT_CALLS[1]
+    const art = goodsArt(model, modelIndex)
+    const image = pictures.drawn(`/advert/${advertNo}.png`, `advert ${name} ${call} ${colour} ${JSON.stringify(art)} ${width}x${height}`, () =>
+      drawAdvert(name, call, colour, art, width, height),
+    )
     advert.run(position, categoryId, name, image, jump, jump === 2 ? target : '', jump === 3 ? target : '', param, jump === 1 ? article(name) : '', 100 - advertNo)
   }
   const firstGoods = goods.ordinary[0] as number // the range is never empty
-  addAdvert('home', 0, '年终狂欢 旗舰直降', 3, 'widget://html/goods/detail.html', String(firstGoods))
-  addAdvert('home', 0, '以旧换新 最高补贴', 1, '')
-  addAdvert('home', 0, '品牌官网活动', 2, 'https://www.example.com/promo')
-  addAdvert('home', 0, '拼单专区', 3, 'widget://html/goods/activity_list.html')
-  addAdvert('home', 0, '逛逛分类', 3, 'widget://html/goods/category.html')
+  const [sale, tradeIn, brandSite, groupBuys, browse] = HOME_ADVERTS
+  addAdvert('home', 0, sale, 3, 'widget://html/goods/detail.html', String(firstGoods))
+  addAdvert('home', 0, tradeIn, 1, '')
+  addAdvert('home', 0, brandSite, 2, 'https://www.example.com/promo')
+  addAdvert('home', 0, groupBuys, 3, 'widget://html/goods/activity_list.html')
+  addAdvert('home', 0, browse, 3, 'widget://html/goods/category.html')
   categories.forEach((categoryId, index) => {
-    addAdvert('category', categoryId, `${CATEGORIES[index]?.name ?? ''}品牌日`, 3, 'widget://html/goods/detail.html', String(goods.ordinary[index * 6] ?? firstGoods))
-    if (index % 2 === 0) addAdvert('category', categoryId, `${CATEGORIES[index]?.name ?? ''}新品资讯`, index % 4 === 0 ? 1 : 2, index % 4 === 0 ? '' : 'https://www.example.org/news')
+    const [day, news] = categoryAdverts(CATEGORIES[index]?.name ?? '')
+    addAdvert('category', categoryId, day, 3, 'widget://html/goods/detail.html', String(goods.ordinary[index * 6] ?? firstGoods))
+    if (index % 2 === 0) addAdvert('category', categoryId, news, index % 4 === 0 ? 1 : 2, index % 4 === 0 ? '' : 'https://www.example.org/news')
   })
-  addAdvert('popup', 0, '新人专享礼包', 1, '')
-  addAdvert('popup', 0, '爆款限时拼', 3, 'widget://html/goods/detail.html', String(goods.activity[0] ?? firstGoods))
+  const [welcome, hotGroup] = POPUP_ADVERTS
+  addAdvert('popup', 0, welcome, 1, '')
+  addAdvert('popup', 0, hotGroup, 3, 'widget://html/goods/detail.html', String(goods.activity[0] ?? firstGoods))
 
   const coupon = db.prepare('INSERT INTO coupons (name, money, min_money, start_time, end_time, total, received, is_popup, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)')
   const coupons = [

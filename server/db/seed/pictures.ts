@@ -1,9 +1,12 @@
 // The demo shop's pictures, drawn here so that it needs no outside files: small SVG pictures with a
-// label for the site, avatars and the introduction, and raster photos (PNG) of the goods, categories
-// and adverts, which a phone decodes off its main thread as it would a real shop's photos.
-import { mkdirSync, writeFileSync } from 'node:fs'
+// label for the site, avatars and the introduction, and raster pictures (PNG, drawn in goods-art.ts)
+// of the goods, brands and adverts, which a phone decodes off its main thread as it would a real
+// shop's photos.
+import { createHash } from 'node:crypto'
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { crc32, deflateSync } from 'node:zlib'
+import { crc32 } from 'node:zlib'
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c)
@@ -34,57 +37,57 @@ export function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc])
 }
 
-function rgbOf(colour: string): [number, number, number] {
-  const hex = /^#([0-9a-f]{6})$/i.exec(colour)?.[1] ?? '888888'
-  return [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16)) as [number, number, number]
-}
+/** Pictures already drawn in this process: activity goods repeat their models, and tests seed often. */
+const drawnPhotos = new Map<string, Buffer>()
 
-/** Steps of the fade: the picture needs one palette entry per step for the ground and the outline. */
-const FADE_STEPS = 64
+// Drawing every goods picture takes seconds, and the browser tests seed a shop per file: the
+// pictures are kept between processes, under a name that changes with the drawing code.
+const DRAWING_SOURCES = ['goods-art.ts', 'raster.ts', 'glyphs.json']
+const KEPT_ROOT = join(tmpdir(), 'shop-seed-pictures')
+let keptDir: string | null | undefined
 
 /**
- * A photo-like PNG: the colour fading downwards to a lighter tone, with a pale phone outline in the
- * middle whose proportions change with `variant`, so that pictures of one colour still differ.
- * Stored with a palette of the fade's steps, one byte a pixel.
+ * This drawing code's folder of kept pictures, named by a hash of the code; those of earlier
+ * drawing code are removed. None (every picture drawn afresh) when the code cannot be read.
  */
-export function pngPicture(colour: string, width: number, height: number, variant = 0): Buffer {
-  const rgb = rgbOf(colour)
-  const ground = Array.from({ length: FADE_STEPS }, (_, step) => rgb.map((c) => Math.round(c + (255 - c) * 0.35 * (step / FADE_STEPS))))
-  const outline = ground.map((tone) => tone.map((c) => Math.round(255 - (255 - c) * 0.25)))
-  const palette = Buffer.from([...ground, ...outline].flat())
-  const phoneHeight = Math.round(height * 0.62)
-  const phoneWidth = Math.round(phoneHeight * (0.46 + (variant % 4) * 0.04))
-  const left = Math.round((width - phoneWidth) / 2)
-  const top = Math.round((height - phoneHeight) / 2)
-  const radius = Math.round(phoneWidth * 0.16)
-  const rowBytes = width + 1
-  const raw = Buffer.alloc(rowBytes * height)
-  for (let y = 0; y < height; y++) {
-    const step = Math.floor((y / height) * FADE_STEPS)
-    const row = y * rowBytes
-    raw.fill(step, row + 1, row + rowBytes)
-    if (y < top || y >= top + phoneHeight) continue
-    // How far the rounded corners take the outline in on this row.
-    const edge = Math.min(y - top, top + phoneHeight - 1 - y)
-    const inset = edge < radius ? Math.round(radius - Math.sqrt(radius * radius - (radius - edge) ** 2)) : 0
-    raw.fill(FADE_STEPS + step, row + 1 + left + inset, row + 1 + left + phoneWidth - inset)
+function keptPicturesDir(): string | null {
+  if (keptDir !== undefined) return keptDir
+  let version: string
+  try {
+    version = DRAWING_SOURCES.reduce((hash, file) => hash.update(readFileSync(new URL(`./${file}`, import.meta.url))), createHash('sha1')).digest('hex')
+  } catch {
+    keptDir = null
+    return keptDir
   }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8 // bits per palette index
-  header[9] = 3 // palette colours
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    pngChunk('IHDR', header),
-    pngChunk('PLTE', palette),
-    pngChunk('IDAT', deflateSync(raw, { level: 1 })), // as small as level 6 here, at a tenth of the time
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
+  keptDir = join(KEPT_ROOT, version)
+  try {
+    for (const old of readdirSync(KEPT_ROOT)) if (old !== version) rmSync(join(KEPT_ROOT, old), { recursive: true, force: true })
+  } catch {
+    // No folder yet.
+  }
+  return keptDir
 }
 
-/** Photos already drawn in this process: the demo has few colours and sizes, and seeds often. */
-const drawnPhotos = new Map<string, Buffer>()
+function readKept(file: string): Buffer | undefined {
+  try {
+    return readFileSync(file)
+  } catch {
+    return undefined
+  }
+}
+
+function keep(file: string, png: Buffer): Buffer {
+  try {
+    mkdirSync(dirname(file), { recursive: true })
+    // Written aside and renamed, so that a seed running beside this one never reads half a file.
+    const aside = `${file}.${process.pid}.tmp`
+    writeFileSync(aside, png)
+    renameSync(aside, file)
+  } catch {
+    // Nothing kept: the next seed draws it again.
+  }
+  return png
+}
 
 export class PictureWriter {
   constructor(private readonly uploadsDir: string) {}
@@ -102,12 +105,17 @@ export class PictureWriter {
     return this.write(path, svgPicture(label, colour, width, height, subtitle))
   }
 
-  /** A raster photo at `path` (ending ".png"). */
-  photo(path: string, colour: string, width: number, height: number, variant = 0): string {
-    const key = `${colour} ${width} ${height} ${variant % 4}`
+  /**
+   * A raster picture at `path`, drawn by `draw` unless this process or an earlier seed on this
+   * machine already drew the one `key` names: the drawing follows from the key and the drawing
+   * code alone, so a kept copy is the same picture.
+   */
+  drawn(path: string, key: string, draw: () => Buffer): string {
     let png = drawnPhotos.get(key)
     if (!png) {
-      png = pngPicture(colour, width, height, variant)
+      const dir = keptPicturesDir()
+      const kept = dir === null ? null : join(dir, `${createHash('sha1').update(key).digest('hex')}.png`)
+      png = kept === null ? draw() : (readKept(kept) ?? keep(kept, draw()))
       drawnPhotos.set(key, png)
     }
     return this.write(path, png)

@@ -45,7 +45,9 @@ export function createMediaPicker(files: WritableFileRegistry): MediaPicker {
   return {
     async pickImages({ source, limit = 1, targetSize }: PickImagesOptions) {
       const chosen = await chooseFiles('image/*', source === 'album' && limit > 1, source === 'camera')
-      const pictures = chosen.filter((f) => f.type.startsWith('image/')).slice(0, Math.max(1, limit))
+      // A file the system has no type for (HEIC on many desktops) is handed on too: the caller
+      // decides by its name and tells the shopper when it cannot take it.
+      const pictures = chosen.filter((f) => f.type === '' || f.type.startsWith('image/')).slice(0, Math.max(1, limit))
       const out: PickedFile[] = []
       for (const file of pictures) {
         const blob = targetSize ? await squareResize(file, targetSize) : file

@@ -24,9 +24,9 @@ describe('the city search', () => {
 })
 
 describe('the letter sections', () => {
-  it('sorts the letters, keeps the answer order within one, and hands the flat list over', () => {
+  it('sorts the letters, keeps the answer order within one and empty letters too, and hands the flat list over', () => {
     const sections = citySections({ S: [city('上海市', 'shanghai')], B: [city('北京市', 'beijing'), city('北海市', 'beihai')], X: [] })
-    expect(sections.map((s) => s.letter)).toEqual(['B', 'S'])
+    expect(sections.map((s) => [s.letter, s.cities.length])).toEqual([['B', 2], ['S', 1], ['X', 0]])
     expect(citiesFromParam(cityJsonOf(sections)).map((c) => c.name)).toEqual(['北京市', '北海市', '上海市'])
     expect(citiesFromParam('not json')).toEqual([])
   })

@@ -29,13 +29,15 @@ export function placesOf(value: unknown): Place[] {
   return Array.isArray(value) ? value.flatMap((entry) => (isRecord(entry) && typeof entry.name === 'string' ? [{ name: entry.name, lat: entry.lat as Place['lat'], lng: entry.lng as Place['lng'] }] : [])) : [] // as above
 }
 
-/** The letter sections with their keys sorted ascending as text, cities in answer order. */
+/**
+ * The letter sections with their keys sorted ascending as text, cities in answer order. A letter
+ * with no cities keeps its section and index entry, so the index bar shows every letter the shop sent.
+ */
 export function citySections(cityList: unknown): CitySection[] {
   if (!isRecord(cityList)) return []
   return Object.keys(cityList)
     .sort()
     .map((letter) => ({ letter, cities: (Array.isArray(cityList[letter]) ? (cityList[letter] as unknown[]) : []).map(cityOf).filter((c): c is City => c !== null) })) // checked to be a list just before
-    .filter((section) => section.cities.length > 0)
 }
 
 /** Every city in section order, as the page parameter `city` of the city search. */
