@@ -4,8 +4,9 @@
 import type Database from 'better-sqlite3'
 import { AxeBuilder } from '@axe-core/playwright'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { PAGES, type PageName } from '../../src/core/page-registry.js'
+import { addFromAlbum, PICTURE_PREFS, pictures } from './after-sales-support.js'
 import { readSeed } from './faults-support.js'
 import { settledNetwork } from './harness.js'
 import { quietNotices, signIn, useShop } from './shop.js'
@@ -51,6 +52,12 @@ const CONTROLS = 'button, a[href], [role="button"], [role="link"], [role="tab"],
  * letter index is one strip that picks the letter under the finger as it slides.
  */
 const SKIPPED_CONTROLS = '.rich-text, [aria-hidden="true"], [inert], nav[aria-label="城市索引"]'
+
+/** What a shopper does first on a page so that its controls shown only later are measured too. */
+const BEFORE: Partial<Record<PageName, (page: Page, win: Locator) => Promise<void>>> = {
+  my_feedback: (page, win) => addFromAlbum(page, win, pictures(2), 2),
+  message_chat: (_page, win) => win.getByPlaceholder('请输入消息').fill('你好'),
+}
 
 /** Tab pages the root window draws in frames of its own: opened by their tab, by its index. */
 const TAB_FRAMES: Partial<Record<PageName, string>> = { goods_category: '分类', my_index_frame: '我的' }
@@ -118,7 +125,7 @@ export function describePageWalk(who: 'guest' | 'member'): void {
 
     it.each(names)('%s takes every tap and has no serious accessibility fault', async (name) => {
       if (who === 'member') member ??= await signIn(shop.server)
-      const { page } = await shop.phone(member ? { storage: member } : {})
+      const { page } = await shop.phone({ prefs: PICTURE_PREFS, ...(member ? { storage: member } : {}) })
       await quietNotices(page)
       const entry = PAGES[name]
       const query = QUERIES[name]
@@ -127,9 +134,11 @@ export function describePageWalk(who: 'guest' | 'member'): void {
       await page.goto(tab ? shop.server.url : `${shop.server.url}/#/${entry.folder}/${entry.page}${params ? `?${params}` : ''}`)
       if (tab) await page.getByRole('tablist', { name: '主菜单' }).getByRole('tab', { name: tab }).click()
       const root = `[data-win="${entry.name}"], [data-frame="${entry.name}"]`
-      await page.locator(root).first().waitFor()
-      await expect.poll(() => page.locator(root).locator('.page-loading-msg').count()).toBe(0)
+      const win = page.locator(root).first()
+      await win.waitFor()
+      await expect.poll(() => win.locator('.page-loading-msg').count()).toBe(0)
       await settledNetwork(page)
+      await BEFORE[name]?.(page, win)
       const found = { targets: await smallTargets(page, root), axe: await axeViolations(page, root) }
       expect(found).toEqual({ targets: [], axe: [] })
     })
