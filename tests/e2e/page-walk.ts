@@ -15,7 +15,7 @@ type Query = string | ((db: Database.Database) => string)
 
 /** The parameters a page is opened with, so it shows seeded rows rather than an empty state. */
 const QUERIES: Partial<Record<PageName, Query>> = {
-  index_article: (db) => `id=${firstId(db, "SELECT id FROM adverts ORDER BY id")}`,
+  index_article: (db) => `id=${firstId(db, 'SELECT id FROM adverts ORDER BY id')}`,
   index_choosecity_search: 'city=上海市',
   goods_detail: 'id=1',
   goods_list: 'keyword=手机',
@@ -59,7 +59,7 @@ const BEFORE: Partial<Record<PageName, (page: Page, win: Locator) => Promise<voi
   message_chat: (_page, win) => win.getByPlaceholder('请输入消息').fill('你好'),
 }
 
-/** Tab pages the root window draws in frames of its own: opened by their tab, by its index. */
+/** Tab pages the root window draws in frames of its own, opened by a tap on their tab. */
 const TAB_FRAMES: Partial<Record<PageName, string>> = { goods_category: '分类', my_index_frame: '我的' }
 
 /**
@@ -101,6 +101,22 @@ async function smallTargets(page: Page, root: string): Promise<string[]> {
   )
 }
 
+/**
+ * Scrollers of `root` that move up and down and also sideways, as a hit area spread past a
+ * screen's edge would make them: their classes and how far they slide.
+ */
+async function sidewaysScrollers(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((rootSelector) => {
+    const scope = document.querySelector(rootSelector)
+    return [scope, ...Array.from(scope?.querySelectorAll<HTMLElement>('*') ?? [])].flatMap((el) => {
+      // Strips that scroll only sideways (category tabs, card rows) are meant to.
+      if (!(el instanceof HTMLElement) || !['auto', 'scroll'].includes(getComputedStyle(el).overflowY) || el.scrollHeight <= el.clientHeight + 1) return []
+      const slide = el.scrollWidth - el.clientWidth
+      return slide > 1 ? [`${el.className} slides ${slide}px`] : []
+    })
+  }, root)
+}
+
 /** The serious and critical axe violations inside `root`, one line per rule and element. */
 async function axeViolations(page: Page, root: string): Promise<string[]> {
   const results = await new AxeBuilder({ page }).include(root).analyze()
@@ -111,9 +127,9 @@ async function axeViolations(page: Page, root: string): Promise<string[]> {
 
 /**
  * Opens each registered page by its address in turn, as a guest or as the first seeded member,
- * and expects no control under 44 x 44 in hit area and no serious axe finding. Guests walk the
- * pages open to them; a member page opened by a guest waits behind the sign-in screen, which the
- * guest walk meets at the sign-in page itself.
+ * and expects no control under 44 x 44 in hit area, no screen that slides sideways and no serious
+ * axe finding. Guests walk the pages open to them; a member page opened by a guest waits behind
+ * the sign-in screen, which the guest walk meets at the sign-in page itself.
  */
 export function describePageWalk(who: 'guest' | 'member'): void {
   // The framework's demo pages are no shop screens and open only on a development server.
@@ -139,8 +155,8 @@ export function describePageWalk(who: 'guest' | 'member'): void {
       await expect.poll(() => win.locator('.page-loading-msg').count()).toBe(0)
       await settledNetwork(page)
       await BEFORE[name]?.(page, win)
-      const found = { targets: await smallTargets(page, root), axe: await axeViolations(page, root) }
-      expect(found).toEqual({ targets: [], axe: [] })
+      const found = { targets: await smallTargets(page, root), sideways: await sidewaysScrollers(page, root), axe: await axeViolations(page, root) }
+      expect(found).toEqual({ targets: [], sideways: [], axe: [] })
     })
   })
 }
