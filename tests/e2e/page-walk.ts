@@ -3,6 +3,7 @@
 // files of their own so the two run side by side.
 import type Database from 'better-sqlite3'
 import { AxeBuilder } from '@axe-core/playwright'
+import type { ImpactValue } from 'axe-core'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { PAGES, type PageName } from '../../src/core/page-registry.js'
@@ -63,7 +64,7 @@ const BEFORE: Partial<Record<PageName, (page: Page, win: Locator) => Promise<voi
 const TAB_FRAMES: Partial<Record<PageName, string>> = { goods_category: '分类', my_index_frame: '我的' }
 
 /**
- * Every shown control of `root` whose tap 21 points left, right, above or below its middle (along a
+ * Every shown control inside the elements `root` selects whose tap 21 points left, right, above or below its middle (along a
  * side shorter than 44) lands outside it: its name and the points it misses. A control whose
  * middle itself is covered (by a footer, a sheet) is not the shopper's to tap there and is skipped.
  */
@@ -71,9 +72,8 @@ async function smallTargets(page: Page, root: string): Promise<string[]> {
   return page.evaluate(
     ([rootSelector, selector, SKIPPED]) => {
       const misses: string[] = []
-      const scope = document.querySelector(rootSelector)
-      if (!scope) return [`no ${rootSelector}`]
-      for (const el of Array.from(scope.querySelectorAll<HTMLElement>(selector))) {
+      const scopes = Array.from(document.querySelectorAll(rootSelector))
+      for (const el of scopes.flatMap((scope) => Array.from(scope.querySelectorAll<HTMLElement>(selector)))) {
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || el.closest(SKIPPED)) continue
         el.scrollIntoView({ block: 'center', inline: 'center' })
         const box = el.getBoundingClientRect()
@@ -107,8 +107,8 @@ async function smallTargets(page: Page, root: string): Promise<string[]> {
  */
 async function sidewaysScrollers(page: Page, root: string): Promise<string[]> {
   return page.evaluate((rootSelector) => {
-    const scope = document.querySelector(rootSelector)
-    return [scope, ...Array.from(scope?.querySelectorAll<HTMLElement>('*') ?? [])].flatMap((el) => {
+    const scopes = Array.from(document.querySelectorAll(rootSelector))
+    return scopes.flatMap((scope) => [scope, ...Array.from(scope.querySelectorAll('*'))]).flatMap((el) => {
       // Strips that scroll only sideways (category tabs, card rows) are meant to.
       if (!(el instanceof HTMLElement) || !['auto', 'scroll'].includes(getComputedStyle(el).overflowY) || el.scrollHeight <= el.clientHeight + 1) return []
       const slide = el.scrollWidth - el.clientWidth
@@ -117,11 +117,14 @@ async function sidewaysScrollers(page: Page, root: string): Promise<string[]> {
   }, root)
 }
 
+/** The impacts of an axe finding that fail the walk. */
+const FAILING_IMPACTS: readonly ImpactValue[] = ['serious', 'critical']
+
 /** The serious and critical axe violations inside `root`, one line per rule and element. */
 async function axeViolations(page: Page, root: string): Promise<string[]> {
   const results = await new AxeBuilder({ page }).include(root).analyze()
   return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter((violation) => !!violation.impact && FAILING_IMPACTS.includes(violation.impact))
     .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`))
 }
 
@@ -149,12 +152,14 @@ export function describePageWalk(who: 'guest' | 'member'): void {
       const tab = TAB_FRAMES[name]
       await page.goto(tab ? shop.server.url : `${shop.server.url}/#/${entry.folder}/${entry.page}${params ? `?${params}` : ''}`)
       if (tab) await page.getByRole('tablist', { name: '主菜单' }).getByRole('tab', { name: tab }).click()
-      const root = `[data-win="${entry.name}"], [data-frame="${entry.name}"]`
-      const win = page.locator(root).first()
+      const own = `[data-win="${entry.name}"], [data-frame="${entry.name}"]`
+      const win = page.locator(own).first()
       await win.waitFor()
       await expect.poll(() => win.locator('.page-loading-msg').count()).toBe(0)
       await settledNetwork(page)
       await BEFORE[name]?.(page, win)
+      // The root window's tab bar is part of the tab pages; under a window it is covered and skipped.
+      const root = `${own}, nav[aria-label="主菜单"]`
       const found = { targets: await smallTargets(page, root), sideways: await sidewaysScrollers(page, root), axe: await axeViolations(page, root) }
       expect(found).toEqual({ targets: [], sideways: [], axe: [] })
     })
