@@ -134,11 +134,13 @@ async function axeViolations(page: Page, root: string): Promise<string[]> {
  * axe finding. Guests walk the pages open to them; a member page opened by a guest waits behind
  * the sign-in screen, which the guest walk meets at the sign-in page itself.
  */
-export function describePageWalk(who: 'guest' | 'member'): void {
+export function describePageWalk(who: 'guest' | 'member', part: { of: number; index: number } = { of: 1, index: 0 }): void {
   // The framework's demo pages are no shop screens and open only on a development server.
-  const names = (Object.keys(PAGES) as PageName[]).filter((name) => who === 'member' || !PAGES[name].member)
+  const open = (Object.keys(PAGES) as PageName[]).filter((name) => who === 'member' || !PAGES[name].member)
+  // A long walk is split over files, which run side by side.
+  const names = open.filter((_, i) => i % part.of === part.index)
 
-  describe(`every page as a ${who}`, () => {
+  describe(`every page as a ${who}${part.of > 1 ? ` (part ${part.index + 1} of ${part.of})` : ''}`, () => {
     const shop = useShop()
     let member: Awaited<ReturnType<typeof signIn>> | undefined
 

@@ -1,3 +1,3 @@
 import { describePageWalk } from './page-walk.js'
 
-describePageWalk('member')
+describePageWalk('member', { of: 2, index: 1 })

@@ -1,0 +1,3 @@
+import { describePageWalk } from './page-walk.js'
+
+describePageWalk('member', { of: 2, index: 0 })
