@@ -45,6 +45,7 @@ export const listMethods = {
     if (!widget) return
     const generation = widget.generation
     widget.loading = true
+    if (page === 1) widget.firstPageLoading = true
     this.list_params.page = page
     // A later page is no load of the page: its failure keeps the rows shown and offers the retry
     // at the list's end, where only the first page's failure puts up the failed view.

@@ -216,6 +216,31 @@ describe('paged lists', () => {
   })
 
   it.each([
+    ['a transport failure', failure({ msg: 'HTTP 502' }), '连接异常'],
+    ['a business failure', answer({ code: 0, msg: '列表暂不可用', data: null }), '列表暂不可用'],
+  ])('after %s of the first page, a retry from the failed view asks for page 1 once and shows its rows', async (_, failed, shownMsg) => {
+    const container = createFakeContainer()
+    const asked: number[] = []
+    const serve = rowsServer(12, asked)
+    let failNext = true
+    container.respond = (request) => {
+      if (!failNext) return serve(request)
+      failNext = false
+      asked.push(Number(request.values?.page))
+      return failed
+    }
+    const { vm } = mountPage(createPage({ data: () => ({ pageShowStatus: 3 as const, needs_list: true, list_mode: 2 as const, list_url: '/api/rows' }) }), { container })
+    await settle()
+    expect([vm.pageShowStatus, vm.pageShowStatusMsg]).toEqual([2, shownMsg])
+    vm.initPages()
+    await settle()
+    expect(asked).toEqual([1, 1])
+    expect(vm.pageShowStatus).toBe(3)
+    expect(vm.list_items.map((row: { id: number }) => row.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(vm.list_widget).toMatchObject({ page: 1, finished: false, loading: false })
+  })
+
+  it.each([
     ['a transport failure', failure({ msg: 'HTTP 502' })],
     ['a business failure', answer({ code: 0, msg: '忙', data: null })],
   ])('keeps the rows shown after %s of page 2, offering a retry at the end that asks for page 2 again', async (_, failed) => {
