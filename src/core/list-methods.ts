@@ -13,6 +13,7 @@ import {
   type ListWidgetState,
 } from './widgets/paged-list/paged-list'
 import { updateMesBadge } from './session-updates'
+import { closeToRoot } from './navigation'
 
 interface ListAnswer {
   total: number | string
@@ -128,4 +129,8 @@ export const listMethods = {
   },
 
   list_after_append(this: PageThis): void {},
+
+  list_empty_go(this: PageThis): void {
+    closeToRoot(this.pageContext, 0)
+  },
 }

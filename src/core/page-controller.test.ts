@@ -130,13 +130,31 @@ describe('paged lists', () => {
     expect([vm.list_widget!.showEnd, vm.list_widget!.showEmpty]).toEqual([showEnd, showEmpty])
   })
 
-  it('draws the empty layout with the page picture and tip', async () => {
-    const { wrapper } = listPage(2, 0, [], true)
+  it('draws the empty layout with the page picture and tip, and a "去逛逛" to the home tab', async () => {
+    const { wrapper, container } = listPage(2, 0, [], true)
     await settle()
     await wrapper.vm.$nextTick()
     const empty = wrapper.get('.paged-list__empty')
-    expect(empty.text()).toBe('暂无消息~')
+    expect(empty.get('.paged-list__empty-tip').text()).toBe('暂无消息~')
     expect(empty.get('img').attributes('src')).toBe(emptyIcon)
+    await empty.get('button').trigger('click')
+    const calls = container.calls.map(({ op, args }) => [op, ...args])
+    expect(calls.slice(-2)).toEqual([
+      ['execScript', { name: 'root', fnName: 'openNavTabWin', args: [0] }],
+      ['closeToWin', 'root'],
+    ])
+  })
+
+  it('draws no button in the empty layout of a page that offers its own way on', async () => {
+    const container = createFakeContainer()
+    container.respond = rowsServer(0)
+    const { wrapper } = mountPage(
+      createPage({ data: () => ({ pageShowStatus: 3 as const, needs_list: true, list_mode: 2 as const, list_url: '/api/rows', list_empty_action: '' }) }),
+      { container, render: () => h(PagedList) },
+    )
+    await settle()
+    await wrapper.vm.$nextTick()
+    expect(wrapper.get('.paged-list__empty').find('button').exists()).toBe(false)
   })
 
   it('empties the list on a reset from page 3 and asks for page 1 again', async () => {

@@ -11,6 +11,8 @@ export const STORAGE_KEYS = {
   lon: 'lon',
   localsearch: 'localsearch',
   kefu_tourists_token: 'kefu_tourists_token',
+  /** Checkouts that made their order, so that their address does not reopen them. */
+  ordered_checkouts: 'ordered_checkouts',
 } as const
 
 export const PREF_KEYS = {

@@ -1,6 +1,7 @@
 // The window the browser's address names when the app starts (a link, a bookmark, a reload).
 import { definePageLocal, type AddressTarget, type PageContext } from '../platform'
 import { getToken, LOGIN_WINDOW, openNavWin, openToWin, rootTabOf } from '../core'
+import { restoredTarget } from '../core/restored-forms'
 import { ROOT_TABS } from './tab-bar'
 
 /** Kept on the root page, which the start address is opened from. */
@@ -10,7 +11,8 @@ const LAUNCH = definePageLocal('shell.launch', () => ({ windowAboveRoot: false }
  * Opens the window above the root; a tab page selects its tab instead. A page for members opens
  * behind the sign-in screen, so a guest signs in and finds the page there.
  */
-export function openLaunchAddress(root: PageContext, target: AddressTarget): void {
+export function openLaunchAddress(root: PageContext, address: AddressTarget): void {
+  const target = restoredTarget(root.storage, address)
   root.locals.get(LAUNCH).windowAboveRoot = !ROOT_TABS.some((tab) => tab.kind === 'frame' && tab.name === target.name)
   // A window is the first thing the app shows: it appears in place, with nothing to slide over.
   if (rootTabOf(root, target.name)) openToWin(root, target.name, target.url, target.pageParam)

@@ -44,7 +44,7 @@ describe('the cart', () => {
     const { page, cart, goods, lineIds } = await cartWithInvalidLine('13611110001')
     const [invalid, older, newer] = goods as [PlainGoods, PlainGoods, PlainGoods]
     const checkAll = cart.getByRole('checkbox', { name: '全选' })
-    expect(await total(cart)).toBe('￥0')
+    expect(await total(cart)).toBe('￥0.00')
     await line(cart, invalid.name).getByText('失效').waitFor()
     await line(cart, invalid.name).getByText('原因：商品已下架').waitFor()
 
