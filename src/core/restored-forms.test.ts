@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AddressTarget, LocalStorage } from '../platform'
-import { rememberOrderedCheckout, restoredTarget } from './restored-forms'
+import { forgetSentForm, rememberSentForm, restoredTarget } from './restored-forms'
 
 function memoryStorage(): LocalStorage {
   const values = new Map<string, string>()
@@ -11,40 +11,46 @@ function memoryStorage(): LocalStorage {
   }
 }
 
-const at = (name: string, folderPage: string, pageParam: AddressTarget['pageParam'], member = true): AddressTarget => ({
+const at = (name: string, folderPage: string, pageParam: AddressTarget['pageParam']): AddressTarget => ({
   name,
   url: `widget://html/${folderPage}.html`,
   pageParam,
-  member,
+  member: true,
 })
 const fromGoods = { from_type: 'detail', goods_id: '12', goods_num: '1', goods_key: '' }
+const orderList = at('order_list', 'order/list', { checkinfo: 0 })
 
 describe('forms reopened from the address', () => {
   it.each([
-    ['a checkout from a goods page', at('order_gotopay', 'order/gotopay', fromGoods), at('goods_detail', 'goods/detail', { id: '12' }, false)],
-    ['a checkout from the cart', at('order_gotopay', 'order/gotopay', { from_type: 'cart', cart_ids: '3,4' }), at('goods_cart', 'goods/cart', {})],
-    ['a checkout without a source', at('order_gotopay', 'order/gotopay', {}), at('order_list', 'order/list', { checkinfo: 0 })],
-    ['a refund form', at('order_refund', 'order/refund', { order_id: '7', order_goods_id: '9' }), at('order_detail', 'order/detail', { order_id: '7' })],
-    ['a refund form without its order', at('order_refund', 'order/refund', {}), at('order_list', 'order/list', { checkinfo: 0 })],
-    ['any other page', at('goods_detail', 'goods/detail', { id: '5' }, false), at('goods_detail', 'goods/detail', { id: '5' }, false)],
-  ])('%s opens what it came from', (_, target, opened) => {
-    expect(restoredTarget(memoryStorage(), target)).toEqual(opened)
+    ['a checkout that made its order', at('order_gotopay', 'order/gotopay', fromGoods), orderList],
+    ['a checkout from the cart that made its order', at('order_gotopay', 'order/gotopay', { from_type: 'cart', cart_ids: '3,4' }), orderList],
+    ['a sent refund application', at('order_refund', 'order/refund', { order_id: '7', order_goods_id: '9' }), at('order_detail', 'order/detail', { order_id: '7' })],
+    ['a sent refund application without its order', at('order_refund', 'order/refund', {}), orderList],
+  ])('%s opens what the shopper was about', (_, target, opened) => {
+    const storage = memoryStorage()
+    rememberSentForm(storage, target.name, target.pageParam)
+    expect(restoredTarget(storage, target)).toEqual(opened)
   })
 
-  it('opens the order list for a checkout that made its order, with its values in any order and as texts', () => {
+  it('reopens a form not yet sent, and tells forms apart by window and by values in any order, as texts', () => {
     const storage = memoryStorage()
-    rememberOrderedCheckout(storage, { goods_num: 1, goods_key: '', goods_id: 12, from_type: 'detail' })
-    expect(restoredTarget(storage, at('order_gotopay', 'order/gotopay', fromGoods))).toEqual(at('order_list', 'order/list', { checkinfo: 0 }))
-    expect(restoredTarget(storage, at('order_gotopay', 'order/gotopay', { ...fromGoods, goods_num: '2' })).name).toBe('goods_detail')
+    rememberSentForm(storage, 'order_gotopay', { goods_num: 1, goods_key: '', goods_id: 12, from_type: 'detail' })
+    expect(restoredTarget(storage, at('order_gotopay', 'order/gotopay', fromGoods))).toEqual(orderList)
+    const other = at('order_gotopay', 'order/gotopay', { ...fromGoods, goods_num: '2' })
+    expect(restoredTarget(storage, other)).toBe(other)
+    const refund = at('order_refund', 'order/refund', fromGoods)
+    expect(restoredTarget(storage, refund)).toBe(refund)
+    // The same goods bought again: that checkout has sent nothing yet.
+    forgetSentForm(storage, 'order_gotopay', fromGoods)
+    expect(restoredTarget(storage, at('order_gotopay', 'order/gotopay', fromGoods)).name).toBe('order_gotopay')
   })
 
-  it('keeps the last twenty checkouts, each once', () => {
+  it('keeps the last twenty forms, each once', () => {
     const storage = memoryStorage()
-    for (let id = 1; id <= 25; id++) rememberOrderedCheckout(storage, { goods_id: id })
-    rememberOrderedCheckout(storage, { goods_id: 25 })
-    const kept = storage.get<string[]>('ordered_checkouts')!
-    expect(kept).toHaveLength(20)
-    expect(restoredTarget(storage, at('order_gotopay', 'order/gotopay', { goods_id: '5' })).name).toBe('goods_detail')
+    for (let id = 1; id <= 25; id++) rememberSentForm(storage, 'order_gotopay', { goods_id: id })
+    rememberSentForm(storage, 'order_gotopay', { goods_id: 25 })
+    expect(storage.get<string[]>('sent_forms')).toHaveLength(20)
+    expect(restoredTarget(storage, at('order_gotopay', 'order/gotopay', { goods_id: '5' })).name).toBe('order_gotopay')
     expect(restoredTarget(storage, at('order_gotopay', 'order/gotopay', { goods_id: '6' })).name).toBe('order_list')
   })
 })

@@ -1,50 +1,49 @@
-// Forms that send an order or an application are never reopened from the browser's address (a
-// reload, a bookmark): the reopened form would be ready to send its order a second time. The
-// address opens instead what the shopper was about: the order list for a checkout that already
-// made its order, otherwise the goods page or the cart it came from; for a refund form, its order.
+// A form that has sent its order or application is not reopened from the browser's address (a
+// reload, a bookmark): the reopened form would be ready to send it a second time. The address
+// opens instead what the shopper was about: the order list after a checkout, the order after a
+// refund application. A form not yet sent reopens as it was.
 import type { AddressTarget, LocalStorage, PageParams } from '../platform'
 import { PAGES, type PageEntry } from './page-registry'
 import { STORAGE_KEYS } from './storage-keys'
 
-/** Checkouts remembered as having made their order; the oldest are forgotten beyond this. */
-const ORDERED_KEEP = 20
+/** Forms remembered as sent; the oldest are forgotten beyond this. */
+const SENT_KEEP = 20
 
-/** One checkout's parameters as a text, the same for the window and for its address. */
-function checkoutKey(pageParam: PageParams): string {
+/** One form's window and parameters as a text, the same for the window and for its address. */
+function formKey(name: string, pageParam: PageParams): string {
   const entries = Object.entries(pageParam)
     .filter(([, value]) => typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
     .map(([key, value]) => [key, String(value)])
     .sort(([a], [b]) => (a! < b! ? -1 : a! > b! ? 1 : 0))
-  return JSON.stringify(entries)
+  return JSON.stringify([name, entries])
 }
 
-/** Remembers that the checkout opened with `pageParam` made its order. */
-export function rememberOrderedCheckout(storage: LocalStorage, pageParam: PageParams): void {
-  const key = checkoutKey(pageParam)
-  const kept = storage.get<unknown>(STORAGE_KEYS.ordered_checkouts)
-  const earlier = Array.isArray(kept) ? kept.filter((entry): entry is string => typeof entry === 'string' && entry !== key) : []
-  storage.set(STORAGE_KEYS.ordered_checkouts, [...earlier, key].slice(-ORDERED_KEEP))
+function sentForms(storage: LocalStorage): string[] {
+  const kept = storage.get<unknown>(STORAGE_KEYS.sent_forms)
+  return Array.isArray(kept) ? kept.filter((entry): entry is string => typeof entry === 'string') : []
 }
 
-function orderedBefore(storage: LocalStorage, pageParam: PageParams): boolean {
-  const kept = storage.get<unknown>(STORAGE_KEYS.ordered_checkouts)
-  return Array.isArray(kept) && kept.includes(checkoutKey(pageParam))
+/** Remembers that the form of window `name`, opened with `pageParam`, has sent what it was for. */
+export function rememberSentForm(storage: LocalStorage, name: string, pageParam: PageParams): void {
+  const key = formKey(name, pageParam)
+  storage.set(STORAGE_KEYS.sent_forms, [...sentForms(storage).filter((entry) => entry !== key), key].slice(-SENT_KEEP))
+}
+
+/** A form opened afresh with the same values has sent nothing yet. */
+export function forgetSentForm(storage: LocalStorage, name: string, pageParam: PageParams): void {
+  const key = formKey(name, pageParam)
+  const kept = sentForms(storage)
+  if (kept.includes(key)) storage.set(STORAGE_KEYS.sent_forms, kept.filter((entry) => entry !== key))
 }
 
 const page = (entry: PageEntry, pageParam: PageParams): AddressTarget => ({ name: entry.name, url: entry.url, pageParam, member: entry.member })
 
-/** The window an address opens in place of `target`; `target` itself when it is no such form. */
+/** The window an address opens in place of `target`; `target` itself unless it is a sent form. */
 export function restoredTarget(storage: LocalStorage, target: AddressTarget): AddressTarget {
-  const param = target.pageParam
-  if (target.name === PAGES.order_gotopay.name) {
-    if (orderedBefore(storage, param)) return page(PAGES.order_list, { checkinfo: 0 })
-    if (param.from_type === 'cart') return page(PAGES.goods_cart, {})
-    if (param.goods_id !== undefined && param.goods_id !== '') return page(PAGES.goods_detail, { id: param.goods_id })
-    return page(PAGES.order_list, { checkinfo: 0 })
-  }
-  if (target.name === PAGES.order_refund.name) {
-    if (param.order_id !== undefined && param.order_id !== '') return page(PAGES.order_detail, { order_id: param.order_id })
-    return page(PAGES.order_list, { checkinfo: 0 })
-  }
+  const sent = sentForms(storage).includes(formKey(target.name, target.pageParam))
+  if (!sent) return target
+  const orderId = target.pageParam.order_id
+  if (target.name === PAGES.order_refund.name && orderId !== undefined && orderId !== '') return page(PAGES.order_detail, { order_id: orderId })
+  if (target.name === PAGES.order_gotopay.name || target.name === PAGES.order_refund.name) return page(PAGES.order_list, { checkinfo: 0 })
   return target
 }
