@@ -162,7 +162,10 @@ describe('orders, checkout and lists', () => {
     await coupon.click()
     const picker = page.getByRole('dialog', { name: '请选择优惠券' })
     const rows = picker.locator('.van-picker-column__item')
-    await expect.poll(() => rows.allTextContents()).toEqual(['不使用优惠券', '新人专享券  -￥5.50'])
+    await expect.poll(() => rows.evaluateAll((items) => items.map((item) => [...item.querySelectorAll('.checkout__option > span')].map((part) => part.textContent)))).toEqual([
+      ['不使用优惠券'],
+      ['新人专享券', '-￥5.50'],
+    ])
     const confirm = picker.getByRole('button', { name: '确定' })
     const colour = await confirm.evaluate((el) => getComputedStyle(el).color)
     expect(colour).toBe(await coupon.locator('.checkout__coupon-off').evaluate((el) => getComputedStyle(el).color))

@@ -27,13 +27,13 @@ describe('coupon picker', () => {
 
   it('offers each coupon with what it takes off and, where the answer says, from which amount', () => {
     const rows = couponOptions([...list, { id: 10, coupon: { name: '满1000减50', money: 50, at_least: '1000' } }, { id: 11, coupon: { name: '通用券', money: '3', min_money: 0 } }])
-    expect(rows.map((row) => row.text)).toEqual([
-      '不使用优惠券',
-      '满100减10  -￥10.00',
-      '新人券  -￥5.50',
-      '满100减10  -￥12.00',
-      '满1000减50  -￥50.00  满1000.00元可用',
-      '通用券  -￥3.00  无门槛',
+    expect(rows.map(({ text, off, condition }) => [text, off, condition])).toEqual([
+      ['不使用优惠券', '', ''],
+      ['满100减10', '-￥10.00', ''],
+      ['新人券', '-￥5.50', ''],
+      ['满100减10', '-￥12.00', ''],
+      ['满1000减50', '-￥50.00', '满1000.00元可用'],
+      ['通用券', '-￥3.00', '无门槛'],
     ])
     expect(rows.map((row) => row.value)).toEqual(['0', '1', '2', '3', '4', '5'])
   })

@@ -53,13 +53,24 @@ export function couponCondition(entry: CouponEntry): string {
   return Number(floor) > 0 ? `满${sumAmounts(floor)}元可用` : '无门槛'
 }
 
+export interface CouponOption {
+  /** The coupon's name, or "不使用优惠券". */
+  text: string
+  /** The row's place in the rows. */
+  value: string
+  /** What the coupon takes off ("-￥5.50"); '' on "不使用优惠券". */
+  off: string
+  /** From which amount it may be used, '' where the answer does not say. */
+  condition: string
+}
+
 /**
  * The picker's rows: "不使用优惠券", then each coupon with what it takes off and its condition, so
- * that coupons of one name are told apart; a row's value is its place in these rows.
+ * that coupons of one name are told apart.
  */
-export function couponOptions(list: readonly CouponEntry[] | null | undefined): { text: string; value: string }[] {
-  const rows = (list ?? []).map((entry) => [entry.coupon.name, couponDeduction(entry.coupon.money), couponCondition(entry)].filter(Boolean).join('  '))
-  return [NO_COUPON, ...rows].map((text, index) => ({ text, value: String(index) }))
+export function couponOptions(list: readonly CouponEntry[] | null | undefined): CouponOption[] {
+  const rows = (list ?? []).map((entry) => ({ text: entry.coupon.name, off: couponDeduction(entry.coupon.money), condition: couponCondition(entry) }))
+  return [{ text: NO_COUPON, off: '', condition: '' }, ...rows].map((row, index) => ({ ...row, value: String(index) }))
 }
 
 /** What picking row `index` of `couponOptions` applies (0 is "不使用优惠券"). */
