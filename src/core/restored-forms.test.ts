@@ -29,20 +29,27 @@ describe('forms reopened from the address', () => {
   ])('%s opens what the shopper was about', (_, target, opened) => {
     const storage = memoryStorage()
     rememberSentForm(storage, target.name, target.pageParam)
-    expect(restoredTarget(storage, target)).toEqual(opened)
+    expect(restoredTarget(storage, target, true)).toEqual(opened)
   })
 
   it('reopens a form not yet sent, and tells forms apart by window and by values in any order, as texts', () => {
     const storage = memoryStorage()
     rememberSentForm(storage, 'order_gotopay', { goods_num: 1, goods_key: '', goods_id: 12, from_type: 'detail' })
-    expect(restoredTarget(storage, at('order_gotopay', 'order/gotopay', fromGoods))).toEqual(orderList)
+    expect(restoredTarget(storage, at('order_gotopay', 'order/gotopay', fromGoods), true)).toEqual(orderList)
     const other = at('order_gotopay', 'order/gotopay', { ...fromGoods, goods_num: '2' })
-    expect(restoredTarget(storage, other)).toBe(other)
+    expect(restoredTarget(storage, other, true)).toBe(other)
     const refund = at('order_refund', 'order/refund', fromGoods)
-    expect(restoredTarget(storage, refund)).toBe(refund)
+    expect(restoredTarget(storage, refund, true)).toBe(refund)
     // The same goods bought again: that checkout has sent nothing yet.
     forgetSentForm(storage, 'order_gotopay', fromGoods)
-    expect(restoredTarget(storage, at('order_gotopay', 'order/gotopay', fromGoods)).name).toBe('order_gotopay')
+    expect(restoredTarget(storage, at('order_gotopay', 'order/gotopay', fromGoods), true).name).toBe('order_gotopay')
+  })
+
+  it('opens a sent form afresh when its address is followed rather than restored', () => {
+    const storage = memoryStorage()
+    const checkout = at('order_gotopay', 'order/gotopay', fromGoods)
+    rememberSentForm(storage, checkout.name, checkout.pageParam)
+    expect(restoredTarget(storage, checkout, false)).toBe(checkout)
   })
 
   it('keeps the last twenty forms, each once', () => {
@@ -50,7 +57,7 @@ describe('forms reopened from the address', () => {
     for (let id = 1; id <= 25; id++) rememberSentForm(storage, 'order_gotopay', { goods_id: id })
     rememberSentForm(storage, 'order_gotopay', { goods_id: 25 })
     expect(storage.get<string[]>('sent_forms')).toHaveLength(20)
-    expect(restoredTarget(storage, at('order_gotopay', 'order/gotopay', { goods_id: '5' })).name).toBe('order_gotopay')
-    expect(restoredTarget(storage, at('order_gotopay', 'order/gotopay', { goods_id: '6' })).name).toBe('order_list')
+    expect(restoredTarget(storage, at('order_gotopay', 'order/gotopay', { goods_id: '5' }), true).name).toBe('order_gotopay')
+    expect(restoredTarget(storage, at('order_gotopay', 'order/gotopay', { goods_id: '6' }), true).name).toBe('order_list')
   })
 })

@@ -1,7 +1,8 @@
-// A form that has sent its order or application is not reopened from the browser's address (a
-// reload, a bookmark): the reopened form would be ready to send it a second time. The address
-// opens instead what the shopper was about: the order list after a checkout, the order after a
-// refund application. A form not yet sent reopens as it was.
+// A form that has sent its order or application is not restored by a reload of its page (or a
+// step back to it in the browser's history): the restored form would be ready to send it a second
+// time. The address opens instead what the shopper was about: the order list after a checkout, the
+// order after a refund application. A form not yet sent is restored as it was, and an address
+// opened afresh (a link) is a new form of its own.
 import type { AddressTarget, LocalStorage, PageParams } from '../platform'
 import { PAGES, type PageEntry } from './page-registry'
 import { STORAGE_KEYS } from './storage-keys'
@@ -38,10 +39,12 @@ export function forgetSentForm(storage: LocalStorage, name: string, pageParam: P
 
 const page = (entry: PageEntry, pageParam: PageParams): AddressTarget => ({ name: entry.name, url: entry.url, pageParam, member: entry.member })
 
-/** The window an address opens in place of `target`; `target` itself unless it is a sent form. */
-export function restoredTarget(storage: LocalStorage, target: AddressTarget): AddressTarget {
-  const sent = sentForms(storage).includes(formKey(target.name, target.pageParam))
-  if (!sent) return target
+/**
+ * The window an address opens in place of `target`; `target` itself unless the page is being
+ * `restored` (a reload, a step through the history) and it is a sent form.
+ */
+export function restoredTarget(storage: LocalStorage, target: AddressTarget, restored: boolean): AddressTarget {
+  if (!restored || !sentForms(storage).includes(formKey(target.name, target.pageParam))) return target
   const orderId = target.pageParam.order_id
   if (target.name === PAGES.order_refund.name && orderId !== undefined && orderId !== '') return page(PAGES.order_detail, { order_id: orderId })
   if (target.name === PAGES.order_gotopay.name || target.name === PAGES.order_refund.name) return page(PAGES.order_list, { checkinfo: 0 })

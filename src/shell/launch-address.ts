@@ -7,12 +7,18 @@ import { ROOT_TABS } from './tab-bar'
 /** Kept on the root page, which the start address is opened from. */
 const LAUNCH = definePageLocal('shell.launch', () => ({ windowAboveRoot: false }))
 
+/** The app starts again on the page it showed: a reload, or a step back or forth in the history. */
+function pageRestored(): boolean {
+  const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+  return entry?.type === 'reload' || entry?.type === 'back_forward'
+}
+
 /**
  * Opens the window above the root; a tab page selects its tab instead. A page for members opens
  * behind the sign-in screen, so a guest signs in and finds the page there.
  */
 export function openLaunchAddress(root: PageContext, address: AddressTarget): void {
-  const target = restoredTarget(root.storage, address)
+  const target = restoredTarget(root.storage, address, pageRestored())
   root.locals.get(LAUNCH).windowAboveRoot = !ROOT_TABS.some((tab) => tab.kind === 'frame' && tab.name === target.name)
   // A window is the first thing the app shows: it appears in place, with nothing to slide over.
   if (rootTabOf(root, target.name)) openToWin(root, target.name, target.url, target.pageParam)
