@@ -47,7 +47,7 @@ export function couponDeduction(money: unknown): string {
 }
 
 /** A coupon's condition ("满100.00元可用", "无门槛"), or '' where the answer does not say. */
-export function couponCondition(entry: CouponEntry): string {
+function couponCondition(entry: CouponEntry): string {
   const floor = entry.coupon.at_least ?? entry.coupon.min_money
   if (floor === undefined || floor === null || floor === '') return ''
   return Number(floor) > 0 ? `满${sumAmounts(floor)}元可用` : '无门槛'
