@@ -13,6 +13,7 @@ import {
   type ListWidgetState,
 } from './widgets/paged-list/paged-list'
 import { updateMesBadge } from './session-updates'
+import { closeToRoot } from './navigation'
 
 interface ListAnswer {
   total: number | string
@@ -45,6 +46,7 @@ export const listMethods = {
     if (!widget) return
     const generation = widget.generation
     widget.loading = true
+    if (page === 1) widget.firstPageLoading = true
     this.list_params.page = page
     // A later page is no load of the page: its failure keeps the rows shown and offers the retry
     // at the list's end, where only the first page's failure puts up the failed view.
@@ -127,4 +129,8 @@ export const listMethods = {
   },
 
   list_after_append(this: PageThis): void {},
+
+  list_empty_go(this: PageThis): void {
+    closeToRoot(this.pageContext, 0)
+  },
 }

@@ -130,13 +130,31 @@ describe('paged lists', () => {
     expect([vm.list_widget!.showEnd, vm.list_widget!.showEmpty]).toEqual([showEnd, showEmpty])
   })
 
-  it('draws the empty layout with the page picture and tip', async () => {
-    const { wrapper } = listPage(2, 0, [], true)
+  it('draws the empty layout with the page picture and tip, and a "去逛逛" to the home tab', async () => {
+    const { wrapper, container } = listPage(2, 0, [], true)
     await settle()
     await wrapper.vm.$nextTick()
     const empty = wrapper.get('.paged-list__empty')
-    expect(empty.text()).toBe('暂无消息~')
+    expect(empty.get('.paged-list__empty-tip').text()).toBe('暂无消息~')
     expect(empty.get('img').attributes('src')).toBe(emptyIcon)
+    await empty.get('button').trigger('click')
+    const calls = container.calls.map(({ op, args }) => [op, ...args])
+    expect(calls.slice(-2)).toEqual([
+      ['execScript', { name: 'root', fnName: 'openNavTabWin', args: [0] }],
+      ['closeToWin', 'root'],
+    ])
+  })
+
+  it('draws no button in the empty layout of a page that offers its own way on', async () => {
+    const container = createFakeContainer()
+    container.respond = rowsServer(0)
+    const { wrapper } = mountPage(
+      createPage({ data: () => ({ pageShowStatus: 3 as const, needs_list: true, list_mode: 2 as const, list_url: '/api/rows', list_empty_action: '' }) }),
+      { container, render: () => h(PagedList) },
+    )
+    await settle()
+    await wrapper.vm.$nextTick()
+    expect(wrapper.get('.paged-list__empty').find('button').exists()).toBe(false)
   })
 
   it('empties the list on a reset from page 3 and asks for page 1 again', async () => {
@@ -213,6 +231,31 @@ describe('paged lists', () => {
     expect(vm.list_widget).toMatchObject({ error: true, loading: false, refreshing: false })
     expect(container.callsOf('alert')[0].args[0]).toEqual({ msg: 'HTTP 502' })
     expect([vm.pageShowStatus, vm.pageShowStatusMsg]).toEqual([2, '连接异常'])
+  })
+
+  it.each([
+    ['a transport failure', failure({ msg: 'HTTP 502' }), '连接异常'],
+    ['a business failure', answer({ code: 0, msg: '列表暂不可用', data: null }), '列表暂不可用'],
+  ])('after %s of the first page, a retry from the failed view asks for page 1 once and shows its rows', async (_, failed, shownMsg) => {
+    const container = createFakeContainer()
+    const asked: number[] = []
+    const serve = rowsServer(12, asked)
+    let failNext = true
+    container.respond = (request) => {
+      if (!failNext) return serve(request)
+      failNext = false
+      asked.push(Number(request.values?.page))
+      return failed
+    }
+    const { vm } = mountPage(createPage({ data: () => ({ pageShowStatus: 3 as const, needs_list: true, list_mode: 2 as const, list_url: '/api/rows' }) }), { container })
+    await settle()
+    expect([vm.pageShowStatus, vm.pageShowStatusMsg]).toEqual([2, shownMsg])
+    vm.initPages()
+    await settle()
+    expect(asked).toEqual([1, 1])
+    expect(vm.pageShowStatus).toBe(3)
+    expect(vm.list_items.map((row: { id: number }) => row.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(vm.list_widget).toMatchObject({ page: 1, finished: false, loading: false })
   })
 
   it.each([

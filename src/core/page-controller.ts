@@ -41,6 +41,7 @@ function defaultPageData(ctx: PageContext): PageViewData {
     list_down_page: { num: 1, size: 10 },
     list_empty_icon: emptyIcon,
     list_empty_tip: '~ 暂无相关数据 ~',
+    list_empty_action: '去逛逛',
     list_down_options: {},
     list_up_options: {},
   }

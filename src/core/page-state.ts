@@ -14,6 +14,7 @@ export interface PageStateHolder {
   pageShowStatusMsg: string
   pageShowFunctionNum: number
   needs_list: boolean
+  list_widget?: { firstPageLoading: boolean } | null
   list_init(): void
 }
 
@@ -36,6 +37,8 @@ export function changePageShowStatus(ctx: PageContext, status: number, msg?: str
     page.pageShowStatusMsg = msg || NETWORK_ERROR_MSG
   } else {
     page.pageShowStatus = PAGE_STATUS.shown
-    if (page.needs_list) page.list_init()
+    // When the answer that shows the page is the list's own first page (a retry of a failed
+    // list), that answer fills the list: a rebuild would only ask for page 1 a second time.
+    if (page.needs_list && !page.list_widget?.firstPageLoading) page.list_init()
   }
 }

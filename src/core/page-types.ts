@@ -34,6 +34,8 @@ export interface PageViewData {
   list_down_page: { num: number; size: number }
   list_empty_icon: string
   list_empty_tip: string
+  /** Label of the empty layout's button (`list_empty_go`); empty for none. Default "去逛逛". */
+  list_empty_action: string
   list_down_options: Record<string, unknown>
   list_up_options: Record<string, unknown>
 }
@@ -48,6 +50,8 @@ export interface SharedPageMethods {
   list_reset(withIndicator?: boolean): void
   list_before_append(rows: unknown[]): unknown[]
   list_after_append(): void
+  /** The empty layout's button: by default to the home tab. */
+  list_empty_go(): void
   initPages(): void
   getMesBadge(): void
   collectOrCancelGoods(goods_id: number | string, done?: () => void): void

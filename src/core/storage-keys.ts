@@ -11,6 +11,8 @@ export const STORAGE_KEYS = {
   lon: 'lon',
   localsearch: 'localsearch',
   kefu_tourists_token: 'kefu_tourists_token',
+  /** Order and refund forms that have sent theirs, so that their address does not reopen them. */
+  sent_forms: 'sent_forms',
 } as const
 
 export const PREF_KEYS = {

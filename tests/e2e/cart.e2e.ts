@@ -44,7 +44,7 @@ describe('the cart', () => {
     const { page, cart, goods, lineIds } = await cartWithInvalidLine('13611110001')
     const [invalid, older, newer] = goods as [PlainGoods, PlainGoods, PlainGoods]
     const checkAll = cart.getByRole('checkbox', { name: '全选' })
-    expect(await total(cart)).toBe('￥0')
+    expect(await total(cart)).toBe('￥0.00')
     await line(cart, invalid.name).getByText('失效').waitFor()
     await line(cart, invalid.name).getByText('原因：商品已下架').waitFor()
 
@@ -86,6 +86,8 @@ describe('the cart', () => {
     await cart.getByRole('button', { name: '清理失效' }).click()
     const dialog = page.getByRole('dialog', { name: '提示' })
     await dialog.getByText('确定清理失效商品？').waitFor()
+    // The confirming action is the dialog's main button.
+    expect(await dialog.locator('.ct-dialog__button--main').textContent()).toBe('确定')
     await dialog.getByRole('button', { name: '确定' }).click()
     await page.getByText('清理成功').waitFor()
     await expect.poll(() => line(cart, invalid.name).count()).toBe(0)
@@ -98,6 +100,15 @@ describe('the cart', () => {
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
     expect((await api<{ total: number }>(shop.server, '/api/cart/cart_lists', { page: '1' }, token)).data.total).toBe(0)
   })
+  it("opens a line's goods page from its price, not only from its name", async () => {
+    const { page, cart, goods } = await cartWithInvalidLine('13611110004')
+    const newest = goods[2]!
+    await line(cart, newest.name).locator('.cart-line__price').click()
+    const detail = page.locator('[data-win="goods_detail"]')
+    await detail.getByText(newest.name).first().waitFor()
+    expect(new URL(page.url()).hash).toBe(`#/goods/detail?id=${newest.id}`)
+  })
+
   it("takes a tap 21 points off the middle of a line's mark and steps, and of the footer's 全选 and 去结算", async () => {
     const { cart } = await cartWithInvalidLine('13611110003')
     const first = cart.getByRole('listitem').first()

@@ -47,7 +47,7 @@ describe('the cart page', () => {
     // A reload starts afresh.
     vm.list_reset()
     await settle()
-    expect([vm.is_all_checked, vm.total_money, vm.show_type]).toEqual([false, 0, 1])
+    expect([vm.is_all_checked, vm.total_money, vm.show_type]).toEqual([false, '0.00', 1])
   })
 
   it('sends nothing for minus at 1, and nothing for a second plus while the first runs', async () => {

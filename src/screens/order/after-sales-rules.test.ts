@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { refundListTab, refundValues, starAfterTap, summaryValues } from './after-sales-rules'
+import { refundDeduction, refundListTab, refundValues, starAfterTap, summaryValues } from './after-sales-rules'
 
 describe('the refund application values', () => {
   const summary = { all_refund_price: '129.00', all_goods_price: '139.00', all_freight_price: '0.00', ordergoods: [] }
@@ -44,5 +44,18 @@ describe('small rules', () => {
     [3, 6, 3],
   ])('score %i, a tap on star %i gives %i', (score, n, next) => {
     expect(starAfterTap(score, n)).toBe(next)
+  })
+})
+
+describe('the refund deduction', () => {
+  it.each([
+    [{ all_goods_price: '16398.00', all_freight_price: '0.00', all_refund_price: '16392.50' }, '-￥5.50'],
+    [{ all_goods_price: '99.90', all_freight_price: '10.00', all_refund_price: '99.80' }, '-￥10.10'],
+    [{ all_goods_price: '50.00', all_freight_price: '0.00', all_refund_price: '50.00' }, ''],
+    // A refund above goods and freight (a steward paid with the order) has nothing taken off.
+    [{ all_goods_price: '50.00', all_freight_price: '0.00', all_refund_price: '80.00' }, ''],
+    [{}, ''],
+  ])('%j shows %j', (summary, text) => {
+    expect(refundDeduction(summary)).toBe(text)
   })
 })

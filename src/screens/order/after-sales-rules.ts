@@ -1,6 +1,7 @@
 // Rules of the after-sales screens (refund application, refund list and detail, review, logistics)
 // and of the feedback form: their codes, texts, addresses and the values they send.
 import type { FormValue, PageParams } from '../../platform'
+import { amountCents, centsText } from '../../core/amounts'
 
 export const AFTER_SALES_URLS = {
   refundShow: '/api/Order/refundShow',
@@ -111,6 +112,15 @@ export interface RefundForm {
   refund_type: RefundType
   refund_reason: string
   refund_images: string
+}
+
+/**
+ * What the order's coupons took off the goods and freight refunded, so that the amounts shown add
+ * up to the refund: "-￥5.50", or '' when nothing was taken off.
+ */
+export function refundDeduction(summary: Partial<RefundSummary>): string {
+  const off = amountCents(summary.all_goods_price) + amountCents(summary.all_freight_price) - amountCents(summary.all_refund_price)
+  return off > 0 ? `-￥${centsText(off)}` : ''
 }
 
 /** The application's values: both amounts are the summary's refund; the line only when named. */

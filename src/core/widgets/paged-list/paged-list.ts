@@ -43,6 +43,8 @@ export interface ListWidgetState {
   scrollToEnd: number
   /** Bumped on every reset; answers of an earlier generation are dropped. */
   generation: number
+  /** A request for page 1 is on the wire: its answer fills this list, so no rebuild is needed. */
+  firstPageLoading: boolean
 }
 
 export function createListWidget(mode: number): ListWidgetState {
@@ -60,6 +62,7 @@ export function createListWidget(mode: number): ListWidgetState {
     locked: false,
     scrollToEnd: 0,
     generation: 0,
+    firstPageLoading: false,
   }
 }
 
@@ -80,6 +83,7 @@ export function resetWidget(widget: ListWidgetState, withIndicator: boolean): vo
 
 /** A page arrived: the list offers the next page only while `page` × 10 is below the total. */
 export function endPage(widget: ListWidgetState, page: number, pageRows: number, total: number, heldRows: number): void {
+  widget.firstPageLoading = false
   widget.page = page
   widget.loading = false
   widget.quiet = false
@@ -91,6 +95,7 @@ export function endPage(widget: ListWidgetState, page: number, pageRows: number,
 }
 
 export function endWithError(widget: ListWidgetState): void {
+  widget.firstPageLoading = false
   widget.loading = false
   widget.quiet = false
   widget.refreshing = false
