@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testShop, type TestShop } from '../test-support.js'
 import { bestCoupon, type UsableCoupon } from './pricing.js'
 
-const coupon = (id: number, yuan: number): UsableCoupon => ({ id, name: `券${id}`, money: yuan.toFixed(2), money_cents: yuan * 100 })
+const coupon = (id: number, yuan: number): UsableCoupon => ({ id, name: `券${id}`, money: yuan.toFixed(2), money_cents: yuan * 100, at_least: '0.00' })
 
 describe('the coupon applied when the shopper chose none', () => {
   it.each([

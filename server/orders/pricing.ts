@@ -28,6 +28,8 @@ export interface UsableCoupon {
   name: string
   money: string
   money_cents: number
+  /** The goods amount from which the coupon may be used, as stored ("0.00" for none). */
+  at_least: string
 }
 
 export interface StewardOffer {
@@ -113,7 +115,7 @@ function usableCoupons(db: Db, memberId: number, goodsCents: number, nowSec: num
        ORDER BY CAST(c.money AS REAL) DESC, m.id`,
     )
     .all(memberId, nowSec, nowSec) as { id: number; name: string; money: string; min_money: string }[] // rows of the join above
-  return rows.filter((row) => storedCents(row.min_money) <= goodsCents).map((row) => ({ id: row.id, name: row.name, money: row.money, money_cents: storedCents(row.money) }))
+  return rows.filter((row) => storedCents(row.min_money) <= goodsCents).map((row) => ({ id: row.id, name: row.name, money: row.money, money_cents: storedCents(row.money), at_least: row.min_money }))
 }
 
 function offersOf(db: Db, goodsId: number): StewardOffer[] {

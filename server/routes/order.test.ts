@@ -58,6 +58,8 @@ describe('checkout and order endpoints', () => {
       pay_price: ((goods + steward - coupon) / 100).toFixed(2),
     })
     expect(body.data.now_coupon_id).toBe(body.data.coupon_list[0].id)
+    // The picker shows from what amount each coupon may be used.
+    expect(body.data.coupon_list[0].coupon).toEqual({ name: expect.any(String), money: expect.any(String), at_least: expect.stringMatching(/^\d+\.\d{2}$/) })
     expect(coupon).toBeGreaterThan(0)
     // 0 asks for no coupon.
     expect((await shop.call('/api/order/orderShow', buyNow({ user_coupon_id: 0 }), { token })).body.data).toMatchObject({ now_coupon_id: 0, coupon_price: '0.00' })

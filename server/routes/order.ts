@@ -32,7 +32,7 @@ function offerRecord(offer: StewardOffer, cdn: string) {
 }
 
 function summaryOf(quote: Quote, cdn: string) {
-  const couponEntry = (c: NonNullable<Quote['coupon']>) => ({ id: c.id, coupon: { name: c.name, money: c.money } })
+  const couponEntry = (c: NonNullable<Quote['coupon']>) => ({ id: c.id, coupon: { name: c.name, money: c.money, at_least: c.at_least } })
   return {
     is_need_address: quote.is_need_address,
     address_info: quote.address ? addressRecord(quote.address) : null,

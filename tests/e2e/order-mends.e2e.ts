@@ -145,7 +145,7 @@ describe('orders, checkout and lists', () => {
     await win(page, 'order_gotopay').getByRole('button', { name: '收货地址' }).waitFor()
   })
 
-  it('shows what the coupon takes off beside the totals, and each coupon with its amount in the picker', async () => {
+  it('shows what the coupon takes off beside the totals, and each coupon with its amount and condition in the picker', async () => {
     const { token } = await session(MEMBER)
     await api(shop.server, '/api/Address/edit', place, token)
     const page = await open(MEMBER, await checkoutHash())
@@ -164,7 +164,7 @@ describe('orders, checkout and lists', () => {
     const rows = picker.locator('.van-picker-column__item')
     await expect.poll(() => rows.evaluateAll((items) => items.map((item) => [...item.querySelectorAll('.checkout__option > span')].map((part) => part.textContent)))).toEqual([
       ['不使用优惠券'],
-      ['新人专享券', '-￥5.50'],
+      ['新人专享券', '-￥5.50', '无门槛'],
     ])
     const confirm = picker.getByRole('button', { name: '确定' })
     const colour = await confirm.evaluate((el) => getComputedStyle(el).color)
