@@ -42,6 +42,7 @@ const checks = [
   stage('type checking (server)', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']),
   stage('lint', bin('eslint'), ['.'], { summary: () => 'no problems' }),
   stage('import circles', process.execPath, ['scripts/import-circles.mjs']),
+  stage('unused code (knip)', bin('knip'), [], { summary: () => 'nothing unused' }),
   stage('unit tests', bin('vitest'), ['run'], { summary: testCount }),
 ]
 if (buildIsStale()) {

@@ -7,13 +7,13 @@ import { buildChatUrl, CHAT_INIT_PATH, type ChatConfig } from './chat-address'
 import { addByGrouping, markRead, mergeHistory, nextLocalId, settleSent } from './chat-list'
 import { format_message, typedTextMarkup } from './chat-markup'
 
-export const HEARTBEAT_MS = 28000
-export const RETRY_MS = 3000
-export const SLOW_RETRY_MS = 10000
+const HEARTBEAT_MS = 28000
+const RETRY_MS = 3000
+const SLOW_RETRY_MS = 10000
 /** Close codes after which the client stays closed. */
 const NORMAL_CLOSE_CODES = [1000, 10000]
 
-export const CHAT_TIPS = {
+const CHAT_TIPS = {
   initFailed: '初始化失败',
   disconnected: '网络链接已断开!',
   error: 'WebSocket 发生错误!',
@@ -22,7 +22,7 @@ export const CHAT_TIPS = {
   retry: (count: number) => `重连WebSocket第${count}次`,
 } as const
 
-export const CHAT_TOASTS = {
+const CHAT_TOASTS = {
   empty: '请输入消息内容',
   noConnection: '网络链接异常，请稍后重试~',
   noSession: '初始化未完成(会话获取失败)~',

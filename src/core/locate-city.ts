@@ -8,7 +8,7 @@ import { PREF_KEYS, PREF_SET } from './storage-keys'
 export type LocationCallback = (city: string, lon: number, lat: number) => void
 
 /** What a shopper who asked for their place is told when none comes. */
-export const LOCATION_TOASTS = {
+const LOCATION_TOASTS = {
   refused: '定位权限未开启，请在设置中允许获取位置后重试',
   failed: '定位失败，请稍后重试',
 } as const

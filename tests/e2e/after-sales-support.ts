@@ -11,7 +11,7 @@ import { PNG_SIGNATURE, pngChunk } from '../../server/db/seed/pictures.js'
 export const PICTURE_PREFS = { 'permission:camera': 'granted', 'permission:photos': 'granted' }
 
 /** A 2 x 2 PNG of one colour: each colour gives a different file and so a different stored path. */
-export function pngOf(r: number, g: number, b: number): Buffer {
+function pngOf(r: number, g: number, b: number): Buffer {
   const header = Buffer.alloc(13)
   header.writeUInt32BE(2, 0)
   header.writeUInt32BE(2, 4)

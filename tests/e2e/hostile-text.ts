@@ -11,7 +11,7 @@ import { MEMBER, quietNotices, signIn, stockedChoice, useShop } from './shop.js'
 
 export type Db = Database.Database
 
-export const OVERLAY = SHELL_PAGES.alert_frame2.name
+const OVERLAY = SHELL_PAGES.alert_frame2.name
 
 /** Starts every hostile text, so the check finds the text nodes a screen drew from it. */
 export const MARK = '☣'
@@ -188,7 +188,7 @@ export const ADVERT_SURFACES: { name: string; position: string; tab?: string; ta
  * What a screen let out: code that ran, a native dialog, text or rich-text boxes that show
  * outside the column, links of other schemes and embedded frames.
  */
-export function escapes(page: Page, scope: string) {
+function escapes(page: Page, scope: string) {
   return page.evaluate(
     ({ scope, mark }) => {
       const root = document.querySelector(scope)

@@ -16,7 +16,7 @@ export interface Envelope<T> {
   data: T
 }
 
-export interface ShopPhoneOptions extends PhoneOptions {
+interface ShopPhoneOptions extends PhoneOptions {
   firstStart?: boolean
 }
 

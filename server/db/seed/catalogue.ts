@@ -11,7 +11,7 @@ import { yuanText } from '../../money.js'
 const DAY = 86400
 
 /** Item ids sorted as text and joined with "_": the one form of a unit key. */
-export function unitKey(itemIds: number[]): string {
+function unitKey(itemIds: number[]): string {
   return itemIds
     .map(String)
     .sort()

@@ -16,7 +16,7 @@ export const CATEGORIES: CategorySeed[] = [
 ]
 
 /** none: no specification; cs: colour and storage; csv: colour, storage and edition. */
-export type SpecPattern = 'none' | 'cs' | 'csv'
+type SpecPattern = 'none' | 'cs' | 'csv'
 
 export interface ModelSeed {
   category: number

@@ -80,7 +80,7 @@ const PROVINCES: ProvinceSeed[] = [
 ]
 
 /** Cities the city screen offers above the letter sections. */
-export const HOT_CITIES = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市']
+const HOT_CITIES = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市']
 
 export interface RegionIds {
   /** City name to id, for seeding goods and addresses. */

@@ -8,7 +8,7 @@ import appLogo from '../../assets/icon-logo-1.svg'
 import { shareContent } from './goods-detail-rules'
 import type { ShownGoods } from './goods-detail-types'
 
-export interface MediaData {
+interface MediaData {
   goodsinfo: ShownGoods
   /** Local path of the cached share picture. */
   thumb: string

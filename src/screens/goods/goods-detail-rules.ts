@@ -11,7 +11,7 @@ export const BUY_TYPE = { buy: 1, cart: 2 } as const
 export const ACTIVITY_BUY_TYPE = { direct: BUY_TYPE.buy, joinGroup: BUY_TYPE.cart } as const
 
 /** Only goods of this type go into the cart. */
-export const CART_GOODS_TYPE = 1
+const CART_GOODS_TYPE = 1
 
 export function takesCart(goods: { goods_type?: number | string }): boolean {
   return Number(goods.goods_type) === CART_GOODS_TYPE

@@ -2,7 +2,7 @@
 import type { SpecChoiceFields, SpecGoodsBase } from './spec-choice'
 import { PAGES } from '../../core'
 
-export interface GoodsRecord extends SpecGoodsBase {
+interface GoodsRecord extends SpecGoodsBase {
   id: number | string
   /** 1 ordinary goods, 2 activity goods. */
   is_activity: number | string

@@ -3,19 +3,19 @@
 // plain records, so the page only stores what they return.
 
 /** 0 selectable, 1 chosen, 2 unavailable (greyed, taps ignored). */
-export type SpecItemState = 0 | 1 | 2
+type SpecItemState = 0 | 1 | 2
 export const SPEC_ITEM_STATE = { selectable: 0, chosen: 1, unavailable: 2 } as const
 
 /** Backend ids arrive as numbers or texts; they are compared as text. */
 export type SpecId = number | string
 
-export interface SpecItem {
+interface SpecItem {
   id: SpecId
   item: string
   state: SpecItemState
 }
 
-export interface SpecGroup {
+interface SpecGroup {
   name: string
   items: SpecItem[]
   /** Id of the chosen item of this group, 0 while none is chosen. */
@@ -77,7 +77,7 @@ function normaliseKey(key: string): string {
 }
 
 /** Whether item `itemId` of group `groupIndex` can still lead to a stocked unit. */
-export function isMany(groups: SpecGroup[], units: StockUnit[], groupIndex: number, itemId: SpecId): boolean {
+function isMany(groups: SpecGroup[], units: StockUnit[], groupIndex: number, itemId: SpecId): boolean {
   const wanted = groups
     .filter((group, index) => index !== groupIndex && isChosenId(group.check_item_id))
     .map((group) => String(group.check_item_id))
@@ -90,7 +90,7 @@ export function isMany(groups: SpecGroup[], units: StockUnit[], groupIndex: numb
 }
 
 /** Sets every unchosen item's state by availability and derives the choice fields. */
-export function checkSpecItem<G extends SpecGoods>(goods: G): RecomputeResult<G> {
+function checkSpecItem<G extends SpecGoods>(goods: G): RecomputeResult<G> {
   const groups = goods.spec_data
   const units = goods.specgoodsprice
   const check_key_arr = groups.map((group) => (isChosenId(group.check_item_id) ? group.check_item_id : 0))

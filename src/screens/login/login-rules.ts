@@ -15,7 +15,7 @@ export const COUNTDOWN_START = 60
 export const COUNTDOWN_TICK_MS = 1000
 /** A sign-in or a registration closes its window this long after the answer. */
 export const CLOSE_DELAY_MS = 2000
-export const MOBILE_LENGTH = 11
+const MOBILE_LENGTH = 11
 
 export const LOGIN_URLS = {
   checkaudit: '/api/Common/checkaudit',
@@ -144,7 +144,7 @@ export interface RegistrationTexts {
   button: string
 }
 
-export const REGISTRATION_TEXTS = {
+const REGISTRATION_TEXTS = {
   register: { title: '注册账号', button: '注册' },
   bindmobile: { title: '绑定手机号', button: '绑定' },
 } as const satisfies Record<string, RegistrationTexts>

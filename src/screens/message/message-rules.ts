@@ -21,9 +21,6 @@ export const MESSAGE_WINDOWS = {
 export const NO_MESSAGE = '暂无消息~'
 export const EMPTY_CONTENT_TOAST = '请输入内容'
 export const CHAT_TITLE = '我的客服'
-/** Chat screen: the scroll offset that is surely past the end, and how long the scroll takes. */
-export const SCROLL_END = { offset: 99999, ms: 60 } as const
-
 export interface NoticeRecord {
   id: number
   title: string

@@ -10,7 +10,7 @@ export interface CentreUser {
   [field: string]: unknown
 }
 
-export interface DefaultAddress {
+interface DefaultAddress {
   prov?: string
   city?: string
   area?: string

@@ -2,8 +2,8 @@
 // opens the login screen above the settings.
 import { beginSubmit, LOGIN_WINDOW, openNavWin, setToken, STORAGE_KEYS, updateUserInfo, type PageThis } from '../../core'
 
-export const LOGOUT_URL = '/api/user/logout'
-export const LOGOUT_CONFIRM = { title: '提示', msg: '确定退出该账号？', buttons: ['确定', '取消'] }
+const LOGOUT_URL = '/api/user/logout'
+const LOGOUT_CONFIRM = { title: '提示', msg: '确定退出该账号？', buttons: ['确定', '取消'] }
 const CONFIRMED = 1
 
 /** The device forgets the session whatever the server answered: the member asked to leave. */

@@ -23,7 +23,7 @@ export function earningAmount(row: EarningRow): { style: EarningStyle; text: str
   return Number(row.before) > Number(row.after) ? { style: 'decrease', text: money } : { style: 'increase', text: `+${money}` }
 }
 
-export const MIN_WITHDRAW = 0.3
+const MIN_WITHDRAW = 0.3
 
 export interface WithdrawForm {
   money: string | number
@@ -57,7 +57,7 @@ export function withdrawCheck(form: WithdrawForm, max_money: string | number): s
 }
 
 /** `checkinfo_type` of a withdrawal record: 1 under review, 2 approved, 3 rejected. */
-export const WITHDRAW_STATE = { review: 1, approved: 2, rejected: 3 } as const
+const WITHDRAW_STATE = { review: 1, approved: 2, rejected: 3 } as const
 
 export interface WithdrawRecord {
   checkinfo_type?: number | string

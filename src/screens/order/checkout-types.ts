@@ -4,7 +4,7 @@ import type { CouponEntry } from './coupon-choice'
 
 export { addressLine } from './address-rules'
 
-export interface AddressInfo extends AddressForm {
+interface AddressInfo extends AddressForm {
   id?: number | string
 }
 
@@ -14,7 +14,7 @@ export interface StewardOffer {
   steward?: { avatar_text?: string; name?: string; degree?: string; discription?: string } | null
 }
 
-export interface SummaryGoods {
+interface SummaryGoods {
   image_text?: string
   name: string
   key_name?: string

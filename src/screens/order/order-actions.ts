@@ -4,7 +4,7 @@ import type { PageContext } from '../../platform'
 import { beginSubmit, ajax } from '../../core'
 import { CHANGE_CONFIRM, type ChangeStatus } from './order-codes'
 
-export const CHANGE_STATUS_URL = '/api/order/changeOrderStatus'
+const CHANGE_STATUS_URL = '/api/order/changeOrderStatus'
 export const ORDER_LIST_URL = '/api/Order/getOrderList'
 export const ORDER_DETAIL_URL = '/api/Order/getOrderDetail'
 

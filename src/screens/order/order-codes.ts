@@ -1,8 +1,8 @@
 // Order states as the order list and detail show them, the shopper's actions on each, the list's
 // tabs and the two status changes.
 
-export type OrderStatus = -1 | 1 | 2 | 3 | 4 | 5 | 6 | 7
-export const ORDER_STATUS = { cancelled: -1, toPay: 1, waitingGroup: 2, toShip: 3, toReceive: 4, toReview: 5, done: 6, closed: 7 } as const
+type OrderStatus = -1 | 1 | 2 | 3 | 4 | 5 | 6 | 7
+const ORDER_STATUS = { cancelled: -1, toPay: 1, waitingGroup: 2, toShip: 3, toReceive: 4, toReview: 5, done: 6, closed: 7 } as const
 
 export type OrderAction = 'pay' | 'cancel' | 'receipt' | 'express' | 'comment'
 export const ACTION_TEXT: Record<OrderAction, string> = {
@@ -43,7 +43,7 @@ export function orderActions(status: unknown, isVirtual: unknown): OrderAction[]
   return statusRow(status).actions.filter((action) => action !== 'express' || (Number(isVirtual) || 0) === 0)
 }
 
-export const REFUND_STATUS_TEXT: Record<number, string> = { 1: '状态：退款中', 2: '状态：退款成功' }
+const REFUND_STATUS_TEXT: Record<number, string> = { 1: '状态：退款中', 2: '状态：退款成功' }
 
 /** "立即退款" shows only when the order's status allows it and the line has no refund yet. */
 export function lineRefund(status: unknown, refundStatus: unknown): { entry: boolean; text: string } {

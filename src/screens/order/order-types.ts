@@ -1,6 +1,6 @@
 // Orders as "/api/Order/getOrderList" and "/api/Order/getOrderDetail" answer them.
 
-export interface OrderLine {
+interface OrderLine {
   id?: number | string
   goods_id?: number | string
   image_text?: string
@@ -11,7 +11,7 @@ export interface OrderLine {
   refund_status?: number | string
 }
 
-export interface GroupProgress {
+interface GroupProgress {
   activity_status?: number | string
   activity_percent?: number | string
   now_group_num?: number | string

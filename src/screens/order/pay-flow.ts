@@ -7,8 +7,8 @@ import { PAGES } from '../../core/page-registry'
 
 export const PAY_TYPE = { wechat: 10, alipay: 20 } as const
 export const PAID_STATUS = 20
-export const PAY_SUCCESS_TOAST = '支付成功'
-export const GOTOPAY_URL = '/api/Order/gotopay'
+const PAY_SUCCESS_TOAST = '支付成功'
+const GOTOPAY_URL = '/api/Order/gotopay'
 
 /** Where payment was started; it decides the completion step and the WeChat failure event. */
 export type PayCaller = 'checkout' | 'list' | 'detail'
@@ -33,7 +33,7 @@ const ALIPAY_TEXTS: Record<number, string> = {
   2: '缺少参数',
   3: '签名错误',
 }
-export const ALIPAY_SUCCESS = 9000
+const ALIPAY_SUCCESS = 9000
 
 /** The toast of an Alipay result code, compared by numeric value ("6001" and 6001, "0001" and 1). */
 export function alipayText(code: unknown): string {

@@ -1,5 +1,5 @@
 // The region picker's crumbs and levels: province, then city, then district.
-import type { RegionCity, RegionProvince, RegionTable } from './region-table'
+import type { RegionCity, RegionProvince } from './region-table'
 
 export const UNCHOSEN = '请选择'
 
@@ -51,4 +51,3 @@ export function closingChoice(state: PickerState): [string, string, string] | nu
   return state.complete ? [state.pro, state.cit, state.qu] : null
 }
 
-export type { RegionTable }

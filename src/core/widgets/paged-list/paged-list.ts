@@ -7,7 +7,7 @@ export const LIST_MODE = { refreshOnly: 1, loadMore: 2, olderFirst: 3 } as const
 
 export const PAGE_SIZE = 10
 /** Below this many rows a finished list shows no end text. */
-export const END_TEXT_MIN_ROWS = 5
+const END_TEXT_MIN_ROWS = 5
 export const LIST_TEXTS = {
   pulling: '下拉加载',
   loosing: '释放加载',

@@ -2,7 +2,7 @@
 // which way it goes. Plain state rather than Vue's: a move shifts a track or a slide, and only the
 // widget decides what of it to draw.
 
-export type TouchDirection = '' | 'horizontal' | 'vertical'
+type TouchDirection = '' | 'horizontal' | 'vertical'
 
 interface Point {
   clientX: number

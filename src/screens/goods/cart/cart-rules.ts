@@ -1,7 +1,7 @@
 // The cart screen's rules over its lines: marks, check-all, the total of the marked lines and the
 // ids each action sends.
 
-export interface CartGoods {
+interface CartGoods {
   name?: string
   image_text?: string
   salesprice?: string | number

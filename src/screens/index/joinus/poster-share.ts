@@ -3,7 +3,7 @@
 import type { PageContext } from '../../../platform'
 import { cutprefixBase64, htmltoImage } from '../../../media/snapshot'
 
-export const POSTER_KIND = { save: 1, share: 2 } as const
+const POSTER_KIND = { save: 1, share: 2 } as const
 export type PosterKind = (typeof POSTER_KIND)[keyof typeof POSTER_KIND]
 
 export interface PosterState {
