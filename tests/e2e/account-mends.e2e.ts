@@ -76,8 +76,11 @@ describe('account, start and chat', () => {
     await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
     const signInScreen = page.locator('[data-win="login_login"]')
     const close = signInScreen.getByRole('button', { name: '关闭' })
-    const box = (await close.boundingBox())!
-    expect([box.width, box.height].every((side) => side >= 44)).toBe(true)
+    // Measured once the screen's styles are in: the window can be drawn a moment before them.
+    await expect.poll(async () => {
+      const box = await close.boundingBox()
+      return !!box && box.width >= 44 && box.height >= 44
+    }).toBe(true)
     await close.click()
     await signInScreen.waitFor({ state: 'detached' })
     expect(new URL(page.url()).hash).toBe('#/my/setting')
