@@ -107,3 +107,79 @@ describe('goods lists, categories, hot words, reviews, cities and joining', () =
     expect((await shop.call('/api/Member/join_us')).status).toBe(401)
   })
 })
+
+describe('goods list totals and keyword search on the kept counts and the name index', () => {
+  let shop: TestShop
+  let db: Database.Database
+  beforeAll(async () => {
+    shop = await testShop()
+    db = new Database(join(shop.dataDir, 'shop.db'))
+  })
+  afterAll(async () => {
+    db.close()
+    await shop.close()
+  })
+
+  // The rule the lists have always kept: a scan of every goods row, the keyword as plain text.
+  function scanned(place: { city: string; area: string; category: number; keyword: string }): number[] {
+    const pattern = `%${place.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    return (
+      db
+        .prepare(
+          `SELECT id FROM goods NOT INDEXED WHERE status = 1 AND is_activity = 1 AND (city = '' OR city = @city)
+             AND (@area = '' OR area = '' OR area = @area) AND (@category = 0 OR category_id = @category)
+             AND name LIKE @pattern ESCAPE '\\' ORDER BY sort DESC, id DESC`,
+        )
+        .all({ ...place, pattern }) as { id: number }[]
+    ).map((row) => row.id)
+  }
+
+  async function listed(place: { city: string; area: string; category: number; keyword: string }): Promise<{ total: number; ids: number[] }> {
+    const ids: number[] = []
+    for (let page = 1; ; page++) {
+      const values = { city: place.city, area: place.area, goods_category_id: place.category, keyword: place.keyword, is_activity: 1, page }
+      const { total, data } = (await shop.call('/api/goods/goods_lists', values)).body.data as { total: number; data: Card[] }
+      ids.push(...data.map((row) => row.id))
+      if (data.length < 10) return { total, ids }
+    }
+  }
+
+  const places = [
+    { city: '上海市', area: '', category: 0 },
+    { city: '上海市', area: '浦东新区', category: 0 },
+    { city: '北京市', area: '', category: 1 },
+    { city: '', area: '', category: 0 },
+  ]
+  it.each(
+    ['', 'i', 'Pr', 'pro', 'PRO MAX', 'iPhone 16', '华为', '华为 Mate', '第三代', 'e 1', '%', '_', '\\', '"', '" OR "', 'Mate*', 'NEAR(a b)', '不存在的商品'].flatMap((keyword) =>
+      places.map((place) => ({ ...place, keyword })),
+    ),
+  )('lists the same goods and total as a full scan for "$keyword" in $city $area, category $category', async (place) => {
+    const expected = scanned(place)
+    expect(await listed(place)).toEqual({ total: expected.length, ids: expected })
+  })
+
+  it('keeps totals and names right through new goods, changes, goods off sale and deletion', async () => {
+    const now = Math.floor(Date.now() / 1000)
+    const insert = db.prepare(
+      "INSERT INTO goods (category_id, name, image, salesprice, city, area, created_at) VALUES (1, @name, 'x.png', '9.00', @city, @area, @now)",
+    )
+    const added = [
+      insert.run({ name: '新品折叠屏 Fold', city: '上海市', area: '浦东新区', now }).lastInsertRowid,
+      insert.run({ name: '新品直板机', city: '北京市', area: '', now }).lastInsertRowid,
+      insert.run({ name: '新品平板', city: '', area: '', now }).lastInsertRowid,
+    ]
+    db.prepare("UPDATE goods SET category_id = 2, city = '上海市', area = '' WHERE id = ?").run(added[1])
+    db.prepare("UPDATE goods SET name = '旧款平板' WHERE id = ?").run(added[2])
+    db.prepare('UPDATE goods SET status = 0 WHERE id = 1').run()
+    db.prepare('UPDATE goods SET status = 1 WHERE id = 1').run()
+    db.prepare('UPDATE goods SET status = 0 WHERE id = 2').run()
+    db.prepare('DELETE FROM goods WHERE id = ?').run(added[0])
+    for (const keyword of ['', '新品', '新品直板', '旧款平板', '新品平板', '折叠屏 Fold', 'iPhone 16 Pro']) {
+      for (const place of [...places, { city: '上海市', area: '', category: 2 }]) {
+        const expected = scanned({ ...place, keyword })
+        expect(await listed({ ...place, keyword })).toEqual({ total: expected.length, ids: expected })
+      }
+    }
+  })
+})

@@ -1,5 +1,6 @@
 // The paged goods list: place, kind, category and keyword filters over one of five orders, each
-// answered by an index of migration 005 rather than a sort of the whole catalogue.
+// answered by an index of migration 005 rather than a sort of the whole catalogue; totals and
+// keywords are answered by the counts and the name index of migration 013.
 import type { Db } from '../db/database.js'
 import { PAGE_SIZE, pageOffset } from '../http/envelope.js'
 import { GOODS_KIND, type GoodsRow } from './records.js'
@@ -35,6 +36,14 @@ function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+// The name index holds runs of three characters: a shorter keyword is in none of them.
+const INDEXED_KEYWORD_LENGTH = 3
+
+/** The keyword as one FTS phrase, its quotes doubled, so none of it is read as query syntax. */
+function namePhrase(keyword: string): string {
+  return `"${keyword.replace(/"/g, '""')}"`
+}
+
 export function goodsListPage(db: Db, query: GoodsListQuery): { total: number; rows: GoodsRow[] } {
   const where = [
     'status = 1',
@@ -49,6 +58,11 @@ export function goodsListPage(db: Db, query: GoodsListQuery): { total: number; r
     params.category = query.categoryId
   }
   if (query.keyword !== '') {
+    // The index narrows the rows; LIKE stays the rule, as the index also folds letters other than A to Z.
+    if ([...query.keyword].length >= INDEXED_KEYWORD_LENGTH) {
+      where.push('id IN (SELECT rowid FROM goods_names WHERE goods_names MATCH @phrase)')
+      params.phrase = namePhrase(query.keyword)
+    }
     where.push("name LIKE @keyword ESCAPE '\\'")
     params.keyword = likePattern(query.keyword)
   }
@@ -57,9 +71,25 @@ export function goodsListPage(db: Db, query: GoodsListQuery): { total: number; r
     params.now = query.nowSec
   }
   const whereSql = where.join(' AND ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE ${whereSql}`).get(params) as { n: number }).n // aggregate row
+  const total = keptTotal(db, query) ?? (db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE ${whereSql}`).get(params) as { n: number }).n // aggregate row
   const rows = db
     .prepare(`SELECT * FROM goods WHERE ${whereSql} ORDER BY ${ORDER_SQL[query.order]} LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: PAGE_SIZE, offset: pageOffset(query.page) }) as GoodsRow[] // rows of goods
   return { total, rows }
+}
+
+/**
+ * The total from the counts kept with the rows, where they answer the query: ordinary goods without
+ * a keyword. Activity goods depend on the clock and keywords on the names, so those are counted.
+ */
+function keptTotal(db: Db, query: GoodsListQuery): number | undefined {
+  if (query.keyword !== '' || query.kind !== GOODS_KIND.ordinary) return undefined
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(n), 0) AS n FROM goods_counts
+       WHERE is_activity = @kind AND (city = '' OR city = @city) AND (@area = '' OR area = '' OR area = @area)
+         AND (@category = 0 OR category_id = @category)`,
+    )
+    .get({ kind: query.kind, city: query.city, area: query.area, category: query.categoryId }) as { n: number } // aggregate row
+  return row.n
 }
