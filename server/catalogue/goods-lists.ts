@@ -53,6 +53,9 @@ export function goodsListPage(db: Db, query: GoodsListQuery): { total: number; r
     "(@area = '' OR area = '' OR area = @area)",
   ]
   const params: Record<string, string | number> = { kind: query.kind, city: query.city, area: query.area }
+  // Counting starts from the name matches where there are any: the planner would otherwise walk
+  // every goods of the kind and look each up in the name index.
+  let counted = 'goods'
   if (query.categoryId > 0) {
     where.push('category_id = @category')
     params.category = query.categoryId
@@ -60,8 +63,8 @@ export function goodsListPage(db: Db, query: GoodsListQuery): { total: number; r
   if (query.keyword !== '') {
     // The index narrows the rows; LIKE stays the rule, as the index also folds letters other than A to Z.
     if ([...query.keyword].length >= INDEXED_KEYWORD_LENGTH) {
-      where.push('id IN (SELECT rowid FROM goods_names WHERE goods_names MATCH @phrase)')
       params.phrase = namePhrase(query.keyword)
+      counted = '(SELECT rowid FROM goods_names WHERE goods_names MATCH @phrase) AS matched CROSS JOIN goods ON goods.id = matched.rowid'
     }
     where.push("name LIKE @keyword ESCAPE '\\'")
     params.keyword = likePattern(query.keyword)
@@ -71,9 +74,10 @@ export function goodsListPage(db: Db, query: GoodsListQuery): { total: number; r
     params.now = query.nowSec
   }
   const whereSql = where.join(' AND ')
-  const total = keptTotal(db, query) ?? (db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE ${whereSql}`).get(params) as { n: number }).n // aggregate row
+  const total = keptTotal(db, query) ?? (db.prepare(`SELECT COUNT(*) AS n FROM ${counted} WHERE ${whereSql}`).get(params) as { n: number }).n // aggregate row
+  const pageWhere = params.phrase === undefined ? whereSql : `${whereSql} AND id IN (SELECT rowid FROM goods_names WHERE goods_names MATCH @phrase)`
   const rows = db
-    .prepare(`SELECT * FROM goods WHERE ${whereSql} ORDER BY ${ORDER_SQL[query.order]} LIMIT @limit OFFSET @offset`)
+    .prepare(`SELECT * FROM goods WHERE ${pageWhere} ORDER BY ${ORDER_SQL[query.order]} LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: PAGE_SIZE, offset: pageOffset(query.page) }) as GoodsRow[] // rows of goods
   return { total, rows }
 }

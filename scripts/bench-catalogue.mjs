@@ -1,0 +1,105 @@
+// The goods list and search on a catalogue of 100,000 goods (BENCH_CATALOGUE_GOODS): 50 connections
+// (BENCH_CATALOGUE_CONNECTIONS) on 127.0.0.1 asking as fast as answers come, for
+// BENCH_CATALOGUE_SECONDS (default 10) per figure, on a server of its own whose freshly seeded
+// database is grown first. Prints p50 and p99 beside the goal with min, max and n; never asserts.
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { Agent, request } from 'node:http'
+import { startServer } from './lib/attack.mjs'
+
+const GOODS = Number(process.env.BENCH_CATALOGUE_GOODS) || 100_000
+const CONNECTIONS = Number(process.env.BENCH_CATALOGUE_CONNECTIONS) || 50
+const SECONDS = Number(process.env.BENCH_CATALOGUE_SECONDS) || 10
+const P99_GOAL_MS = 50
+const HEADERS = { 'content-type': 'application/x-www-form-urlencoded', platform: 'android', version: '0.0.1' }
+const COLOURS = ['曜石黑', '雪域白', '远峰蓝', '青山黛', '樱语粉', '钛金属', '沙漠金', '星河银']
+const STORAGE = ['128GB', '256GB', '512GB', '1TB']
+
+/** Grows the seeded catalogue to `GOODS` goods made from the seeded ones, the same on every run. */
+function growCatalogue(dataDir) {
+  const db = new Database(join(dataDir, 'shop.db'))
+  db.pragma('busy_timeout = 5000')
+  const seeded = db.prepare("SELECT * FROM goods WHERE status = 1 AND is_activity = 1 ORDER BY id").all()
+  const cities = [...new Set(seeded.map((row) => `${row.city}|${row.area}`))].map((place) => place.split('|'))
+  const have = db.prepare('SELECT COUNT(*) AS n FROM goods').get().n
+  const insert = db.prepare(
+    `INSERT INTO goods (category_id, name, description, image, images, salesprice, marketprice, basicnum, salesnum, city, area, sort, status, created_at)
+     VALUES (@category_id, @name, @description, @image, @images, @salesprice, @marketprice, @basicnum, @salesnum, @city, @area, @sort, 1, @created_at)`,
+  )
+  db.transaction(() => {
+    for (let n = have; n < GOODS; n++) {
+      const from = seeded[n % seeded.length]
+      const [city, area] = cities[Math.floor(n / seeded.length) % cities.length]
+      insert.run({
+        ...from,
+        name: `${from.name} ${COLOURS[n % COLOURS.length]} ${STORAGE[Math.floor(n / 7) % STORAGE.length]} ${n}`,
+        salesprice: ((n * 37) % 900000 / 100 + 99).toFixed(2),
+        basicnum: n % 500,
+        salesnum: (n * 13) % 1000,
+        city,
+        area,
+        sort: n % 100,
+      })
+    }
+  })()
+  db.close()
+}
+
+const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]
+
+/** `CONNECTIONS` loops, each sending the next request once its answer is in, for `SECONDS`. */
+async function load(url, bodies) {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+  const times = []
+  let failures = 0
+  let next = 0
+  const end = performance.now() + SECONDS * 1000
+  const one = (body) =>
+    new Promise((resolve) => {
+      const started = performance.now()
+      const req = request(`${url}/api/goods/goods_lists`, { method: 'POST', agent, headers: HEADERS, timeout: 10_000 }, (res) => {
+        const chunks = []
+        res.on('data', (chunk) => chunks.push(chunk))
+        res.on('end', () => {
+          const answer = res.statusCode === 200 ? JSON.parse(Buffer.concat(chunks).toString()) : undefined
+          resolve(answer?.code === 1 ? performance.now() - started : Number.NaN)
+        })
+      })
+      req.on('timeout', () => req.destroy())
+      req.on('error', () => resolve(Number.NaN))
+      req.end(body)
+    })
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (performance.now() < end) {
+        const ms = await one(bodies[next++ % bodies.length])
+        if (Number.isNaN(ms)) failures++
+        else times.push(ms)
+      }
+    }),
+  )
+  agent.destroy()
+  return { times: times.sort((a, b) => a - b), failures }
+}
+
+function print(name, { times, failures }) {
+  const p99 = percentile(times, 99) ?? Number.NaN
+  const value = `p50 ${percentile(times, 50)?.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (${times[0]?.toFixed(1)} to ${times.at(-1)?.toFixed(1)}, n=${times.length}, ${failures} failed)`
+  const verdict = failures === 0 && p99 <= P99_GOAL_MS ? 'ok' : 'MISSED'
+  console.log(`${name.padEnd(46)} ${value.padEnd(70)} goal p99 <= ${P99_GOAL_MS} ms, none failed  ${verdict}`)
+}
+
+const form = (values) => new URLSearchParams({ city: '上海市', area: '', is_activity: '1', page: '1', ...values }).toString()
+
+const server = await startServer({ MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_SOCKETS_PER_ADDRESS: '100000' })
+try {
+  const started = performance.now()
+  growCatalogue(server.dataDir)
+  console.log(`${GOODS} goods seeded in ${((performance.now() - started) / 1000).toFixed(1)} s; ${CONNECTIONS} connections, ${SECONDS} s per figure`)
+  const label = `${GOODS / 1000}k goods, ${CONNECTIONS} connections`
+  print(`goods list page 1, ${label}`, await load(server.url, [form({}), form({ area: '浦东新区' }), form({ goods_category_id: '1' }), form({ orderby: '1' }), form({ orderby: '3' })]))
+  print(`search, 3 characters or more, ${label}`, await load(server.url, ['Pro Max', 'Mate X6', '远峰蓝', 'iPhone 16 Plus', '512GB 9'].map((keyword) => form({ keyword }))))
+  print(`search, 1 or 2 characters, ${label}`, await load(server.url, ['华为', 'X', '16', '蓝'].map((keyword) => form({ keyword }))))
+} finally {
+  await server.stop()
+}
