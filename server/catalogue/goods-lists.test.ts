@@ -134,14 +134,22 @@ describe('goods list totals and keyword search on the kept counts and the name i
     ).map((row) => row.id)
   }
 
-  async function listed(place: { city: string; area: string; category: number; keyword: string }): Promise<{ total: number; ids: number[] }> {
+  /** Every page; the total each page answered; a keyword's says only whether a next page follows. */
+  async function listed(place: { city: string; area: string; category: number; keyword: string }): Promise<{ totals: number[]; ids: number[] }> {
     const ids: number[] = []
+    const totals: number[] = []
     for (let page = 1; ; page++) {
       const values = { city: place.city, area: place.area, goods_category_id: place.category, keyword: place.keyword, is_activity: 1, page }
       const { total, data } = (await shop.call('/api/goods/goods_lists', values)).body.data as { total: number; data: Card[] }
       ids.push(...data.map((row) => row.id))
-      if (data.length < 10) return { total, ids }
+      totals.push(total)
+      if (data.length < 10) return { totals, ids }
     }
+  }
+
+  /** The totals a shopper's list must get: exact without a keyword; with one, the rows so far plus one while more follow. */
+  function totals(keyword: string, count: number): number[] {
+    return Array.from({ length: Math.floor(count / 10) + 1 }, (_, i) => (keyword === '' ? count : Math.min(count, (i + 1) * 10 + 1)))
   }
 
   const places = [
@@ -156,7 +164,7 @@ describe('goods list totals and keyword search on the kept counts and the name i
     ),
   )('lists the same goods and total as a full scan for "$keyword" in $city $area, category $category', async (place) => {
     const expected = scanned(place)
-    expect(await listed(place)).toEqual({ total: expected.length, ids: expected })
+    expect(await listed(place)).toEqual({ totals: totals(place.keyword, expected.length), ids: expected })
   })
 
   it('keeps totals and names right through new goods, changes, goods off sale and deletion', async () => {
@@ -178,7 +186,7 @@ describe('goods list totals and keyword search on the kept counts and the name i
     for (const keyword of ['', '新品', '新品直板', '旧款平板', '新品平板', '折叠屏 Fold', 'iPhone 16 Pro']) {
       for (const place of [...places, { city: '上海市', area: '', category: 2 }]) {
         const expected = scanned({ ...place, keyword })
-        expect(await listed({ ...place, keyword })).toEqual({ total: expected.length, ids: expected })
+        expect(await listed({ ...place, keyword })).toEqual({ totals: totals(keyword, expected.length), ids: expected })
       }
     }
   })

@@ -1,6 +1,6 @@
 // The paged goods list: place, kind, category and keyword filters over one of five orders, each
 // answered by an index of migration 005 rather than a sort of the whole catalogue; totals and
-// keywords are answered by the counts and the name index of migration 013.
+// keywords by the counts and the name index of migration 013.
 import type { Db } from '../db/database.js'
 import { PAGE_SIZE, pageOffset } from '../http/envelope.js'
 import { GOODS_KIND, type GoodsRow } from './records.js'
@@ -53,9 +53,6 @@ export function goodsListPage(db: Db, query: GoodsListQuery): { total: number; r
     "(@area = '' OR area = '' OR area = @area)",
   ]
   const params: Record<string, string | number> = { kind: query.kind, city: query.city, area: query.area }
-  // Counting starts from the name matches where there are any: the planner would otherwise walk
-  // every goods of the kind and look each up in the name index.
-  let counted = 'goods'
   if (query.categoryId > 0) {
     where.push('category_id = @category')
     params.category = query.categoryId
@@ -63,8 +60,8 @@ export function goodsListPage(db: Db, query: GoodsListQuery): { total: number; r
   if (query.keyword !== '') {
     // The index narrows the rows; LIKE stays the rule, as the index also folds letters other than A to Z.
     if ([...query.keyword].length >= INDEXED_KEYWORD_LENGTH) {
+      where.push('id IN (SELECT rowid FROM goods_names WHERE goods_names MATCH @phrase)')
       params.phrase = namePhrase(query.keyword)
-      counted = '(SELECT rowid FROM goods_names WHERE goods_names MATCH @phrase) AS matched CROSS JOIN goods ON goods.id = matched.rowid'
     }
     where.push("name LIKE @keyword ESCAPE '\\'")
     params.keyword = likePattern(query.keyword)
@@ -74,17 +71,26 @@ export function goodsListPage(db: Db, query: GoodsListQuery): { total: number; r
     params.now = query.nowSec
   }
   const whereSql = where.join(' AND ')
-  const total = keptTotal(db, query) ?? (db.prepare(`SELECT COUNT(*) AS n FROM ${counted} WHERE ${whereSql}`).get(params) as { n: number }).n // aggregate row
-  const pageWhere = params.phrase === undefined ? whereSql : `${whereSql} AND id IN (SELECT rowid FROM goods_names WHERE goods_names MATCH @phrase)`
-  const rows = db
-    .prepare(`SELECT * FROM goods WHERE ${pageWhere} ORDER BY ${ORDER_SQL[query.order]} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: PAGE_SIZE, offset: pageOffset(query.page) }) as GoodsRow[] // rows of goods
-  return { total, rows }
+  const offset = pageOffset(query.page)
+  const select = (limit: number) =>
+    db.prepare(`SELECT * FROM goods WHERE ${whereSql} ORDER BY ${ORDER_SQL[query.order]} LIMIT @limit OFFSET @offset`).all({ ...params, limit, offset }) as GoodsRow[] // rows of goods
+  const kept = keptTotal(db, query)
+  if (kept !== undefined) return { total: kept, rows: select(PAGE_SIZE) }
+  if (query.keyword === '') {
+    const counted = (db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE ${whereSql}`).get(params) as { n: number }).n // aggregate row
+    return { total: counted, rows: select(PAGE_SIZE) }
+  }
+  // A keyword's count would read every matching row; one row past the page tells whether a next
+  // page exists, and the total says so: the goods up to this page, one more while others follow,
+  // exact on the last page. A list reads no more than that from it.
+  const rows = select(PAGE_SIZE + 1)
+  const total = offset + rows.length
+  return { total, rows: rows.slice(0, PAGE_SIZE) }
 }
 
 /**
  * The total from the counts kept with the rows, where they answer the query: ordinary goods without
- * a keyword. Activity goods depend on the clock and keywords on the names, so those are counted.
+ * a keyword. Activity goods depend on the clock (and are few), keywords on the names.
  */
 function keptTotal(db: Db, query: GoodsListQuery): number | undefined {
   if (query.keyword !== '' || query.kind !== GOODS_KIND.ordinary) return undefined
