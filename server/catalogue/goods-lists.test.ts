@@ -177,13 +177,18 @@ describe('goods list totals and keyword search on the kept counts and the name i
       insert.run({ name: '新品直板机', city: '北京市', area: '', now }).lastInsertRowid,
       insert.run({ name: '新品平板', city: '', area: '', now }).lastInsertRowid,
     ]
+    // More goods ahead of the seed in the shop's order than a keyword page reads before it asks the name index.
+    const ahead = db.prepare("INSERT INTO goods (category_id, name, image, salesprice, sort, created_at) VALUES (1, ?, 'x.png', '1.00', 1000, ?)")
+    db.transaction(() => {
+      for (let n = 0; n < 2500; n++) ahead.run(`批量 ${n}`, now)
+    })()
     db.prepare("UPDATE goods SET category_id = 2, city = '上海市', area = '' WHERE id = ?").run(added[1])
     db.prepare("UPDATE goods SET name = '旧款平板' WHERE id = ?").run(added[2])
     db.prepare('UPDATE goods SET status = 0 WHERE id = 1').run()
     db.prepare('UPDATE goods SET status = 1 WHERE id = 1').run()
     db.prepare('UPDATE goods SET status = 0 WHERE id = 2').run()
     db.prepare('DELETE FROM goods WHERE id = ?').run(added[0])
-    for (const keyword of ['', '新品', '新品直板', '旧款平板', '新品平板', '折叠屏 Fold', 'iPhone 16 Pro']) {
+    for (const keyword of ['', '新品', '新品直板', '旧款平板', '新品平板', '折叠屏 Fold', 'iPhone 16 Pro', '批量 20', '批量 2499', '华为']) {
       for (const place of [...places, { city: '上海市', area: '', category: 2 }]) {
         const expected = scanned({ ...place, keyword })
         expect(await listed({ ...place, keyword })).toEqual({ totals: totals(keyword, expected.length), ids: expected })

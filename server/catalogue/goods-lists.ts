@@ -58,34 +58,50 @@ export function goodsListPage(db: Db, query: GoodsListQuery): { total: number; r
     params.category = query.categoryId
   }
   if (query.keyword !== '') {
-    // The index narrows the rows; LIKE stays the rule, as the index also folds letters other than A to Z.
-    if ([...query.keyword].length >= INDEXED_KEYWORD_LENGTH) {
-      where.push('id IN (SELECT rowid FROM goods_names WHERE goods_names MATCH @phrase)')
-      params.phrase = namePhrase(query.keyword)
-    }
-    where.push("name LIKE @keyword ESCAPE '\\'")
     params.keyword = likePattern(query.keyword)
+    if ([...query.keyword].length >= INDEXED_KEYWORD_LENGTH) params.phrase = namePhrase(query.keyword)
   }
   if (query.kind === GOODS_KIND.activity) {
     where.push('activity_start <= @now AND activity_end > @now')
     params.now = query.nowSec
   }
-  const whereSql = where.join(' AND ')
+  const order = ORDER_SQL[query.order]
   const offset = pageOffset(query.page)
   const select = (limit: number) =>
-    db.prepare(`SELECT * FROM goods WHERE ${whereSql} ORDER BY ${ORDER_SQL[query.order]} LIMIT @limit OFFSET @offset`).all({ ...params, limit, offset }) as GoodsRow[] // rows of goods
+    db.prepare(`SELECT * FROM goods WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({ ...params, limit, offset }) as GoodsRow[] // rows of goods
   const kept = keptTotal(db, query)
   if (kept !== undefined) return { total: kept, rows: select(PAGE_SIZE) }
   if (query.keyword === '') {
-    const counted = (db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE ${whereSql}`).get(params) as { n: number }).n // aggregate row
+    const counted = (db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE ${where.join(' AND ')}`).get(params) as { n: number }).n // aggregate row
     return { total: counted, rows: select(PAGE_SIZE) }
   }
   // A keyword's count would read every matching row; one row past the page tells whether a next
   // page exists, and the total says so: the goods up to this page, one more while others follow,
   // exact on the last page. A list reads no more than that from it.
-  const rows = select(PAGE_SIZE + 1)
-  const total = offset + rows.length
-  return { total, rows: rows.slice(0, PAGE_SIZE) }
+  const rows = keywordPage(db, where.join(' AND '), order, { ...params, limit: PAGE_SIZE + 1, offset })
+  return { total: offset + rows.length, rows: rows.slice(0, PAGE_SIZE) }
+}
+
+// Rows of the order read for a keyword before the name index is asked.
+const KEYWORD_WINDOW = 2000
+
+/**
+ * A common keyword is met within the first rows of the order sooner than the name index answers a
+ * phrase of many trigrams; the index (or, for a short keyword, every row) is asked only when those
+ * rows hold fewer than the page. Both give the same rows: the window is the start of the same order.
+ */
+function keywordPage(db: Db, whereSql: string, order: string, params: Record<string, string | number>): GoodsRow[] {
+  const { phrase, ...unnamed } = params
+  const windowed = db
+    .prepare(
+      `SELECT * FROM (SELECT * FROM goods WHERE ${whereSql} ORDER BY ${order} LIMIT @window)
+       WHERE name LIKE @keyword ESCAPE '\\' ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...unnamed, window: KEYWORD_WINDOW }) as GoodsRow[] // rows of goods
+  if (windowed.length === params.limit) return windowed
+  // The name index narrows the rows; LIKE stays the rule, as the index also folds letters other than A to Z.
+  const named = phrase === undefined ? '' : ' AND id IN (SELECT rowid FROM goods_names WHERE goods_names MATCH @phrase)'
+  return db.prepare(`SELECT * FROM goods WHERE ${whereSql}${named} AND name LIKE @keyword ESCAPE '\\' ORDER BY ${order} LIMIT @limit OFFSET @offset`).all(params) as GoodsRow[] // rows of goods
 }
 
 /**
