@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { ChatMessage, ChatState } from '../../core'
-import { defaultChatState } from '../../core'
+import { defaultChatState, loadRichText } from '../../core'
 import { createFakeContainer, settle } from '../../core/testing/fake-context'
 import { mountPage } from '../../core/testing/mount-page'
 import Chat from './chat.vue'
@@ -32,6 +32,10 @@ async function chatScreen() {
 }
 
 describe('chat screen', () => {
+  // The bubbles draw through the rich text, whose code is fetched on first use: loaded up front, it
+  // cannot still be arriving when a test has ended.
+  beforeAll(() => loadRichText())
+
   it('asks for history and the conversation on open', async () => {
     const { sent } = await chatScreen()
     expect(sent().map(([name]) => name)).toEqual(['getChatRecord', 'getNewMessage'])
