@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResult, OpenWinOptions, Plugins } from '../../platform'
-import { openNavWin, PAGES } from '../../core'
+import { loadRichText, openNavWin, PAGES } from '../../core'
 import { answer, createFakeContainer, okAnswer, settle } from '../../core/testing/fake-context'
 import { mountPage } from '../../core/testing/mount-page'
 import Detail from './detail.vue'
@@ -86,6 +86,10 @@ async function start(backend: Backend = {}) {
 }
 
 describe('the goods page', () => {
+  // Its details draw through the rich text, whose code is fetched on first use: loaded up front, it
+  // cannot still be arriving when a test has ended.
+  beforeAll(() => loadRichText())
+
   it('asks for its goods exactly as a screen opening it sends them ahead, so the one under way answers', async () => {
     const page = await start()
     const opener = page.container.page({ name: 'index_frame' })
