@@ -122,8 +122,11 @@ function lowerApiPath(url: string): string {
 }
 
 function closeSocketsForRestart(this: FastifyInstance, done: () => void): void {
+  // The close frame is written at once; the peer's answer is not awaited (a peer that never
+  // answers would hold the shutdown), as with the plugin's own close.
   for (const client of this.websocketServer.clients) client.close(SERVICE_RESTART, 'server restarting')
-  this.websocketServer.close(() => done())
+  this.websocketServer.close()
+  done()
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
