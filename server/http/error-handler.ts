@@ -17,9 +17,19 @@ export function frameworkErrors(error: FastifyError, req: FastifyRequest, reply:
   sendKind(reply, kind)
 }
 
-/** Every refusal is one info line naming its catalogue id; the body goes along, its secrets redacted. */
+/**
+ * What a log line tells of the body: its field names, and at debug level the body itself (secrets
+ * redacted), since shoppers' names, numbers and addresses do not belong in an everyday log.
+ */
+function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const body = req.body
+  if (body === null || typeof body !== 'object') return {}
+  return req.log.level === 'debug' || req.log.level === 'trace' ? { body } : { fields: Object.keys(body) }
+}
+
+/** Every refusal is one info line naming its catalogue id. */
 function logRefusal(req: FastifyRequest, id: string, msg: string, cause?: string): void {
-  req.log.info({ code: id, msg, ...(cause ? { cause } : {}), req, body: req.body }, 'refused request')
+  req.log.info({ code: id, answer: msg, ...(cause ? { cause } : {}), req, ...bodyOf(req) }, 'refused request')
 }
 
 function kindOfFrameworkError(error: FastifyError): ErrorKind | undefined {
@@ -59,7 +69,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       return sendKind(reply, kind)
     }
     // The stack stays in the log; the client hears only the generic message.
-    req.log.error({ code: ERRORS.internal.id, err: error, req, body: req.body }, 'request failed')
+    req.log.error({ code: ERRORS.internal.id, err: error, req, ...bodyOf(req) }, 'request failed')
     return sendKind(reply, ERRORS.internal)
   })
 

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 
 /** Request and body fields that carry a login, a code or a signature; their values never reach a log. */
-const SECRET_FIELDS = ['token', 'password', 'captcha', 'code', 'signature', 'policy', 'sign', 'OSSAccessKeyId'] as const
+const SECRET_FIELDS = ['token', 'password', 'captcha', 'code', 'signature', 'policy', 'sign', 'bankcard'] as const
 const SECRET_HEADERS = ['token', 'kefu-staff-token', 'cookie', 'authorization'] as const
 const SECRET_QUERY = new RegExp(`([?&](?:${SECRET_FIELDS.join('|')})=)[^&#]*`, 'gi')
 
