@@ -94,7 +94,7 @@ const STAFF_PICTURE_LIMIT = 10 * 1024 * 1024
 const HEADERS_TIMEOUT_MS = 20_000
 const MB = 1024 * 1024
 /** WebSocket close code "service restart": clients are expected to reconnect. */
-export const SERVICE_RESTART = 1012
+const SERVICE_RESTART = 1012
 
 /** "/uploads/" itself and any path that climbs ("/uploads/../shop.db", "/%2e%2e/x") name no file. */
 function namesNoFile(url: string): boolean {

@@ -8,7 +8,7 @@ const SECRET_FIELDS = ['token', 'password', 'captcha', 'code', 'signature', 'pol
 const SECRET_HEADERS = ['token', 'kefu-staff-token', 'cookie', 'authorization'] as const
 const SECRET_QUERY = new RegExp(`([?&](?:${SECRET_FIELDS.join('|')})=)[^&#]*`, 'gi')
 
-export const REDACTED = '[Redacted]'
+const REDACTED = '[Redacted]'
 
 const REDACT_PATHS = [
   ...SECRET_HEADERS.map((name) => `req.headers["${name}"]`),
