@@ -17,6 +17,7 @@ import { headerText } from './http/api.js'
 import { frameworkErrors, installErrorHandler } from './http/error-handler.js'
 import { limitConnections } from './http/connection-limits.js'
 import { limitJsonDepth } from './http/json-body.js'
+import { loggerOptions, type LogOptions } from './http/logging.js'
 import { bufferedFileRoute, multipartOnlyFor } from './http/multipart.js'
 import { inlineScriptHashes, registerSecurityHeaders } from './http/security-headers.js'
 import { registerRateLimits, type LimitOptions } from './http/rate-limits.js'
@@ -53,8 +54,8 @@ export interface AppOptions extends LimitOptions {
   clientDir?: string
   /** Clients sending a lower `version` header get code 407. Default "0.0.1". */
   minVersion?: string
-  /** Default false. */
-  logger?: boolean
+  /** The server's log (see http/logging.ts); default none, so tests stay quiet. */
+  logger?: LogOptions | false
   /** The package offered by "/api/app/latest". Default: version "0.0.2". */
   latestVersion?: LatestVersion
   /** HMAC key of the simulated payments. Default: the PAY_SIGN_SECRET setting's default. */
@@ -92,6 +93,8 @@ const STAFF_PICTURE_LIMIT = 10 * 1024 * 1024
 /** Headers come first and are small: a client still sending them after this is not a browser. */
 const HEADERS_TIMEOUT_MS = 20_000
 const MB = 1024 * 1024
+/** WebSocket close code "service restart": clients are expected to reconnect. */
+const SERVICE_RESTART = 1012
 
 /** "/uploads/" itself and any path that climbs ("/uploads/../shop.db", "/%2e%2e/x") name no file. */
 function namesNoFile(url: string): boolean {
@@ -116,6 +119,14 @@ function lowerApiPath(url: string): string {
   const path = queryAt === -1 ? url : url.slice(0, queryAt)
   if (!/^\/(api|addons)\//i.test(path)) return url
   return path.toLowerCase() + (queryAt === -1 ? '' : url.slice(queryAt))
+}
+
+function closeSocketsForRestart(this: FastifyInstance, done: () => void): void {
+  // The close frame is written at once; the peer's answer is not awaited (a peer that never
+  // answers would hold the shutdown), as with the plugin's own close.
+  for (const client of this.websocketServer.clients) client.close(SERVICE_RESTART, 'server restarting')
+  this.websocketServer.close()
+  done()
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -163,7 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The environment's limits under the app's own, as the rate limits read them.
   const limits = { ...readLimits(), ...options.limits }
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...(options.logger ? loggerOptions(options.logger) : { logger: false }),
     bodyLimit: FORM_LIMIT,
     rewriteUrl: (req) => lowerApiPath(req.url ?? '/'),
     frameworkErrors,
@@ -200,7 +211,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyMultipart, { throwFileSizeLimit: true })
   multipartOnlyFor(app, [UPLOAD_PATH, STAFF_UPLOAD_PATH])
   bufferedFileRoute(app, { path: STAFF_UPLOAD_PATH, incomingDir: incomingDir(shop), maxFileBytes: STAFF_PICTURE_LIMIT, requiredHeader: 'kefu-staff-token' })
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+  // Sockets still open at shutdown are told the service restarts (1012), so chat and push reconnect.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsForRestart })
 
   app.addHook('onRequest', async (req) => {
     // The update check itself must keep working for the clients it is meant to rescue.

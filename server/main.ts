@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { buildApp } from './app.js'
 import { DataDirBusyError } from './db/database.js'
 import { DEMO_MOBILES } from './db/seed/accounts.js'
+import { logLevelOf } from './http/logging.js'
 import { STAFF_CONSOLE_PATH } from './kefu/kefu-console.js'
 import { productionRefusals, readSettings, REPO_ROOT } from './settings.js'
 
@@ -35,7 +36,8 @@ try {
     appName: settings.appName,
     trustProxy: settings.trustProxy,
     limits: settings.limits,
-    logger: false,
+    // A forwarded request id is believed only from the proxies that are trusted for the client's address.
+    logger: { level: logLevelOf(process.env.LOG_LEVEL), trustRequestId: settings.trustProxy !== false && settings.trustProxy !== 0 },
   })
 } catch (error) {
   // A second server on the same data folder is refused in plain words, not with a stack.
@@ -63,15 +65,26 @@ const lines = [
 if (settings.mode === 'development') lines.push(`SMS codes are printed here and shown at ${address}/__dev/sms?mobile=<number>`)
 console.log(lines.join('\n'))
 
+/** Requests still running after this long at shutdown are cut off, so a stopped service stops. */
+const SHUTDOWN_GRACE_MS = 10_000
+
+// Stopping lets the requests in flight finish (Fastify's close stops accepting, waits for them and
+// tells open sockets the service restarts), then closes the database before exiting.
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return
     closing = true
+    app.log.info({ signal }, 'shutting down')
+    const cutOff = setTimeout(() => {
+      app.log.error({ code: 'SHOP_ERR_SHUTDOWN_TIMEOUT' }, 'requests still running at shutdown were cut off')
+      process.exit(1)
+    }, SHUTDOWN_GRACE_MS)
+    cutOff.unref()
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(error)
+        app.log.error({ code: 'SHOP_ERR_SHUTDOWN_FAILED', err: error }, 'shutdown failed')
         process.exit(1)
       },
     )

@@ -5,7 +5,7 @@
 // keep its owner out.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import { nowSeconds, type ShopContext } from './context.js'
-import { fail } from './errors.js'
+import { ERRORS, fail } from './errors.js'
 import { failureGuard } from './members/failure-guard.js'
 import { SMS_RULES } from './settings.js'
 
@@ -20,8 +20,6 @@ interface CodeRow {
   failures: number
 }
 
-const TOO_MANY_FOR_CODE = '验证码错误次数过多，请重新获取'
-
 function lockedMessage(lockedUntil: number, nowSec: number): string {
   return `验证码错误次数过多，请${Math.ceil((lockedUntil - nowSec) / 60)}分钟后再试`
 }
@@ -31,7 +29,7 @@ const addressGuard = (shop: ShopContext) =>
 
 function refuseLockedAddress(shop: ShopContext, address: string, nowSec: number): void {
   const lockedUntil = addressGuard(shop).lockedUntil(address, nowSec)
-  if (lockedUntil) throw fail(lockedMessage(lockedUntil, nowSec))
+  if (lockedUntil) throw fail(ERRORS.smsAddressLocked, lockedMessage(lockedUntil, nowSec))
 }
 
 /** Equal texts in time that does not depend on where they differ (or on their lengths). */
@@ -56,7 +54,7 @@ export function sendCode(shop: ShopContext, secret: string, mobile: string, even
     | { created_at: number }
     | undefined // row of sms_codes
   if (last && nowSec - last.created_at < SMS_RULES.resendSeconds) {
-    throw fail(`发送过于频繁，请${SMS_RULES.resendSeconds - (nowSec - last.created_at)}秒后再试`)
+    throw fail(ERRORS.smsTooFrequent, `发送过于频繁，请${SMS_RULES.resendSeconds - (nowSec - last.created_at)}秒后再试`)
   }
   const code = shop.smsCode()
   shop.db.transaction(() => {
@@ -78,15 +76,15 @@ export function verifyCode(shop: ShopContext, secret: string, mobile: string, ev
   const row = shop.db
     .prepare('SELECT id, code, expires_at, failures FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1')
     .get(mobile, event) as CodeRow | undefined // row of sms_codes
-  if (!row) throw fail('请先获取验证码')
-  if (row.expires_at <= nowSec) throw fail('验证码已过期，请重新获取')
+  if (!row) throw fail(ERRORS.smsCodeMissing)
+  if (row.expires_at <= nowSec) throw fail(ERRORS.smsCodeExpired)
   if (!sameCode(row.code, codeHash(secret, mobile, event, typed))) {
     const failures = row.failures + 1
     const burnt = failures >= SMS_RULES.maxFailures
     shop.db.prepare('UPDATE sms_codes SET failures = ?, used = ? WHERE id = ?').run(failures, burnt ? 1 : 0, row.id)
     const lockedUntil = addressGuard(shop).failed(address, nowSec)
-    if (lockedUntil) throw fail(lockedMessage(lockedUntil, nowSec))
-    throw fail(burnt ? TOO_MANY_FOR_CODE : '验证码错误')
+    if (lockedUntil) throw fail(ERRORS.smsAddressLocked, lockedMessage(lockedUntil, nowSec))
+    throw fail(burnt ? ERRORS.smsCodeBurnt : ERRORS.smsCodeWrong)
   }
   shop.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
 }

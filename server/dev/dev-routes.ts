@@ -48,7 +48,7 @@ export function devRoutes(app: FastifyInstance, shop: ShopContext): void {
     const page = fields.page()
     const delay = fields.optionalInt('delay', { min: 0, max: MAX_DELAY_MS }) ?? 0
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
-    if (fields.optionalText('fail') === '1') throw fail('演示失败')
+    if (fields.optionalText('fail') === '1') throw fail(ERRORS.demoFailure)
     const start = pageOffset(page)
     const rows = []
     for (let id = start + 1; id <= Math.min(total, start + PAGE_SIZE); id += 1) rows.push({ id, title: `演示数据 ${id}` })

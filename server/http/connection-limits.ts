@@ -12,7 +12,7 @@ export interface ConnectionLimits {
   socketsPerAddress: number
 }
 
-const TOO_MANY_CONNECTIONS: ErrorKind = { status: 429, code: 0, msg: '连接过多，请关闭其他页面后再试' }
+const TOO_MANY_CONNECTIONS: ErrorKind = { id: 'SHOP_ERR_TOO_MANY_CONNECTIONS', status: 429, code: 0, msg: '连接过多，请关闭其他页面后再试' }
 
 /** Counts of open things per address, each released once when its socket closes. */
 class OpenCounts {

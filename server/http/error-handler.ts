@@ -12,8 +12,24 @@ function sendKind(reply: FastifyReply, kind: ErrorKind): FastifyReply {
 
 /** Fastify's own refusals before routing (an undecodable path, say) in the API's shape. */
 export function frameworkErrors(error: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
-  req.log.info({ code: error.code }, 'refused request')
-  sendKind(reply, error.code === 'FST_ERR_BAD_URL' ? ERRORS.notFound : ERRORS.badBody)
+  const kind = error.code === 'FST_ERR_BAD_URL' ? ERRORS.notFound : ERRORS.badBody
+  logRefusal(req, kind.id, kind.msg, error.code)
+  sendKind(reply, kind)
+}
+
+/**
+ * What a log line tells of the body: its field names, and at debug level the body itself (secrets
+ * redacted), since shoppers' names, numbers and addresses do not belong in an everyday log.
+ */
+function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const body = req.body
+  if (body === null || typeof body !== 'object') return {}
+  return req.log.level === 'debug' || req.log.level === 'trace' ? { body } : { fields: Object.keys(body) }
+}
+
+/** Every refusal is one info line naming its catalogue id. */
+function logRefusal(req: FastifyRequest, id: string, msg: string, cause?: string): void {
+  req.log.info({ code: id, answer: msg, ...(cause ? { cause } : {}), req, ...bodyOf(req) }, 'refused request')
 }
 
 function kindOfFrameworkError(error: FastifyError): ErrorKind | undefined {
@@ -43,15 +59,17 @@ export function installErrorHandler(app: FastifyInstance): void {
   })
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof AppError) {
+      logRefusal(req, error.id, error.message)
       return reply.status(error.status).send({ code: error.code, msg: error.message, data: null })
     }
     // A body the parsers choke on (a truncated multipart upload, say) is the sender's fault.
     const kind = kindOfFrameworkError(error) ?? (reachedHandler.has(req) ? undefined : ERRORS.badBody)
     if (kind) {
-      req.log.info({ code: error.code, message: error.message }, 'refused request')
+      logRefusal(req, kind.id, kind.msg, error.code)
       return sendKind(reply, kind)
     }
-    req.log.error(error)
+    // The stack stays in the log; the client hears only the generic message.
+    req.log.error({ code: ERRORS.internal.id, err: error, req, ...bodyOf(req) }, 'request failed')
     return sendKind(reply, ERRORS.internal)
   })
 

@@ -6,7 +6,7 @@ import { AppError, type ErrorKind } from '../errors.js'
 /** Deeper than any form the shop takes. */
 const MAX_JSON_DEPTH = 32
 
-const TOO_DEEP: ErrorKind = { status: 400, code: 0, msg: '提交的数据层次过深' }
+const TOO_DEEP: ErrorKind = { id: 'SHOP_ERR_BODY_TOO_DEEP', status: 400, code: 0, msg: '提交的数据层次过深' }
 
 /** The deepest nesting of brackets in a JSON text, outside its strings; stops counting past `limit`. */
 function jsonDepth(text: string, limit = Number.POSITIVE_INFINITY): number {

@@ -4,7 +4,7 @@
 // below moves every limit at once.
 import fastifyRateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { fail } from '../errors.js'
+import { ERRORS, fail } from '../errors.js'
 import { STAFF_LOGIN_PATH } from '../kefu/kefu-staff.js'
 import { UPLOAD_PATH } from '../oss/oss-routes.js'
 import { STORE_ERRORS, StoreError } from '../oss/store-errors.js'
@@ -27,13 +27,13 @@ const waitText = (seconds: number) => (seconds >= 60 ? `${Math.ceil(seconds / 60
 const apiRefusal =
   (what: string): Refusal =>
   (wait) =>
-    fail(`${what}过于频繁，请${waitText(wait)}后再试`)
+    fail(ERRORS.rateLimited, `${what}过于频繁，请${waitText(wait)}后再试`)
 
 const ROUTE_LIMITS: Record<string, RouteLimit[]> = {
   '/api/sms/send': [
     { max: (l) => l.smsPerAddress, windowMs: HOUR, refuse: apiRefusal('验证码发送') },
     // Every code costs the shop a message: one address or many, the hour's total is capped.
-    { max: (l) => l.smsPerHour, windowMs: HOUR, shopWide: true, refuse: () => fail('短信发送繁忙，请稍后再试') },
+    { max: (l) => l.smsPerHour, windowMs: HOUR, shopWide: true, refuse: () => fail(ERRORS.smsShopBusy) },
   ],
   '/api/user/mobilelogin': [{ max: (l) => l.signInPerAddress, windowMs: 10 * MINUTE, refuse: apiRefusal('登录') }],
   '/api/user/register': [{ max: (l) => l.signInPerAddress, windowMs: 10 * MINUTE, refuse: apiRefusal('注册') }],

@@ -6,12 +6,12 @@
 import { createHash, type Hash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ShopContext } from '../context.js'
-import { fail } from '../errors.js'
+import { ERRORS, fail } from '../errors.js'
 import { headerText } from './api.js'
 
 /** How long a successful change refuses its identical repeats. Short, so a deliberate repeat still works. */
 export const REPEAT_WINDOW_MS = 3000
-export const REPEAT_REFUSAL = '请勿重复提交'
+export const REPEAT_REFUSAL = ERRORS.repeatedSubmission.msg
 
 /**
  * The collect toggle is not here: a second identical tap means "take it out again". Setters of an
@@ -74,7 +74,7 @@ export function guardRepeats(app: FastifyInstance, shop: ShopContext, paths: rea
     const now = shop.now()
     for (const [key, until] of recent) if (until <= now) recent.delete(key)
     const key = fingerprint(req, token, route)
-    if (recent.has(key)) throw fail(REPEAT_REFUSAL)
+    if (recent.has(key)) throw fail(ERRORS.repeatedSubmission)
     recent.set(key, Number.POSITIVE_INFINITY)
     owned.set(req, key)
   })

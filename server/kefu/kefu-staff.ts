@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { WebSocket } from 'ws'
 import { hashToken } from '../auth.js'
 import { nowSeconds, type ShopContext } from '../context.js'
-import { AppError, fail } from '../errors.js'
+import { AppError, ERRORS, fail } from '../errors.js'
 import { cdnUrl, headerText, post } from '../http/api.js'
 import { ok } from '../http/envelope.js'
 import { Fields } from '../http/fields.js'
@@ -85,7 +85,7 @@ function staffSessions(shop: ShopContext, rules: StaffRules) {
     /** Throws the lock's message while the account is locked. */
     refuseLocked(staffId: string, nowSec: number): void {
       const lockedUntil = guard.lockedUntil(staffId, nowSec)
-      if (lockedUntil) throw fail(lockedMessage(lockedUntil, nowSec))
+      if (lockedUntil) throw fail(ERRORS.staffLocked, lockedMessage(lockedUntil, nowSec))
     },
     /** Counts a wrong password; answers the message to show. */
     failed(staffId: string, nowSec: number): string {
@@ -177,10 +177,10 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
     const password = fields.text('password', { max: 200 })
     const staff = findStaff(shop.db, username)
     // An empty setting turns sign-in off rather than letting an empty password in.
-    if (options.password === '' || !staff) throw fail(WRONG_PASSWORD)
+    if (options.password === '' || !staff) throw fail(ERRORS.staffWrongPassword, WRONG_PASSWORD)
     const nowSec = nowSeconds(shop)
     sessions.refuseLocked(staff.id, nowSec)
-    if (!samePassword(password, options.password)) throw fail(sessions.failed(staff.id, nowSec))
+    if (!samePassword(password, options.password)) throw fail(ERRORS.staffWrongPassword, sessions.failed(staff.id, nowSec))
     const token = sessions.open(staff.id, nowSec)
     return ok({ token, nickname: staff.nickname, csr: staff.id })
   })
@@ -199,12 +199,12 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
   })
 
   app.post(STAFF_UPLOAD_PATH, async (req) => {
-    if (!staffOf(headerText(req, 'kefu-staff-token'))) throw fail('请先登录客服后台')
+    if (!staffOf(headerText(req, 'kefu-staff-token'))) throw fail(ERRORS.staffLoginRequired)
     const body = req.body !== null && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {} // multipart key/value body
     const file = body.file
-    if (!Buffer.isBuffer(file) || file.length === 0) throw fail('请选择图片')
+    if (!Buffer.isBuffer(file) || file.length === 0) throw fail(ERRORS.staffPictureRequired)
     const suffix = pictureSuffix(file)
-    if (!suffix) throw fail('只能发送 PNG、JPG 或 GIF 图片')
+    if (!suffix) throw fail(ERRORS.staffPictureType)
     const path = `/kefu/${randomBytes(12).toString('hex')}.${suffix}`
     const target = join(shop.settings.uploadsDir, path)
     await mkdir(join(shop.settings.uploadsDir, 'kefu'), { recursive: true })
@@ -263,11 +263,11 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
       },
       send: (fields) => {
         const session = sessionById(shop.db, fields.int('session_id', ID_RANGE))
-        if (!session) throw fail('会话不存在')
+        if (!session) throw fail(ERRORS.chatSessionNotFound)
         const type = fields.int('message_type', { min: 0, max: 1 })
         const message = fields.text('message', { max: MAX_MESSAGE_LENGTH }).trim()
-        if (message === '') throw fail('请输入内容')
-        if (type === 1 && !/^\/kefu\/[0-9a-f]{24}\.(png|jpg|gif)$/.test(message)) throw fail('图片地址有误')
+        if (message === '') throw fail(ERRORS.chatTextRequired)
+        if (type === 1 && !/^\/kefu\/[0-9a-f]{24}\.(png|jpg|gif)$/.test(message)) throw fail(ERRORS.chatPictureInvalid)
         // A representative who answers another one's conversation takes it over.
         if (session.csr !== staff.id) {
           transferSession(shop.db, session.id, staff.id, staff.nickname)

@@ -2,7 +2,7 @@
 // consumed. The same request repeated shortly after answers the unpaid order it already made.
 import { createHash, randomInt } from 'node:crypto'
 import type { Db } from '../db/database.js'
-import { fail } from '../errors.js'
+import { ERRORS, fail } from '../errors.js'
 import { markOrderPaidWithoutPayment } from '../payments.js'
 import { centsText } from '../money.js'
 import type { OrderRequest } from './order-request.js'
@@ -46,11 +46,11 @@ export function createOrder(db: Db, memberId: number, input: CreateInput, nowSec
     if (repeat) return repeat.order_id
 
     const quote = quoteOrder(db, memberId, input.request, nowSec)
-    if (quote.is_need_address && !quote.address) throw fail('请选择收货地址')
-    if (input.request.user_coupon_id && !quote.coupon) throw fail('优惠券不可用')
-    if (input.request.goods_steward_id && !quote.offer) throw fail('所选管家服务不存在')
+    if (quote.is_need_address && !quote.address) throw fail(ERRORS.addressRequired)
+    if (input.request.user_coupon_id && !quote.coupon) throw fail(ERRORS.couponUnusable)
+    if (input.request.goods_steward_id && !quote.offer) throw fail(ERRORS.stewardNotFound)
     for (const line of quote.lines) {
-      if (!takeStock(db, { goods_id: line.goods.id, goods_key: line.goods_key, goods_num: line.goods_num })) throw fail(`库存不足：${line.goods.name}`)
+      if (!takeStock(db, { goods_id: line.goods.id, goods_key: line.goods_key, goods_num: line.goods_num })) throw fail(ERRORS.outOfStock, `库存不足：${line.goods.name}`)
     }
     const address = quote.address
     const orderId = Number(
@@ -96,7 +96,7 @@ export function createOrder(db: Db, memberId: number, input: CreateInput, nowSec
     }
     if (quote.coupon) {
       const used = db.prepare('UPDATE member_coupons SET status = 1, used_at = ?, order_id = ? WHERE id = ? AND member_id = ? AND status = 0').run(nowSec, orderId, quote.coupon.id, memberId)
-      if (used.changes !== 1) throw fail('优惠券不可用')
+      if (used.changes !== 1) throw fail(ERRORS.couponUnusable)
     }
     db.prepare('INSERT INTO order_requests (member_id, fingerprint, order_id, created_at) VALUES (?, ?, ?, ?)').run(memberId, print, orderId, nowSec)
     if (quote.pay_cents === 0) markOrderPaidWithoutPayment(db, orderId, nowSec)

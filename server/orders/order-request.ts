@@ -1,5 +1,5 @@
 // The order request record of the confirmation screen, as both checkout endpoints read it.
-import { fail } from '../errors.js'
+import { ERRORS, fail } from '../errors.js'
 import type { Fields } from '../http/fields.js'
 import { MAX_ORDER_QUANTITY } from './order-status.js'
 
@@ -34,7 +34,7 @@ export function readOrderRequest(fields: Fields): OrderRequest {
       is_activity_pay: fields.optionalInt('is_activity_pay', { min: 1, max: 2 }) ?? 1,
     }
   } else {
-    throw fail('下单来源有误')
+    throw fail(ERRORS.orderSourceInvalid)
   }
   return {
     source,

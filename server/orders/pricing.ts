@@ -3,7 +3,7 @@
 import { normaliseUnitKey } from '../catalogue/queries.js'
 import { GOODS_KIND, type GoodsRow } from '../catalogue/records.js'
 import type { Db } from '../db/database.js'
-import { fail } from '../errors.js'
+import { ERRORS, fail } from '../errors.js'
 import { findAddress, preferredAddress, type AddressRow } from './addresses.js'
 import { storedCents } from '../money.js'
 import type { OrderRequest } from './order-request.js'
@@ -62,34 +62,34 @@ export interface Quote {
 
 function unitOf(db: Db, goods: GoodsRow, key: string): { key_name: string; price: string; image: string } {
   if (goods.spec_type !== 1) {
-    if (key !== '') throw fail('所选规格不存在')
+    if (key !== '') throw fail(ERRORS.specNotFound)
     return { key_name: '', price: goods.salesprice, image: goods.image }
   }
-  if (key === '') throw fail('请选择规格')
+  if (key === '') throw fail(ERRORS.specRequired)
   const unit = db.prepare('SELECT key_name, salesprice, image FROM goods_skus WHERE goods_id = ? AND key = ?').get(goods.id, key) as
     | { key_name: string; salesprice: string; image: string }
     | undefined // row of goods_skus
-  if (!unit) throw fail('所选规格不存在')
+  if (!unit) throw fail(ERRORS.specNotFound)
   return { key_name: unit.key_name, price: unit.salesprice, image: unit.image || goods.image }
 }
 
 function line(db: Db, goodsId: number, rawKey: string, num: number, isActivityPay: number, nowSec: number, cartId = 0): QuoteLine {
   const goods = db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(goodsId) as GoodsRow | undefined // row of goods
-  if (!goods) throw fail('商品不存在或已下架')
+  if (!goods) throw fail(ERRORS.goodsNotFound)
   const key = normaliseUnitKey(rawKey)
   const unit = unitOf(db, goods, key)
   let price = unit.price
   if (goods.is_activity === GOODS_KIND.activity) {
-    if (nowSec < goods.activity_start) throw fail(`活动尚未开始：${goods.name}`)
-    if (nowSec >= goods.activity_end) throw fail(`活动已结束，无法下单：${goods.name}`)
+    if (nowSec < goods.activity_start) throw fail(ERRORS.activityNotStarted, `活动尚未开始：${goods.name}`)
+    if (nowSec >= goods.activity_end) throw fail(ERRORS.activityEnded, `活动已结束，无法下单：${goods.name}`)
     if (isActivityPay === 2) {
-      if (goods.group_num > 0 && goods.now_group_num >= goods.group_num) throw fail('该众筹已满员')
+      if (goods.group_num > 0 && goods.now_group_num >= goods.group_num) throw fail(ERRORS.groupFull)
       price = goods.group_price
     }
   }
   const stock = stockOf(db, goods.id, goods.spec_type, key) ?? 0
-  if (stock <= 0) throw fail(`商品已售罄：${goods.name}`)
-  if (num > stock) throw fail(`库存不足：${goods.name}`)
+  if (stock <= 0) throw fail(ERRORS.soldOut, `商品已售罄：${goods.name}`)
+  if (num > stock) throw fail(ERRORS.outOfStock, `库存不足：${goods.name}`)
   return { goods, goods_key: key, key_name: unit.key_name, image: unit.image, goods_num: num, unit_cents: storedCents(price), cart_id: cartId }
 }
 
@@ -103,7 +103,7 @@ function linesOf(db: Db, memberId: number, request: OrderRequest, nowSec: number
     goods_key: string
     goods_num: number
   }[] // rows of carts; the IN list holds only placeholders
-  if (rows.length !== source.cart_ids.length) throw fail('购物车商品已变动，请返回购物车重新结算')
+  if (rows.length !== source.cart_ids.length) throw fail(ERRORS.cartChanged)
   return rows.map((row) => line(db, row.goods_id, row.goods_key, row.goods_num, 1, nowSec, row.id))
 }
 
@@ -160,7 +160,7 @@ export function quoteOrder(db: Db, memberId: number, request: OrderRequest, nowS
   if (isNeedAddress) {
     if (request.address_id) {
       address = findAddress(db, memberId, request.address_id)
-      if (!address) throw fail('收货地址不存在')
+      if (!address) throw fail(ERRORS.shippingAddressNotFound)
     } else {
       address = preferredAddress(db, memberId)
     }

@@ -8,7 +8,7 @@ import { createReadStream } from 'node:fs'
 import { link, mkdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { nowSeconds, type ShopContext } from '../context.js'
-import { fail } from '../errors.js'
+import { ERRORS, fail } from '../errors.js'
 import { headerText, post } from '../http/api.js'
 import { discard, FileTooLargeError, isMultipart, receiveForm, type ReceivedFile, type ReceivedForm } from '../http/multipart.js'
 import { ok } from '../http/envelope.js'
@@ -202,11 +202,11 @@ export function ossRoutes(app: FastifyInstance, shop: ShopContext): void {
   post(app, shop, '/api/common/getOssParams', 'optional', ({ fields, member, req }) => {
     const md5 = fields.text('md5', { max: 32 }).toLowerCase()
     const name = fields.text('name', { max: 255 })
-    if (!MD5_PATTERN.test(md5)) throw fail('文件校验值有误')
+    if (!MD5_PATTERN.test(md5)) throw fail(ERRORS.uploadDigestInvalid)
     const suffix = suffixOf(name)
-    if (!(suffix in UPLOAD_TYPES)) throw fail('不允许上传此类型的文件')
+    if (!(suffix in UPLOAD_TYPES)) throw fail(ERRORS.uploadTypeRefused)
     const nowSec = nowSeconds(shop)
-    if (quotaLeft(shop.db, quota, { address: req.ip, memberId: member?.id ?? null }, nowSec) <= 0) throw fail(STORE_ERRORS.quotaExceeded.msg)
+    if (quotaLeft(shop.db, quota, { address: req.ip, memberId: member?.id ?? null }, nowSec) <= 0) throw fail(ERRORS.uploadQuotaExceeded, STORE_ERRORS.quotaExceeded.msg)
     const key = objectKey(nowSec, md5, suffix)
     const policy = encodePolicy(policyFor(nowSec, key))
     return ok({ key, id: shop.settings.ossAccessKeyId, policy, signature: signPolicy(policy, shop.settings.ossAccessKeySecret) })

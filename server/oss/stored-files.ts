@@ -1,6 +1,6 @@
 // The objects the store has accepted, and the check that picture paths a client sends back name them.
 import type { Db } from '../db/database.js'
-import { fail } from '../errors.js'
+import { ERRORS, fail } from '../errors.js'
 import { OBJECT_KEY_PATTERN, PICTURE_SUFFIXES } from './oss-policy.js'
 
 /** Who stores a file: the client address, and the member when the request names one. */
@@ -56,12 +56,12 @@ const PICTURE_SET = new Set<string>(PICTURE_SUFFIXES)
 export function issuedPicturePaths(db: Db, images: string | undefined, max: number): string {
   if (images === undefined || images === '') return ''
   const paths = images.split(',').map((path) => path.trim())
-  if (paths.length > max) throw fail(`最多上传${max}张图`)
+  if (paths.length > max) throw fail(ERRORS.tooManyPictures, `最多上传${max}张图`)
   const known = db.prepare('SELECT 1 FROM stored_files WHERE object_key = ?')
   for (const path of paths) {
     const key = path.startsWith('/') ? path.slice(1) : ''
     const suffix = OBJECT_KEY_PATTERN.exec(key)?.[2]
-    if (!suffix || !PICTURE_SET.has(suffix) || !known.get(key)) throw fail('图片无效，请重新上传')
+    if (!suffix || !PICTURE_SET.has(suffix) || !known.get(key)) throw fail(ERRORS.pictureInvalid)
   }
   return paths.join(',')
 }

@@ -4,7 +4,7 @@
 import { nowSeconds, type ShopContext } from '../context.js'
 import type { Db } from '../db/database.js'
 import { dateTimeText } from '../dates.js'
-import { fail } from '../errors.js'
+import { ERRORS, fail } from '../errors.js'
 import { centsText, storedCents } from '../money.js'
 import { orderLines, type LineRow } from '../orders/order-records.js'
 import { pictureList, pictureUrl } from '../pictures.js'
@@ -46,7 +46,7 @@ export function ownOrder(db: Db, memberId: number, orderId: number): OrderRow {
   const order = db.prepare('SELECT id, member_id, order_status, pay_status, goods_money, express_money, pay_money FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId) as
     | OrderRow
     | undefined // row of orders
-  if (!order) throw fail('订单不存在')
+  if (!order) throw fail(ERRORS.orderNotFound)
   return order
 }
 
@@ -55,7 +55,7 @@ function concernedLines(db: Db, order: OrderRow, orderGoodsId: number | undefine
   const lines = orderLines(db, order.id)
   if (orderGoodsId === undefined) return lines
   const line = lines.find((l) => l.id === orderGoodsId)
-  if (!line) throw fail('订单商品不存在')
+  if (!line) throw fail(ERRORS.orderLineNotFound)
   return [line]
 }
 
@@ -171,14 +171,14 @@ export function applyForRefund(shop: ShopContext, memberId: number, application:
   const { db } = shop
   return db.transaction(() => {
     const order = ownOrder(db, memberId, application.orderId)
-    if (order.pay_status !== PAID || !REFUNDABLE_STATUSES.includes(order.order_status)) throw fail('该订单不能申请退款')
+    if (order.pay_status !== PAID || !REFUNDABLE_STATUSES.includes(order.order_status)) throw fail(ERRORS.refundNotAllowed)
     const all = orderLines(db, order.id)
     const lines = concernedLines(db, order, application.orderGoodsId)
     // A whole-order refund covers every line, so it counts against each of them, and they against it.
     const busy = db
       .prepare('SELECT COUNT(*) AS n FROM refunds WHERE order_id = ? AND checkinfo_type IN (?, ?) AND (order_goods_id = 0 OR ? = 0 OR order_goods_id = ?)')
       .get(order.id, REFUND_STATE.inReview, REFUND_STATE.refunded, application.orderGoodsId ?? 0, application.orderGoodsId ?? 0) as { n: number } // aggregate row
-    if (busy.n > 0) throw fail('该商品已申请退款，请勿重复提交')
+    if (busy.n > 0) throw fail(ERRORS.refundPending)
     const amount = refundAmounts(order, lines, all.length).all_refund_price
     const id = recordRefund(db, {
       orderId: order.id,
@@ -204,7 +204,7 @@ function refundGoods(db: Db, refund: RefundRow, cdn: string) {
 
 function ownRefund(db: Db, memberId: number, refundId: number): RefundRow {
   const refund = db.prepare('SELECT * FROM refunds WHERE id = ? AND member_id = ?').get(refundId, memberId) as RefundRow | undefined // row of refunds
-  if (!refund) throw fail('退款记录不存在')
+  if (!refund) throw fail(ERRORS.refundNotFound)
   return refund
 }
 
@@ -252,7 +252,7 @@ export function withdrawRefund(db: Db, memberId: number, refundId: number): void
   db.transaction(() => {
     const refund = ownRefund(db, memberId, refundId)
     const changed = db.prepare('UPDATE refunds SET checkinfo_type = ? WHERE id = ? AND checkinfo_type = ?').run(REFUND_STATE.withdrawn, refund.id, REFUND_STATE.inReview).changes
-    if (changed !== 1) throw fail('该退款单不能取消')
+    if (changed !== 1) throw fail(ERRORS.refundNotCancellable)
     const lines = refund.order_goods_id === 0 ? orderLines(db, refund.order_id).map((line) => line.id) : [refund.order_goods_id]
     const open = db.prepare('UPDATE order_goods SET is_refund = ? WHERE id = ? AND is_refund = ?')
     for (const id of lines) open.run(LINE_REFUND.none, id, LINE_REFUND.inReview)

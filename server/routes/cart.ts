@@ -5,7 +5,7 @@ import { cartPage, lineIdsOf } from '../catalogue/cart-lines.js'
 import { cartCount, findGoods, normaliseUnitKey } from '../catalogue/queries.js'
 import { GOODS_KIND } from '../catalogue/records.js'
 import { nowSeconds, type ShopContext } from '../context.js'
-import { fail, invalid } from '../errors.js'
+import { ERRORS, fail, invalid } from '../errors.js'
 import { cdnUrl, post } from '../http/api.js'
 import { ok } from '../http/envelope.js'
 
@@ -16,28 +16,28 @@ const MAX_DELETE_IDS = 500
 export function cartRoutes(app: FastifyInstance, shop: ShopContext): void {
   post(app, shop, '/api/cart/add_cart', 'member', ({ fields, member }) => {
     const goods = findGoods(shop.db, fields.int('goods_id', { min: 1 }))
-    if (!goods) throw fail('商品不存在或已下架')
+    if (!goods) throw fail(ERRORS.goodsNotFound)
     const quantity = fields.optionalInt('goods_num', { min: 1, max: MAX_LINE_QUANTITY }) ?? 1
-    if (goods.is_activity === GOODS_KIND.activity) throw fail('拼单商品请直接购买')
-    if (goods.goods_type !== 1) throw fail('该商品不支持加入购物车')
+    if (goods.is_activity === GOODS_KIND.activity) throw fail(ERRORS.groupBuyDirect)
+    if (goods.goods_type !== 1) throw fail(ERRORS.notForCart)
     const key = normaliseUnitKey(fields.optionalText('goods_key', { max: 100, pattern: /^[\d_]+$/ }) ?? '')
 
     shop.db.transaction(() => {
       let stock = goods.housenum
       if (goods.spec_type === 1) {
-        if (key === '') throw fail('请选择规格')
+        if (key === '') throw fail(ERRORS.specRequired)
         const unit = shop.db.prepare('SELECT store_count FROM goods_skus WHERE goods_id = ? AND key = ?').get(goods.id, key) as { store_count: number } | undefined // row of goods_skus
-        if (!unit) throw fail('所选规格不存在')
+        if (!unit) throw fail(ERRORS.specNotFound)
         stock = unit.store_count
       } else if (key !== '') {
-        throw fail('所选规格不存在')
+        throw fail(ERRORS.specNotFound)
       }
       const line = shop.db.prepare('SELECT goods_num FROM carts WHERE member_id = ? AND goods_id = ? AND goods_key = ?').get(member.id, goods.id, key) as
         | { goods_num: number }
         | undefined // row of carts
       const total = (line?.goods_num ?? 0) + quantity
-      if (total > stock) throw fail(stock <= 0 ? '该规格已售罄' : '库存不足')
-      if (total > MAX_LINE_QUANTITY) throw fail(`单个商品最多购买${MAX_LINE_QUANTITY}件`)
+      if (total > stock) throw fail(stock <= 0 ? ERRORS.specSoldOut : ERRORS.outOfStock)
+      if (total > MAX_LINE_QUANTITY) throw fail(ERRORS.lineQuantityCap, `单个商品最多购买${MAX_LINE_QUANTITY}件`)
       const nowSec = nowSeconds(shop)
       shop.db
         .prepare(
@@ -61,14 +61,14 @@ export function cartRoutes(app: FastifyInstance, shop: ShopContext): void {
       const line = shop.db.prepare('SELECT id, goods_num FROM carts WHERE member_id = ? AND goods_id = ? AND goods_key = ?').get(member.id, goodsId, key) as
         | { id: number; goods_num: number }
         | undefined // row of carts
-      if (!line) throw fail('购物车中没有该商品')
+      if (!line) throw fail(ERRORS.cartLineMissing)
       // Fewer pieces are always allowed, so a line above the stock left can be brought down to it.
       if (quantity > line.goods_num) {
         const goods = findGoods(shop.db, goodsId)
-        if (!goods || goods.is_activity !== GOODS_KIND.ordinary || goods.goods_type !== 1) throw fail('商品不存在或已下架')
+        if (!goods || goods.is_activity !== GOODS_KIND.ordinary || goods.goods_type !== 1) throw fail(ERRORS.goodsNotFound)
         const stock = unitStock(shop, goods.id, goods.spec_type, goods.housenum, key)
-        if (stock === null) throw fail('所选规格不存在')
-        if (quantity > stock) throw fail(stock <= 0 ? '该规格已售罄' : `库存不足，最多可购买${stock}件`)
+        if (stock === null) throw fail(ERRORS.specNotFound)
+        if (quantity > stock) throw stock <= 0 ? fail(ERRORS.specSoldOut) : fail(ERRORS.outOfStock, `库存不足，最多可购买${stock}件`)
       }
       shop.db.prepare('UPDATE carts SET goods_num = ?, updated_at = ? WHERE id = ?').run(quantity, nowSeconds(shop), line.id)
     })()
@@ -81,7 +81,7 @@ export function cartRoutes(app: FastifyInstance, shop: ShopContext): void {
     const marks = ids.map(() => '?').join(',')
     // Only the member's own lines go; ids of other members' lines are passed over.
     const removed = shop.db.prepare(`DELETE FROM carts WHERE member_id = ? AND id IN (${marks})`).run(member.id, ...ids).changes // the IN list holds only placeholders
-    if (removed === 0) throw fail('购物车中没有这些商品')
+    if (removed === 0) throw fail(ERRORS.cartLinesMissing)
     return ok({ cart_num: cartCount(shop.db, member.id) }, '删除成功')
   })
 }

@@ -5,7 +5,7 @@ import { cartCount, collectedIds, findGoods } from '../catalogue/queries.js'
 import { GOODS_KIND, goodsCard, richText, type GoodsRow } from '../catalogue/records.js'
 import { dateTimeText } from '../dates.js'
 import { nowSeconds, type ShopContext } from '../context.js'
-import { fail } from '../errors.js'
+import { ERRORS, fail } from '../errors.js'
 import { cdnUrl, post } from '../http/api.js'
 import { ok, PAGE_SIZE, pageOffset } from '../http/envelope.js'
 import { pictureList, pictureUrl } from '../pictures.js'
@@ -96,7 +96,7 @@ export function goodsRoutes(app: FastifyInstance, shop: ShopContext): void {
 
   post(app, shop, '/api/goods/goods_detail', 'optional', ({ fields, member, req }) => {
     const goods = findGoods(shop.db, fields.int('id', { min: 1 }))
-    if (!goods) throw fail('商品不存在或已下架')
+    if (!goods) throw fail(ERRORS.goodsNotFound)
     const cdn = cdnUrl(req)
     const nowSec = nowSeconds(shop)
     const groups = shop.db.prepare('SELECT id, name FROM goods_spec_groups WHERE goods_id = ? ORDER BY sort, id').all(goods.id) as { id: number; name: string }[] // rows of goods_spec_groups
@@ -156,7 +156,7 @@ export function goodsRoutes(app: FastifyInstance, shop: ShopContext): void {
     const removed = shop.db.prepare('DELETE FROM collects WHERE member_id = ? AND goods_id = ?').run(member.id, goodsId).changes > 0
     if (removed) return ok({ is_collect: false }, '已取消收藏')
     const goods = findGoods(shop.db, goodsId)
-    if (!goods) throw fail('商品不存在或已下架')
+    if (!goods) throw fail(ERRORS.goodsNotFound)
     shop.db.prepare('INSERT INTO collects (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(member.id, goods.id, nowSeconds(shop))
     return ok({ is_collect: true }, '收藏成功')
   })

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { advertRecord, couponRecord, type AdvertRow, type CouponRow } from '../catalogue/records.js'
 import { nowSeconds, type ShopContext } from '../context.js'
-import { fail, invalid } from '../errors.js'
+import { ERRORS, fail, invalid } from '../errors.js'
 import { cdnUrl, post } from '../http/api.js'
 import { ok } from '../http/envelope.js'
 import { pictureUrl } from '../pictures.js'
@@ -108,7 +108,7 @@ export function homeRoutes(app: FastifyInstance, shop: ShopContext): void {
           }
         }
       }
-      if (count === 0) throw fail(refusal || '没有可领取的优惠券')
+      if (count === 0) throw fail(ERRORS.couponNotReceivable, refusal || '没有可领取的优惠券')
       return count
     })()
     return ok({ count: received }, '领取成功')

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { issueToken } from '../auth.js'
 import { nowSeconds, type ShopContext } from '../context.js'
-import { fail, invalid } from '../errors.js'
+import { ERRORS, fail, invalid } from '../errors.js'
 import { cdnUrl, post } from '../http/api.js'
 import { ok } from '../http/envelope.js'
 import type { Fields } from '../http/fields.js'
@@ -11,24 +11,17 @@ import { SMS_EVENTS, sendCode, verifyCode, type SmsEvent } from '../sms.js'
 
 const CODE_PATTERN = /^\d{4,6}$/
 
-// The refusals that more than one endpoint gives, worded the same wherever they come from.
-const REFUSAL = {
-  notRegistered: '该手机号未注册，请先注册',
-  registered: '该手机号已注册，请直接登录',
-  wechatExpired: '微信授权已失效，请重新登录',
-} as const
-
 function mobileOf(fields: Fields): string {
   const mobile = fields.optionalText('mobile', { max: 20 })
-  if (!mobile) throw fail('请输入手机号')
-  if (!MOBILE_PATTERN.test(mobile)) throw fail('请输入正确的手机号')
+  if (!mobile) throw fail(ERRORS.mobileRequired)
+  if (!MOBILE_PATTERN.test(mobile)) throw fail(ERRORS.mobileInvalid)
   return mobile
 }
 
 function codeOf(fields: Fields, name: string): string {
   const code = fields.optionalText(name, { max: 10 })
-  if (!code) throw fail('请输入验证码')
-  if (!CODE_PATTERN.test(code)) throw fail('验证码错误')
+  if (!code) throw fail(ERRORS.smsCodeRequired)
+  if (!CODE_PATTERN.test(code)) throw fail(ERRORS.smsCodeWrong)
   return code
 }
 
@@ -85,14 +78,14 @@ export function loginRoutes(app: FastifyInstance, shop: ShopContext): void {
     const captcha = codeOf(fields, 'captcha')
     verifyCode(shop, app.smsCodeSecret, mobile, 'mobilelogin', captcha, req.ip)
     const member = findMemberByMobile(shop.db, mobile)
-    if (!member) throw fail(REFUSAL.notRegistered)
+    if (!member) throw fail(ERRORS.mobileNotRegistered)
     return ok(signIn(shop, member, cdnUrl(req)), '登录成功')
   })
 
   post(app, shop, '/api/user/wxlogin', 'guest', ({ fields, req }) => {
     const openid = fields.text('openid', { max: 64 })
     // The profile comes from the device; only one that our WeChat step handed out is believed.
-    if (!shop.wechat?.isGranted(openid)) throw fail(REFUSAL.wechatExpired)
+    if (!shop.wechat?.isGranted(openid)) throw fail(ERRORS.wechatExpired)
     const bound = shop.db.prepare('SELECT member_id FROM member_wechat WHERE openid = ?').get(openid) as { member_id: number } | undefined // row of member_wechat
     const member = bound ? findMember(shop.db, bound.member_id) : undefined
     if (!member) return ok({ status: 0 }, '请绑定手机号')
@@ -107,13 +100,13 @@ export function loginRoutes(app: FastifyInstance, shop: ShopContext): void {
     const referrer = shareCode
       ? (shop.db.prepare('SELECT id FROM members WHERE share_code = ? COLLATE NOCASE').get(shareCode) as { id: number } | undefined) // row of members
       : undefined
-    if (shareCode && !referrer) throw fail('推荐码不存在')
+    if (shareCode && !referrer) throw fail(ERRORS.referrerNotFound)
     if (wechat) {
-      if (!shop.wechat?.isGranted(wechat.openid)) throw fail(REFUSAL.wechatExpired)
-      if (shop.db.prepare('SELECT 1 FROM member_wechat WHERE openid = ?').get(wechat.openid)) throw fail('该微信已绑定其他账号')
+      if (!shop.wechat?.isGranted(wechat.openid)) throw fail(ERRORS.wechatExpired)
+      if (shop.db.prepare('SELECT 1 FROM member_wechat WHERE openid = ?').get(wechat.openid)) throw fail(ERRORS.wechatTaken)
     }
     verifyCode(shop, app.smsCodeSecret, mobile, 'register', code, req.ip)
-    if (findMemberByMobile(shop.db, mobile)) throw fail(REFUSAL.registered)
+    if (findMemberByMobile(shop.db, mobile)) throw fail(ERRORS.mobileRegistered)
     const nowSec = nowSeconds(shop)
     shop.db.transaction(() => {
       const id = Number(

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { hashToken } from '../auth.js'
 import { nowSeconds, type ShopContext } from '../context.js'
-import { fail } from '../errors.js'
+import { ERRORS, fail } from '../errors.js'
 import { cdnUrl, headerText, post } from '../http/api.js'
 import { ok, PAGE_SIZE, pageOffset } from '../http/envelope.js'
 import { MOBILE_PATTERN, userInfoOf } from '../members/member.js'
@@ -106,18 +106,18 @@ export function memberRoutes(app: FastifyInstance, shop: ShopContext): void {
 
   post(app, shop, '/api/member/withdraw', 'member', ({ fields, member }) => {
     const cents = toCents(fields.optionalText('money', { max: 20 }) ?? '')
-    if (cents === undefined) throw fail('请填写正确的提现金额')
-    if (cents < MIN_WITHDRAW_CENTS) throw fail('提现金额不得小于0.3元')
+    if (cents === undefined) throw fail(ERRORS.withdrawAmountInvalid)
+    if (cents < MIN_WITHDRAW_CENTS) throw fail(ERRORS.withdrawAmountTooSmall)
     const mobile = fields.optionalText('mobile', { max: 20 })
-    if (!mobile) throw fail('请填写联系手机号')
-    if (!MOBILE_PATTERN.test(mobile)) throw fail('请填写正确的联系手机号')
+    if (!mobile) throw fail(ERRORS.withdrawMobileRequired)
+    if (!MOBILE_PATTERN.test(mobile)) throw fail(ERRORS.withdrawMobileInvalid)
     const bankname = fields.optionalText('bankname', { max: 60 })
-    if (!bankname) throw fail('请填写开户行')
+    if (!bankname) throw fail(ERRORS.withdrawBankRequired)
     const username = fields.optionalText('username', { max: 40 })
-    if (!username) throw fail('请填写户名')
+    if (!username) throw fail(ERRORS.withdrawHolderRequired)
     const bankcard = fields.optionalText('bankcard', { max: 30 })
-    if (!bankcard) throw fail('请填写卡号')
-    if (!/^\d{8,30}$/.test(bankcard)) throw fail('请填写正确的卡号')
+    if (!bankcard) throw fail(ERRORS.withdrawCardRequired)
+    if (!/^\d{8,30}$/.test(bankcard)) throw fail(ERRORS.withdrawCardInvalid)
 
     const nowSec = nowSeconds(shop)
     // The balance is read and lowered in one transaction, so two requests cannot both spend it.
@@ -125,7 +125,7 @@ export function memberRoutes(app: FastifyInstance, shop: ShopContext): void {
     shop.db.transaction(() => {
       const balanceText = (shop.db.prepare('SELECT money FROM members WHERE id = ?').get(member.id) as { money: string }).money // the member of the token exists
       const balance = toCents(balanceText) ?? 0
-      if (cents > balance) throw fail(`提现金额不得超过余额${balanceText}元`)
+      if (cents > balance) throw fail(ERRORS.withdrawOverBalance, `提现金额不得超过余额${balanceText}元`)
       shop.db.prepare('UPDATE members SET money = ? WHERE id = ?').run(centsText(balance - cents), member.id)
       shop.db
         .prepare('INSERT INTO withdrawals (member_id, money, account_name, account, status, created_at, mobile, bankname) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
@@ -169,7 +169,7 @@ export function memberRoutes(app: FastifyInstance, shop: ShopContext): void {
 
   post(app, shop, '/api/member/delcomment', 'member', ({ fields, member }) => {
     const removed = shop.db.prepare('DELETE FROM comments WHERE id = ? AND member_id = ?').run(fields.int('id', { min: 1 }), member.id).changes
-    if (removed === 0) throw fail('评论不存在或已删除')
+    if (removed === 0) throw fail(ERRORS.reviewNotFound)
     return ok(null, '删除成功')
   })
 

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ShopContext } from '../context.js'
 import { dateTimeText } from '../dates.js'
-import { fail } from '../errors.js'
+import { ERRORS, fail } from '../errors.js'
 import { post } from '../http/api.js'
 import { ok, PAGE_SIZE, pageOffset } from '../http/envelope.js'
 
@@ -55,7 +55,7 @@ export function messageRoutes(app: FastifyInstance, shop: ShopContext): void {
   post(app, shop, '/api/message/message_detail', 'member', ({ member, fields }) => {
     const id = fields.int('id', { min: 1, max: 2 ** 53 - 1 })
     const row = shop.db.prepare('SELECT * FROM notices WHERE id = ? AND member_id = ?').get(id, member.id) as NoticeRow | undefined // row of notices
-    if (!row) throw fail('消息不存在')
+    if (!row) throw fail(ERRORS.messageNotFound)
     if (!row.is_read) shop.db.prepare('UPDATE notices SET is_read = 1 WHERE id = ? AND member_id = ?').run(id, member.id)
     return ok(noticeRecord({ ...row, is_read: 1 }))
   })

@@ -2,7 +2,7 @@
 // and the shopper's status changes. Every order query is scoped to the member of the token.
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds, type ShopContext } from '../context.js'
-import { fail, invalid } from '../errors.js'
+import { ERRORS, fail, invalid } from '../errors.js'
 import { cdnUrl, post } from '../http/api.js'
 import { ok, PAGE_SIZE, pageOffset } from '../http/envelope.js'
 import { addressRecord } from '../orders/addresses.js'
@@ -79,7 +79,7 @@ export function orderRoutes(app: FastifyInstance, shop: ShopContext): void {
   post(app, shop, '/api/order/createOrder', 'member', ({ fields, member, req }) => {
     const request = readOrderRequest(fields)
     const payType = fields.int('pay_type')
-    if (payType !== PAY_TYPE.wechat && payType !== PAY_TYPE.alipay) throw fail('请选择支付方式')
+    if (payType !== PAY_TYPE.wechat && payType !== PAY_TYPE.alipay) throw fail(ERRORS.payTypeRequired)
     const remark = fields.optionalText('remark', { max: 1000 }) ?? ''
     const values = req.body !== null && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {} // parsed form body
     const orderId = createOrder(db, member.id, { request, pay_type: payType, remark, values }, nowSeconds(shop))
@@ -89,9 +89,9 @@ export function orderRoutes(app: FastifyInstance, shop: ShopContext): void {
   post(app, shop, '/api/order/gotopay', 'member', ({ fields, member }) => {
     expireUnpaidOrders(db, nowSeconds(shop))
     const order = ownOrder(member.id, fields.int('order_id', { min: 1 }))
-    if (!order) throw fail('订单不存在')
-    if (order.order_status === ORDER_STATUS.cancelled) throw fail('订单已取消，请重新下单')
-    if (order.order_status !== ORDER_STATUS.toPay && order.pay_status !== 20) throw fail('订单当前状态不可支付')
+    if (!order) throw fail(ERRORS.orderNotFound)
+    if (order.order_status === ORDER_STATUS.cancelled) throw fail(ERRORS.orderCancelled)
+    if (order.order_status !== ORDER_STATUS.toPay && order.pay_status !== 20) throw fail(ERRORS.orderNotPayable)
     return ok(payAnswer(shop, order))
   })
 
@@ -114,7 +114,7 @@ export function orderRoutes(app: FastifyInstance, shop: ShopContext): void {
     const nowSec = nowSeconds(shop)
     expireUnpaidOrders(db, nowSec)
     const order = ownOrder(member.id, fields.int('order_id', { min: 1 }))
-    if (!order) throw fail('订单不存在')
+    if (!order) throw fail(ERRORS.orderNotFound)
     return ok(orderDetailRecord(db, order, cdnUrl(req), nowSec))
   })
 
@@ -127,8 +127,8 @@ export function orderRoutes(app: FastifyInstance, shop: ShopContext): void {
     const rule = CHANGES[change]
     return db.transaction(() => {
       const order = db.prepare('SELECT * FROM orders WHERE order_sn = ? AND member_id = ?').get(orderNo, member.id) as OrderRow | undefined // row of orders
-      if (!order) throw fail('订单不存在')
-      if (!rule.from.includes(order.order_status)) throw fail(change === 'cancel' ? '该订单不能取消' : '该订单不能确认收货')
+      if (!order) throw fail(ERRORS.orderNotFound)
+      if (!rule.from.includes(order.order_status)) throw fail(ERRORS.orderStatusChanged, change === 'cancel' ? '该订单不能取消' : '该订单不能确认收货')
       if (change === 'cancel') cancelOrder(db, order.id, nowSec)
       else db.prepare('UPDATE orders SET order_status = ?, received_at = ? WHERE id = ?').run(ORDER_STATUS.toReview, nowSec, order.id)
       return ok(null, rule.msg)

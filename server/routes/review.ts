@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { dateText, dateTimeText } from '../dates.js'
-import { fail } from '../errors.js'
+import { ERRORS, fail } from '../errors.js'
 import { post } from '../http/api.js'
 import { ok } from '../http/envelope.js'
 import { issuedPicturePaths } from '../oss/stored-files.js'
@@ -33,7 +33,7 @@ export function reviewRoutes(app: FastifyInstance, shop: ShopContext): void {
       const nowSec = nowSeconds(shop)
       // The status moves only from "to review", so a second review of the same order finds nothing to move.
       const moved = db.prepare('UPDATE orders SET order_status = ?, finished_at = ? WHERE id = ? AND member_id = ? AND order_status = ?').run(DONE, nowSec, orderId, member.id, TO_REVIEW).changes
-      if (moved !== 1) throw fail('该订单不能评价')
+      if (moved !== 1) throw fail(ERRORS.orderNotReviewable)
       const insert = db.prepare('INSERT INTO comments (goods_id, member_id, order_id, order_goods_id, star, content, images, key_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
       for (const line of orderLines(db, orderId)) {
         insert.run(line.goods_id, member.id, orderId, line.id, star, content, images, line.key_name, nowSec)
@@ -46,7 +46,7 @@ export function reviewRoutes(app: FastifyInstance, shop: ShopContext): void {
   post(app, shop, '/api/Order/express', 'member', ({ fields, member }) => {
     const order = ownOrder(db, member.id, fields.int('order_id', { min: 1 }))
     const shipped = db.prepare('SELECT express_company, express_no, shipped_at FROM orders WHERE id = ?').get(order.id) as ShippedOrderRow // the order was just found
-    if (!shipped.shipped_at || shipped.express_no === '') throw fail('该订单暂无物流信息')
+    if (!shipped.shipped_at || shipped.express_no === '') throw fail(ERRORS.orderNotShipped)
     const steps = db.prepare('SELECT content, created_at FROM order_express_traces WHERE order_id = ? ORDER BY created_at DESC, id DESC').all(order.id) as {
       content: string
       created_at: number

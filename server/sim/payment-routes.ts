@@ -1,7 +1,7 @@
 // What the web container's payment sheet calls when the person chooses "success".
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds, type ShopContext } from '../context.js'
-import { fail } from '../errors.js'
+import { ERRORS, fail } from '../errors.js'
 import { ok } from '../http/envelope.js'
 import { Fields } from '../http/fields.js'
 import { expireUnpaidOrders } from '../orders/release.js'
@@ -14,11 +14,11 @@ const REFUSALS: Record<Exclude<PaymentOutcome, 'paid'>, string> = {
 }
 
 function settle(shop: ShopContext, outTradeNo: string | undefined) {
-  if (!outTradeNo) throw fail('签名错误')
+  if (!outTradeNo) throw fail(ERRORS.signatureInvalid)
   // An order past its payment time is given up first, so a late payment cannot revive it.
   expireUnpaidOrders(shop.db, nowSeconds(shop))
   const outcome = markPaid(shop.db, outTradeNo, nowSeconds(shop))
-  if (outcome !== 'paid') throw fail(REFUSALS[outcome])
+  if (outcome !== 'paid') throw fail(ERRORS.paymentRefused, REFUSALS[outcome])
   return ok(null, '支付成功')
 }
 

@@ -1,7 +1,7 @@
 // The endpoints the web container's WeChat login sheet calls instead of the WeChat app.
 import type { FastifyInstance } from 'fastify'
 import type { ShopContext } from '../context.js'
-import { fail, invalid } from '../errors.js'
+import { ERRORS, fail, invalid } from '../errors.js'
 import { ok } from '../http/envelope.js'
 import { cdnUrl } from '../http/api.js'
 import { Fields } from '../http/fields.js'
@@ -20,14 +20,14 @@ export function wechatSimRoutes(app: FastifyInstance, shop: ShopContext): void {
 
   app.post('/__sim/wechat/token', async (req) => {
     const grant = wechat.exchange(Fields.of(req.body).text('code', { max: 64 }))
-    if (!grant) throw fail('授权码无效或已过期')
+    if (!grant) throw fail(ERRORS.wechatGrantInvalid)
     return ok(grant)
   })
 
   app.post('/__sim/wechat/userinfo', async (req) => {
     const fields = Fields.of(req.body)
     const profile = wechat.userinfo(fields.text('access_token', { max: 64 }), fields.text('openid', { max: 64 }))
-    if (!profile) throw fail('access_token无效')
+    if (!profile) throw fail(ERRORS.wechatTokenInvalid)
     return ok(profile)
   })
 }
