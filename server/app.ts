@@ -18,7 +18,7 @@ import { frameworkErrors, installErrorHandler } from './http/error-handler.js'
 import { limitConnections } from './http/connection-limits.js'
 import { limitJsonDepth } from './http/json-body.js'
 import { loggerOptions, type LogOptions } from './http/logging.js'
-import { bufferedFileRoute, multipartOnlyFor } from './http/multipart.js'
+import { receivedFileRoute, multipartOnlyFor } from './http/multipart.js'
 import { inlineScriptHashes, registerSecurityHeaders } from './http/security-headers.js'
 import { registerRateLimits, type LimitOptions } from './http/rate-limits.js'
 import { registerStaticAssets } from './http/static-assets.js'
@@ -171,7 +171,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(settings.simulatedServices ? { wechat: new WechatSim(now) } : {}),
   }
 
-  // The environment's limits under the app's own, as the rate limits read them.
+  // The environment's limits under the app's own; the connection caps and the rate limits share them.
   const limits = { ...readLimits(), ...options.limits }
   const app = Fastify({
     ...(options.logger ? loggerOptions(options.logger) : { logger: false }),
@@ -200,7 +200,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Behind a trusted proxy every connection comes from the proxy; the cap on sockets still counts clients.
   limitConnections(app, { ...limits, connectionsPerAddress: options.trustProxy ? 0 : limits.connectionsPerAddress })
 
-  await registerRateLimits(app, options)
+  await registerRateLimits(app, limits, options)
   app.addHook('onRequest', async (req, reply) => {
     if (namesNoFile(req.url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
@@ -210,7 +210,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Multipart is parsed by the routes that take a file, each with its own limits; everywhere else it is refused.
   await app.register(fastifyMultipart, { throwFileSizeLimit: true })
   multipartOnlyFor(app, [UPLOAD_PATH, STAFF_UPLOAD_PATH])
-  bufferedFileRoute(app, { path: STAFF_UPLOAD_PATH, incomingDir: incomingDir(shop), maxFileBytes: STAFF_PICTURE_LIMIT, requiredHeader: 'kefu-staff-token' })
+  receivedFileRoute(app, { path: STAFF_UPLOAD_PATH, incomingDir: incomingDir(shop), maxFileBytes: STAFF_PICTURE_LIMIT, requiredHeader: 'kefu-staff-token' })
   // Sockets still open at shutdown are told the service restarts (1012), so chat and push reconnect.
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsForRestart })
 

@@ -3,7 +3,7 @@
 // Everywhere else a multipart body is refused before a byte of it is read.
 import { createHash, randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, readFile, rm } from 'node:fs/promises'
+import { mkdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -119,7 +119,7 @@ export function multipartOnlyFor(app: FastifyInstance, fileRoutes: readonly stri
   })
 }
 
-export interface BufferedFileRoute {
+export interface ReceivedFileRoute {
   path: string
   incomingDir: string
   maxFileBytes: number
@@ -128,10 +128,12 @@ export interface BufferedFileRoute {
 }
 
 /**
- * For a route that takes its (small) file as `body.file`, a Buffer, beside its text fields: the
- * file is streamed to disk like any other and read back only once it is whole and within limits.
+ * For a route that takes one file beside its text fields: the file is streamed to disk like any
+ * other and handed to the route as `body.file`, a ReceivedFile, which the route moves into place.
+ * Whatever it did not move is removed once the answer is sent.
  */
-export function bufferedFileRoute(app: FastifyInstance, route: BufferedFileRoute): void {
+export function receivedFileRoute(app: FastifyInstance, route: ReceivedFileRoute): void {
+  const received = new WeakMap<FastifyRequest, ReceivedForm>()
   app.addHook('preValidation', async (req) => {
     if (req.routeOptions.url !== route.path || !isMultipart(req)) return
     if (typeof req.headers[route.requiredHeader] !== 'string' || req.headers[route.requiredHeader] === '') {
@@ -139,10 +141,11 @@ export function bufferedFileRoute(app: FastifyInstance, route: BufferedFileRoute
       return
     }
     const form = await receiveForm(req, { incomingDir: route.incomingDir, maxFileBytes: route.maxFileBytes })
-    try {
-      req.body = { ...form.fields, ...(form.file ? { file: await readFile(form.file.path) } : {}) }
-    } finally {
-      await discard(form)
-    }
+    req.body = { ...form.fields, ...(form.file ? { file: form.file } : {}) }
+    received.set(req, form)
+  })
+  // After the answer, which may have moved the file into place, and also when it failed.
+  app.addHook('onResponse', async (req) => {
+    await discard(received.get(req) ?? null)
   })
 }

@@ -8,7 +8,7 @@ import { ERRORS, fail } from '../errors.js'
 import { STAFF_LOGIN_PATH } from '../kefu/kefu-staff.js'
 import { UPLOAD_PATH } from '../oss/oss-routes.js'
 import { STORE_ERRORS, StoreError } from '../oss/store-errors.js'
-import { readLimits, smsCodeSecret, type ShopLimits } from '../settings.js'
+import { smsCodeSecret, type ShopLimits } from '../settings.js'
 
 type Refusal = (waitSeconds: number) => Error
 
@@ -59,9 +59,11 @@ declare module 'fastify' {
   }
 }
 
-/** Registers the limiter before any route, so that every route named above gets its limits. */
-export async function registerRateLimits(app: FastifyInstance, options: LimitOptions = {}): Promise<void> {
-  const limits: ShopLimits = { ...readLimits(), ...options.limits }
+/**
+ * Registers the limiter before any route, so that every route named above gets its limits.
+ * `limits` are the app's own, read once when it is built.
+ */
+export async function registerRateLimits(app: FastifyInstance, limits: ShopLimits, options: Pick<LimitOptions, 'smsCodeSecret'> = {}): Promise<void> {
   app.decorate('limits', limits)
   app.decorate('smsCodeSecret', options.smsCodeSecret ?? smsCodeSecret())
   await app.register(fastifyRateLimit, { global: false })

@@ -2,13 +2,14 @@
 // conversations, answer with text and pictures and mark the shopper's messages read.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes, timingSafeEqual, createHash } from 'node:crypto'
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { mkdir, rename } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { WebSocket } from 'ws'
 import { hashToken } from '../auth.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { AppError, ERRORS, fail } from '../errors.js'
 import { cdnUrl, headerText, post } from '../http/api.js'
+import type { ReceivedFile } from '../http/multipart.js'
 import { ok } from '../http/envelope.js'
 import { Fields } from '../http/fields.js'
 import { recordOf, socketRecord } from '../http/socket-message.js'
@@ -120,8 +121,8 @@ function samePassword(given: string, expected: string): boolean {
   return timingSafeEqual(a, b)
 }
 
-function pictureSuffix(file: Buffer): string | undefined {
-  return suffixesOfContent(file).find((suffix) => STAFF_PICTURE_SUFFIXES.includes(suffix))
+function pictureSuffix(head: Buffer): string | undefined {
+  return suffixesOfContent(head).find((suffix) => STAFF_PICTURE_SUFFIXES.includes(suffix))
 }
 
 export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffHub, options: { password: string; rules: StaffRules }) {
@@ -201,20 +202,14 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
   app.post(STAFF_UPLOAD_PATH, async (req) => {
     if (!staffOf(headerText(req, 'kefu-staff-token'))) throw fail(ERRORS.staffLoginRequired)
     const body = req.body !== null && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {} // multipart key/value body
-    const file = body.file
-    if (!Buffer.isBuffer(file) || file.length === 0) throw fail(ERRORS.staffPictureRequired)
-    const suffix = pictureSuffix(file)
+    const file = body.file as ReceivedFile | undefined // set by the multipart hook of this route, or absent
+    if (!file || file.size === 0) throw fail(ERRORS.staffPictureRequired)
+    const suffix = pictureSuffix(file.head)
     if (!suffix) throw fail(ERRORS.staffPictureType)
     const path = `/kefu/${randomBytes(12).toString('hex')}.${suffix}`
-    const target = join(shop.settings.uploadsDir, path)
     await mkdir(join(shop.settings.uploadsDir, 'kefu'), { recursive: true })
-    try {
-      await writeFile(`${target}.part`, file)
-      await rename(`${target}.part`, target)
-    } catch (error) {
-      await rm(`${target}.part`, { force: true })
-      throw error
-    }
+    // The file arrived whole on disk: moving it is the write.
+    await rename(file.path, join(shop.settings.uploadsDir, path))
     return ok({ path, url: pictureUrl(cdnUrl(req), path) })
   })
 
