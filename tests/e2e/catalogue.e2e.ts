@@ -76,6 +76,8 @@ describe('finding goods', () => {
       await field.fill(keyword)
       await field.press('Enter')
       await expect.poll(() => asked.at(-1)?.get('keyword')).toBe(keyword)
+      // Back once the list is drawn, as a shopper who has seen the results.
+      await expect.poll(() => list.locator('.page-loading-msg').count()).toBe(0)
       await list.getByRole('button', { name: '返回', exact: true }).click()
       await expect.poll(() => list.count()).toBe(0)
     }
