@@ -10,7 +10,9 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { ShopContext, ShopSettings } from './context.js'
-import { lockDataDir, openDatabase } from './db/database.js'
+import { lockDataDir, type Db } from './db/database.js'
+import { openShopDatabase, type ShopDatabase } from './db/shop-database.js'
+import type { Sql } from './db/sql.js'
 import { seed } from './db/seed.js'
 import { AppError, ERRORS } from './errors.js'
 import { headerText } from './http/api.js'
@@ -43,9 +45,18 @@ import {
 } from './settings.js'
 import { compareVersions, isVersionText } from './version.js'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The shop's database, for tests and tools that look behind the API. */
+    sql: Sql
+  }
+}
+
 export interface AppOptions extends LimitOptions {
   /** Folder of the database (shop.db) and the uploads; created when missing. */
   dataDir: string
+  /** postgres://… runs the shop on PostgreSQL instead of the data folder's SQLite file. */
+  databaseUrl?: string
   /** Default "development": enables the /__dev helpers and prints SMS codes. */
   mode?: AppMode
   /** Serve the /__sim stand-ins for WeChat sign-in and payments. Default: in development only. */
@@ -149,19 +160,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(settings.uploadsDir, { recursive: true })
   mkdirSync(settings.downloadsDir, { recursive: true })
 
-  const releaseDataDir = lockDataDir(options.dataDir)
-  let opened: ReturnType<typeof openDatabase>
+  // The folder lock keeps a second server off an embedded database; on PostgreSQL any number of
+  // servers share the database, and the schema lock in the database orders their first start.
+  const releaseDataDir = options.databaseUrl === undefined ? lockDataDir(options.dataDir) : () => undefined
+  let opened: ShopDatabase
   try {
-    opened = openDatabase(join(options.dataDir, 'shop.db'), now())
-    if (opened.isNew) seed(opened.db, settings.uploadsDir, now())
+    opened = await openShopDatabase({
+      databaseUrl: options.databaseUrl,
+      sqliteFile: join(options.dataDir, 'shop.db'),
+      now: now(),
+      seed: (sql, sqlite) => seed(sql, sqlite, settings.uploadsDir, now()),
+    })
   } catch (error) {
     releaseDataDir()
     throw error
   }
-  const { db } = opened
+  const { sql } = opened
+  const db = opened.sqlite as Db // the SQL not yet moved behind `sql` runs on SQLite only
 
   const shop: ShopContext = {
     db,
+    sql,
     settings,
     now,
     smsCode: options.smsCode ?? (() => String(randomInt(0, 10000)).padStart(4, '0')),
@@ -187,10 +206,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.server.headersTimeout = Math.min(HEADERS_TIMEOUT_MS, limits.requestTimeoutSeconds * 1000)
   app.addHook('onClose', async () => {
-    db.close()
+    await sql.close()
     releaseDataDir()
   })
   installErrorHandler(app)
+  app.decorate('sql', sql)
   app.decorate('publicOrigin', options.publicOrigin ?? '')
   app.decorate('uploadQuota', { guestBytes: limits.uploadQuotaGuestMb * MB, memberBytes: limits.uploadQuotaMemberMb * MB })
   const clientDir = options.clientDir !== undefined && existsSync(join(options.clientDir, 'index.html')) ? options.clientDir : undefined

@@ -1,5 +1,6 @@
 // What every route module is handed: the database, the resolved settings and the clock.
 import type { Db } from './db/database.js'
+import type { Sql } from './db/sql.js'
 import type { AppMode, LatestVersion } from './settings.js'
 import type { PushHub } from './push/push-hub.js'
 import type { WechatSim } from './sim/wechat-sim.js'
@@ -21,7 +22,10 @@ export interface ShopSettings {
 }
 
 export interface ShopContext {
+  /** The embedded connection, for code not yet moved behind `sql`; absent in meaning on PostgreSQL. */
   db: Db
+  /** The database, on whichever engine the shop runs. */
+  sql: Sql
   settings: ShopSettings
   /** Milliseconds since the epoch; tests replace it to move time without waiting. */
   now(): number

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app.js'
+import { DatabaseUnreachableError } from './db/shop-database.js'
 import { DataDirBusyError } from './db/database.js'
 import { DEMO_MOBILES } from './db/seed/accounts.js'
 import { logLevelOf } from './http/logging.js'
@@ -22,6 +23,7 @@ let app: Awaited<ReturnType<typeof buildApp>>
 try {
   app = await buildApp({
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
     mode: settings.mode,
     simulatedServices: settings.simulatedServices,
     clientDir: clientBuilt ? clientDir : undefined,
@@ -40,8 +42,8 @@ try {
     logger: { level: logLevelOf(process.env.LOG_LEVEL), trustRequestId: settings.trustProxy !== false && settings.trustProxy !== 0 },
   })
 } catch (error) {
-  // A second server on the same data folder is refused in plain words, not with a stack.
-  if (!(error instanceof DataDirBusyError)) throw error
+  // A second server on the same data folder, or a database out of reach, is refused in plain words, not with a stack.
+  if (!(error instanceof DataDirBusyError) && !(error instanceof DatabaseUnreachableError)) throw error
   console.error(error.message)
   process.exit(1)
 }

@@ -20,6 +20,8 @@ export interface Settings {
   port: number
   /** DATA_DIR, default "<repo>/data": database and uploads. */
   dataDir: string
+  /** DATABASE_URL, e.g. "postgres://shop:secret@db.internal/shop": PostgreSQL instead of SQLite in DATA_DIR. */
+  databaseUrl?: string
   /** APP_MODE, default "development": enables the /__dev helpers and prints SMS codes. */
   mode: AppMode
   /** MIN_VERSION, default "0.0.1": clients below it get code 407. */
@@ -275,6 +277,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port: positiveInt(env.PORT, 8080),
     dataDir: env.DATA_DIR || join(REPO_ROOT, 'data'),
+    ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
     mode: env.APP_MODE === 'production' ? 'production' : 'development',
     simulatedServices: env.SIMULATED_SERVICES ? env.SIMULATED_SERVICES === '1' : env.APP_MODE !== 'production',
     minVersion: env.MIN_VERSION || DEFAULT_MIN_VERSION,

@@ -1,6 +1,6 @@
 // Before the unit-test files start: the demo pictures drawn once, for the many shops they seed.
 import { drawSeedPicturesAhead } from './db/seed/draw-ahead.js'
 
-export default function setup(): void {
-  drawSeedPicturesAhead()
+export default async function setup(): Promise<void> {
+  await drawSeedPicturesAhead()
 }

@@ -4,6 +4,17 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, type AppOptions } from './app.js'
+import type { Sql } from './db/sql.js'
+import { freshPostgresDatabase, type TestDatabase } from './db/test-database.js'
+
+/**
+ * With TEST_DATABASE_URL (postgres://… of a role that may create databases) every test shop runs on
+ * a fresh PostgreSQL database of its own; without it, on SQLite in its temporary folder.
+ */
+function testDatabase(): Promise<TestDatabase | undefined> {
+  const admin = process.env.TEST_DATABASE_URL
+  return admin ? freshPostgresDatabase(admin) : Promise.resolve(undefined)
+}
 
 export interface TestClock {
   now(): number
@@ -27,6 +38,8 @@ interface Answer {
 
 export interface TestShop {
   app: FastifyInstance
+  /** The shop's own database, on whichever engine the tests run. */
+  sql: Sql
   clock: TestClock
   dataDir: string
   call(path: string, values?: Record<string, string | number | undefined>, headers?: Record<string, string | undefined>): Promise<Answer>
@@ -38,7 +51,8 @@ export interface TestShop {
 export async function testShop(options: Partial<AppOptions> = {}): Promise<TestShop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-test-'))
   const clock = testClock()
-  const app = await buildApp({ dataDir, logger: false, printSmsCodes: false, now: clock.now, ...options })
+  const database = await testDatabase()
+  const app = await buildApp({ dataDir, logger: false, printSmsCodes: false, now: clock.now, databaseUrl: database?.url, ...options })
   const call: TestShop['call'] = async (path, values = {}, headers = {}) => {
     const payload = new URLSearchParams(Object.entries(values).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])).toString()
     const res = await app.inject({
@@ -53,6 +67,7 @@ export async function testShop(options: Partial<AppOptions> = {}): Promise<TestS
   }
   return {
     app,
+    sql: app.sql,
     clock,
     dataDir,
     call,
@@ -67,6 +82,7 @@ export async function testShop(options: Partial<AppOptions> = {}): Promise<TestS
     },
     async close() {
       await app.close()
+      await database?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

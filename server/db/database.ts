@@ -5,7 +5,7 @@ import { join } from 'node:path'
 
 export type Db = Database.Database
 
-const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations')
+export const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations')
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/
 
 export interface Migration {

@@ -3,8 +3,8 @@
 import { ensureBuild } from '../../scripts/prepare.mjs'
 import { drawSeedPicturesAhead } from '../../server/db/seed/draw-ahead.js'
 
-export default function setup(): void {
-  drawSeedPicturesAhead()
+export default async function setup(): Promise<void> {
+  await drawSeedPicturesAhead()
   // A build of one's own (`vite build --outDir ...`) is used as it is.
   if (process.env.E2E_CLIENT_DIR) return
   ensureBuild()

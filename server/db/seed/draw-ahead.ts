@@ -4,18 +4,15 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openDatabase } from '../database.js'
 import { seed } from '../seed.js'
+import { openShopDatabase } from '../shop-database.js'
 
-export function drawSeedPicturesAhead(): void {
+export async function drawSeedPicturesAhead(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-pictures-ahead-'))
   try {
-    const { db } = openDatabase(join(dataDir, 'shop.db'), Date.now())
-    try {
-      seed(db, join(dataDir, 'uploads'), Date.now())
-    } finally {
-      db.close()
-    }
+    const uploads = join(dataDir, 'uploads')
+    const { sql } = await openShopDatabase({ sqliteFile: join(dataDir, 'shop.db'), now: Date.now(), seed: (tx, sqlite) => seed(tx, sqlite, uploads, Date.now()) })
+    await sql.close()
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
   }
