@@ -28,7 +28,7 @@ export function headerText(req: FastifyRequest, name: string): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
-function resolveMember(shop: ShopContext, req: FastifyRequest, access: Access): MemberRow | null {
+export function resolveMember(shop: ShopContext, req: FastifyRequest, access: Access): MemberRow | null {
   if (access === 'guest') return null
   const check = checkToken(shop.db, headerText(req, 'token'), nowSeconds(shop))
   if (check.state === 'valid') {

@@ -1,0 +1,66 @@
+// Declares an endpoint with its contract: the form fields it takes and the data it answers, as
+// schemas. The fields are checked before the handler runs, which receives them typed.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ShopContext } from '../context.js'
+import type { MemberRow } from '../members/member.js'
+import { formValidation, plainSerializer, readForm, Type, type Static, type TObject, type TSchema } from './contract.js'
+import type { Envelope } from './envelope.js'
+import { resolveMember, type Access } from './api.js'
+
+export interface EndpointSpec<B extends TObject, A extends TSchema, X extends Access> {
+  /** As the client writes it; requests are matched lower-cased. */
+  path: string
+  access: X
+  /** One line for the published document. */
+  summary: string
+  body: B
+  /** The envelope's `data`. */
+  answer: A
+}
+
+export interface EndpointRequest<B extends TObject, X extends Access> {
+  body: Static<B>
+  member: X extends 'member' ? MemberRow : MemberRow | null
+  shop: ShopContext
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+const members = new WeakMap<FastifyRequest, MemberRow | null>()
+
+/** The envelope every endpoint answers in, around its own data. */
+export function envelopeOf(data: TSchema): TSchema {
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), data })
+}
+
+export function endpoint<B extends TObject, A extends TSchema, X extends Access>(
+  app: FastifyInstance,
+  shop: ShopContext,
+  spec: EndpointSpec<B, A, X>,
+  handler: (request: EndpointRequest<B, X>) => Promise<Envelope<Static<A>>>,
+): void {
+  const validation = formValidation(spec.body)
+  app.post(
+    spec.path.toLowerCase(),
+    {
+      ...validation,
+      schema: {
+        ...validation.schema,
+        summary: spec.summary,
+        response: { 200: envelopeOf(spec.answer) },
+        ...(spec.access === 'guest' ? {} : { security: [{ token: [] }] }),
+      },
+      serializerCompiler: plainSerializer,
+      // Who asks is settled before what they sent: a guest hears "please sign in", not a field refusal.
+      preValidation: async (req) => {
+        members.set(req, await resolveMember(shop, req, spec.access))
+        req.body = readForm(spec.body, req.body)
+      },
+    },
+    async (req, reply) => {
+      const member = members.get(req) ?? null
+      // Checked against spec.body by the route's schema before this runs; member is set whenever access is 'member'.
+      return handler({ body: req.body as Static<B>, member: member as EndpointRequest<B, X>['member'], shop, req, reply })
+    },
+  )
+}
