@@ -59,11 +59,33 @@ export function buildCommand() {
   return [join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { ...process.env, NODE_ENV: 'production' }]
 }
 
-/** Builds the client when dist/ is older than any of its sources. */
+/** Whether the staff screens' build (dist-staff/) is older than any of their sources. */
+export function staffBuildIsStale() {
+  const built = Math.min(mtime(join(root, 'dist-staff', 'desk', 'index.html')), mtime(join(root, 'dist-staff', 'admin', 'index.html')))
+  const sources = Math.max(
+    newest(join(root, 'src', 'staff')),
+    newest(join(root, 'src', 'core')),
+    mtime(join(root, 'vite.staff.config.ts')),
+    mtime(join(root, 'package-lock.json')),
+  )
+  return built < sources
+}
+
+/** The staff screens' build, beside the client's. */
+export function staffBuildCommand() {
+  return [join(root, 'node_modules', '.bin', 'vite'), ['build', '-c', 'vite.staff.config.ts', '--logLevel', 'warn'], { ...process.env, NODE_ENV: 'production' }]
+}
+
+/** Builds the client and the staff screens when their builds are older than any of their sources. */
 export function ensureBuild() {
-  if (!buildIsStale()) return
-  console.log('Building the client...')
-  run(...buildCommand())
+  if (buildIsStale()) {
+    console.log('Building the client...')
+    run(...buildCommand())
+  }
+  if (staffBuildIsStale()) {
+    console.log('Building the staff screens...')
+    run(...staffBuildCommand())
+  }
 }
 
 export function bin(name) {

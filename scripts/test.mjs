@@ -2,7 +2,7 @@
 // tests against the build. A passing stage prints one line with its time; a failing one prints
 // everything it said.
 import { spawn } from 'node:child_process'
-import { bin, buildCommand, buildIsStale, ensureDependencies, root } from './prepare.mjs'
+import { bin, buildCommand, buildIsStale, ensureDependencies, root, staffBuildCommand, staffBuildIsStale } from './prepare.mjs'
 
 ensureDependencies()
 
@@ -49,6 +49,10 @@ if (buildIsStale()) {
   const [cmd, args, env] = buildCommand()
   checks.push(stage('build', cmd, args, { env }))
 } else console.log(`✓ ${'build'.padEnd(24)} ${'up to date'.padStart(8)}`)
+if (staffBuildIsStale()) {
+  const [cmd, args, env] = staffBuildCommand()
+  checks.push(stage('build (staff screens)', cmd, args, { env }))
+}
 
 if (!(await Promise.all(checks)).every(Boolean)) {
   console.error(`\nChecks failed after ${seconds(started)}.`)

@@ -16,7 +16,7 @@ export interface ShopDatabase {
 }
 
 /** Fills a new shop; `sqlite` is the embedded connection itself, for seed code that still speaks to it directly. */
-export type Seeder = (sql: Sql, sqlite: Db | undefined) => Promise<void>
+type Seeder = (sql: Sql, sqlite: Db | undefined) => Promise<void>
 
 // Any number taken once by this server: instances starting together migrate and seed one at a time.
 const SCHEMA_LOCK = 0x5e0b_0001

@@ -2,7 +2,7 @@
 // placeholders, answered asynchronously. SQLite (embedded, the default) and PostgreSQL (set by
 // DATABASE_URL) both implement it; a repository that needs engine-specific SQL asks `dialect`.
 
-export type Dialect = 'sqlite' | 'postgres'
+type Dialect = 'sqlite' | 'postgres'
 
 /** A value bound to a `?` placeholder. Booleans are bound as 0 and 1 on both engines. */
 export type SqlValue = string | number | bigint | null | Buffer

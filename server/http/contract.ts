@@ -66,7 +66,7 @@ interface SchemaProblem {
 }
 
 /** The refusal a shopper reads for the first thing wrong with the fields, as the API has always worded it. */
-export function refusalOf(problem: SchemaProblem): string {
+function refusalOf(problem: SchemaProblem): string {
   const name = problem.keyword === 'required' ? String(problem.params.missingProperty) : problem.instancePath.replace(/^\//, '')
   switch (problem.keyword) {
     case 'required':

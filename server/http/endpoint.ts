@@ -29,7 +29,7 @@ export interface EndpointRequest<B extends TObject, X extends Access> {
 const members = new WeakMap<FastifyRequest, MemberRow | null>()
 
 /** The envelope every endpoint answers in, around its own data. */
-export function envelopeOf(data: TSchema): TSchema {
+function envelopeOf(data: TSchema): TSchema {
   return Type.Object({ code: Type.Integer(), msg: Type.String(), data })
 }
 
