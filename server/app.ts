@@ -28,6 +28,7 @@ import { kefuModule } from './kefu/kefu-routes.js'
 import { STAFF_UPLOAD_PATH, staffPasswordSetting } from './kefu/kefu-staff.js'
 import { incomingDir, STORED_FILES_PREFIX, UPLOAD_PATH } from './oss/oss-routes.js'
 import { PushHub } from './push/push-hub.js'
+import { memoryBus } from './scale/bus.js'
 import { registerRoutes } from './routes/index.js'
 import { WechatSim } from './sim/wechat-sim.js'
 import {
@@ -178,9 +179,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { sql } = opened
   const db = opened.sqlite as Db // the SQL not yet moved behind `sql` runs on SQLite only
 
+  const bus = memoryBus(now)
   const shop: ShopContext = {
     db,
     sql,
+    bus,
     settings,
     now,
     smsCode: options.smsCode ?? (() => String(randomInt(0, 10000)).padStart(4, '0')),
@@ -206,6 +209,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.server.headersTimeout = Math.min(HEADERS_TIMEOUT_MS, limits.requestTimeoutSeconds * 1000)
   app.addHook('onClose', async () => {
+    await bus.close()
     await sql.close()
     releaseDataDir()
   })

@@ -1,6 +1,7 @@
 // What every route module is handed: the database, the resolved settings and the clock.
 import type { Db } from './db/database.js'
 import type { Sql } from './db/sql.js'
+import type { Bus } from './scale/bus.js'
 import type { AppMode, LatestVersion } from './settings.js'
 import type { PushHub } from './push/push-hub.js'
 import type { WechatSim } from './sim/wechat-sim.js'
@@ -26,6 +27,8 @@ export interface ShopContext {
   db: Db
   /** The database, on whichever engine the shop runs. */
   sql: Sql
+  /** Fan-out and short-lived keys shared by every instance of the shop. */
+  bus: Bus
   settings: ShopSettings
   /** Milliseconds since the epoch; tests replace it to move time without waiting. */
   now(): number
