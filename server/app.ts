@@ -19,6 +19,7 @@ import { headerText } from './http/api.js'
 import { frameworkErrors, installErrorHandler } from './http/error-handler.js'
 import { limitConnections } from './http/connection-limits.js'
 import { limitJsonDepth } from './http/json-body.js'
+import { registerOpenApi } from './http/openapi.js'
 import { loggerOptions, type LogOptions } from './http/logging.js'
 import { receivedFileRoute, multipartOnlyFor } from './http/multipart.js'
 import { inlineScriptHashes, registerSecurityHeaders } from './http/security-headers.js'
@@ -252,6 +253,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: settings.downloadsDir, prefix: '/downloads/', decorateReply: false, index: false })
   await registerStaticAssets(app, clientDir)
 
+  // Every route declared from here on is published in the API's OpenAPI document.
+  await registerOpenApi(app)
   registerRoutes(app, shop)
   // The chat client connects to "/?modulename=index" by its fixed address rule, so "/" is both
   // the app's page and the customer-service socket.

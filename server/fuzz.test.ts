@@ -1,6 +1,5 @@
 // Every route of the running app under hostile values: one table of value shapes over the route
 // list the app itself reports, so routes added later are covered without touching this file.
-import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -162,33 +161,39 @@ describe('the backend under hostile values', { timeout: 60_000 }, () => {
 describe("another member's ids", { timeout: 60_000 }, () => {
   let shop: TestShop
   let routes: Route[]
-  let db: Database.Database
 
   beforeAll(async () => {
     shop = await testShop()
     await shop.app.ready()
     routes = routesOf(shop.app.printRoutes({ commonPrefix: false })).filter((route) => route.method === 'POST' && !route.url.startsWith('/__'))
-    db = new Database(join(shop.dataDir, 'shop.db'), { readonly: true })
   })
-  afterAll(async () => {
-    db.close()
-    await shop.close()
-  })
+  afterAll(() => shop.close())
 
-  const memberTables = () =>
-    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[])
-      .map((row) => row.name)
-      .filter((name) => (db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).some((column) => column.name === 'member_id'))
+  /** The tables with a member_id column, on either engine. */
+  async function memberTables(): Promise<string[]> {
+    const rows =
+      shop.sql.dialect === 'postgres'
+        ? await shop.sql.all<{ name: string }>("SELECT table_name AS name FROM information_schema.columns WHERE column_name = 'member_id' AND table_schema = current_schema()")
+        : await shop.sql.all<{ name: string }>("SELECT m.name AS name FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table' AND p.name = 'member_id'")
+    return rows.map((row) => row.name)
+  }
 
   /** Every row that belongs to the member, table by table, in a stable order. */
-  function rowsOf(memberId: number): Record<string, unknown[]> {
-    return Object.fromEntries(memberTables().filter((table) => table !== 'member_tokens').map((table) => [table, db.prepare(`SELECT * FROM ${table} WHERE member_id = ? ORDER BY rowid`).all(memberId)]))
+  async function rowsOf(memberId: number): Promise<Record<string, unknown[]>> {
+    const tables = (await memberTables()).filter((table) => table !== 'member_tokens').sort()
+    const entries = await Promise.all(
+      tables.map(async (table) => {
+        const rows = await shop.sql.all<Record<string, unknown>>(`SELECT * FROM ${table} WHERE member_id = ?`, [memberId])
+        return [table, rows.sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)))] as const
+      }),
+    )
+    return Object.fromEntries(entries)
   }
 
   it('reads nothing and changes nothing of a member when a stranger sends that member\'s ids to every route', async () => {
-    const owner = (db.prepare('SELECT id FROM members WHERE mobile = ?').get(MEMBER) as { id: number }).id
+    const owner = (await shop.sql.get<{ id: number }>('SELECT id FROM members WHERE mobile = ?', [MEMBER]))?.id ?? 0
     const stranger = await shop.login(STRANGER)
-    const before = rowsOf(owner)
+    const before = await rowsOf(owner)
     const ids = new Set<number>()
     for (const rows of Object.values(before)) for (const row of rows as { id?: unknown }[]) if (typeof row.id === 'number') ids.add(row.id)
     const orderNos = (before.orders as { order_no?: string }[] | undefined)?.map((row) => row.order_no).filter(Boolean) ?? []
@@ -209,6 +214,6 @@ describe("another member's ids", { timeout: 60_000 }, () => {
       }
     }
     expect(read).toEqual([])
-    expect(rowsOf(owner)).toEqual(before)
+    expect(await rowsOf(owner)).toEqual(before)
   })
 })

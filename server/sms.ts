@@ -7,6 +7,7 @@ import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import { nowSeconds, type ShopContext } from './context.js'
 import { ERRORS, fail } from './errors.js'
 import { failureGuard } from './members/failure-guard.js'
+import type { Sql } from './db/sql.js'
 import { SMS_RULES } from './settings.js'
 
 export type SmsEvent = 'mobilelogin' | 'register'
@@ -25,10 +26,10 @@ function lockedMessage(lockedUntil: number, nowSec: number): string {
 }
 
 const addressGuard = (shop: ShopContext) =>
-  failureGuard(shop.db, 'sms_address_guard', { maxFailures: SMS_RULES.maxAddressFailures, windowSec: SMS_RULES.addressWindowSeconds, lockSec: SMS_RULES.lockSeconds })
+  failureGuard(shop.sql, 'sms_address_guard', { maxFailures: SMS_RULES.maxAddressFailures, windowSec: SMS_RULES.addressWindowSeconds, lockSec: SMS_RULES.lockSeconds })
 
-function refuseLockedAddress(shop: ShopContext, address: string, nowSec: number): void {
-  const lockedUntil = addressGuard(shop).lockedUntil(address, nowSec)
+async function refuseLockedAddress(shop: ShopContext, address: string, nowSec: number): Promise<void> {
+  const lockedUntil = await addressGuard(shop).lockedUntil(address, nowSec)
   if (lockedUntil) throw fail(ERRORS.smsAddressLocked, lockedMessage(lockedUntil, nowSec))
 }
 
@@ -43,26 +44,49 @@ function codeHash(secret: string, mobile: string, event: SmsEvent, code: string)
   return createHmac('sha256', secret).update(`${mobile}\n${event}\n${code}`).digest('hex')
 }
 
+/** The stored codes: only their keyed hashes, the last one of a number and purpose the one that counts. */
+const smsCodes = {
+  async lastSentAt(sql: Sql, mobile: string): Promise<number | undefined> {
+    return (await sql.get<{ created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1', [mobile]))?.created_at
+  },
+
+  /** Stores a new code in place of any unused one of the same number and purpose. */
+  replace(sql: Sql, mobile: string, event: SmsEvent, hash: string, nowSec: number): Promise<void> {
+    return sql.tx(async (tx) => {
+      await tx.run('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0', [mobile, event])
+      await tx.run('INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)', [mobile, event, hash, nowSec, nowSec + SMS_RULES.ttlSeconds])
+    })
+  },
+
+  current(sql: Sql, mobile: string, event: SmsEvent): Promise<CodeRow | undefined> {
+    return sql.get<CodeRow>('SELECT id, code, expires_at, failures FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1', [mobile, event])
+  },
+
+  /** Counts a wrong try at a code and burns it at the limit; answers whether it is burnt now. */
+  async missed(sql: Sql, id: number): Promise<boolean> {
+    await sql.run('UPDATE sms_codes SET failures = failures + 1, used = CASE WHEN failures + 1 >= ? THEN 1 ELSE used END WHERE id = ?', [SMS_RULES.maxFailures, id])
+    return ((await sql.get<{ used: number }>('SELECT used FROM sms_codes WHERE id = ?', [id]))?.used ?? 1) === 1
+  },
+
+  /** Marks a code used; answers false when another request used it first. */
+  async use(sql: Sql, id: number): Promise<boolean> {
+    return (await sql.run('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0', [id])).changes === 1
+  },
+}
+
 /**
  * Draws and sends a code. It answers the same whether or not the number belongs to a member, so
  * the endpoint tells nobody which numbers are registered; only the code's holder learns it.
  */
-export function sendCode(shop: ShopContext, secret: string, mobile: string, event: SmsEvent, address: string): void {
+export async function sendCode(shop: ShopContext, secret: string, mobile: string, event: SmsEvent, address: string): Promise<void> {
   const nowSec = nowSeconds(shop)
-  refuseLockedAddress(shop, address, nowSec)
-  const last = shop.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(mobile) as
-    | { created_at: number }
-    | undefined // row of sms_codes
-  if (last && nowSec - last.created_at < SMS_RULES.resendSeconds) {
-    throw fail(ERRORS.smsTooFrequent, `发送过于频繁，请${SMS_RULES.resendSeconds - (nowSec - last.created_at)}秒后再试`)
+  await refuseLockedAddress(shop, address, nowSec)
+  const last = await smsCodes.lastSentAt(shop.sql, mobile)
+  if (last !== undefined && nowSec - last < SMS_RULES.resendSeconds) {
+    throw fail(ERRORS.smsTooFrequent, `发送过于频繁，请${SMS_RULES.resendSeconds - (nowSec - last)}秒后再试`)
   }
   const code = shop.smsCode()
-  shop.db.transaction(() => {
-    shop.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
-    shop.db
-      .prepare('INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, event, codeHash(secret, mobile, event, code), nowSec, nowSec + SMS_RULES.ttlSeconds)
-  })()
+  await smsCodes.replace(shop.sql, mobile, event, codeHash(secret, mobile, event, code), nowSec)
   if (shop.settings.mode === 'development') {
     shop.smsSink.set(mobile, code)
     if (shop.printSmsCodes) console.log(`[sms] ${mobile} ${event}: ${code}`)
@@ -70,21 +94,18 @@ export function sendCode(shop: ShopContext, secret: string, mobile: string, even
 }
 
 /** Accepts the code once; every refusal explains itself. `address` is the client's address. */
-export function verifyCode(shop: ShopContext, secret: string, mobile: string, event: SmsEvent, typed: string, address: string): void {
+export async function verifyCode(shop: ShopContext, secret: string, mobile: string, event: SmsEvent, typed: string, address: string): Promise<void> {
   const nowSec = nowSeconds(shop)
-  refuseLockedAddress(shop, address, nowSec)
-  const row = shop.db
-    .prepare('SELECT id, code, expires_at, failures FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-    .get(mobile, event) as CodeRow | undefined // row of sms_codes
+  await refuseLockedAddress(shop, address, nowSec)
+  const row = await smsCodes.current(shop.sql, mobile, event)
   if (!row) throw fail(ERRORS.smsCodeMissing)
   if (row.expires_at <= nowSec) throw fail(ERRORS.smsCodeExpired)
   if (!sameCode(row.code, codeHash(secret, mobile, event, typed))) {
-    const failures = row.failures + 1
-    const burnt = failures >= SMS_RULES.maxFailures
-    shop.db.prepare('UPDATE sms_codes SET failures = ?, used = ? WHERE id = ?').run(failures, burnt ? 1 : 0, row.id)
-    const lockedUntil = addressGuard(shop).failed(address, nowSec)
+    const burnt = await smsCodes.missed(shop.sql, row.id)
+    const lockedUntil = await addressGuard(shop).failed(address, nowSec)
     if (lockedUntil) throw fail(ERRORS.smsAddressLocked, lockedMessage(lockedUntil, nowSec))
     throw fail(burnt ? ERRORS.smsCodeBurnt : ERRORS.smsCodeWrong)
   }
-  shop.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  // Two requests with the right code at once: the first one to mark it used signs in.
+  if (!(await smsCodes.use(shop.sql, row.id))) throw fail(ERRORS.smsCodeMissing)
 }

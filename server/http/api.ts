@@ -28,11 +28,11 @@ export function headerText(req: FastifyRequest, name: string): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
-export function resolveMember(shop: ShopContext, req: FastifyRequest, access: Access): MemberRow | null {
+export async function resolveMember(shop: ShopContext, req: FastifyRequest, access: Access): Promise<MemberRow | null> {
   if (access === 'guest') return null
-  const check = checkToken(shop.db, headerText(req, 'token'), nowSeconds(shop))
+  const check = await checkToken(shop.sql, headerText(req, 'token'), nowSeconds(shop))
   if (check.state === 'valid') {
-    const member = findMember(shop.db, check.memberId)
+    const member = await findMember(shop.sql, check.memberId)
     if (member) return member
   }
   if (access === 'optional') return null
@@ -61,7 +61,7 @@ export function post(
   handler: (request: MemberRequest) => unknown,
 ): void {
   app.post(path.toLowerCase(), async (req, reply) => {
-    const member = resolveMember(shop, req, access)
+    const member = await resolveMember(shop, req, access)
     const request = { fields: Fields.of(req.body), member, shop, req, reply }
     return handler(request as MemberRequest) // member is non-null whenever access is 'member'
   })

@@ -10,8 +10,13 @@ export { Type, type Static }
 export const Field = {
   int: (range: { min?: number; max?: number } = {}) =>
     Type.Integer({ ...(range.min === undefined ? {} : { minimum: range.min }), ...(range.max === undefined ? {} : { maximum: range.max }) }),
-  text: (options: { max?: number; pattern?: RegExp } = {}) =>
-    Type.String({ minLength: 1, maxLength: options.max ?? 200, ...(options.pattern ? { pattern: options.pattern.source } : {}) }),
+  text: (options: { max?: number; pattern?: RegExp; description?: string } = {}) =>
+    Type.String({
+      minLength: 1,
+      maxLength: options.max ?? 200,
+      ...(options.pattern ? { pattern: options.pattern.source } : {}),
+      ...(options.description === undefined ? {} : { description: options.description }),
+    }),
   /** A decimal such as a coordinate, where "0", "null" and "undefined" mean none was given. */
   coordinate: (range: { min?: number; max?: number } = {}) =>
     Type.Number({ 'x-none': ['0', 'null', 'undefined'], ...(range.min === undefined ? {} : { minimum: range.min }), ...(range.max === undefined ? {} : { maximum: range.max }) }),

@@ -27,6 +27,9 @@ export interface EndpointRequest<B extends TObject, X extends Access> {
 }
 
 const members = new WeakMap<FastifyRequest, MemberRow | null>()
+/** The form as it was sent: put back once the fields are checked, so a refusal's log shows what came. */
+const sentForms = new WeakMap<FastifyRequest, unknown>()
+const checkedForms = new WeakMap<FastifyRequest, unknown>()
 
 /** The envelope every endpoint answers in, around its own data. */
 function envelopeOf(data: TSchema): TSchema {
@@ -47,6 +50,7 @@ export function endpoint<B extends TObject, A extends TSchema, X extends Access>
       schema: {
         ...validation.schema,
         summary: spec.summary,
+        consumes: ['application/x-www-form-urlencoded'],
         response: { 200: envelopeOf(spec.answer) },
         ...(spec.access === 'guest' ? {} : { security: [{ token: [] }] }),
       },
@@ -54,13 +58,18 @@ export function endpoint<B extends TObject, A extends TSchema, X extends Access>
       // Who asks is settled before what they sent: a guest hears "please sign in", not a field refusal.
       preValidation: async (req) => {
         members.set(req, await resolveMember(shop, req, spec.access))
+        sentForms.set(req, req.body)
         req.body = readForm(spec.body, req.body)
+      },
+      preHandler: async (req) => {
+        checkedForms.set(req, req.body)
+        req.body = sentForms.get(req)
       },
     },
     async (req, reply) => {
       const member = members.get(req) ?? null
       // Checked against spec.body by the route's schema before this runs; member is set whenever access is 'member'.
-      return handler({ body: req.body as Static<B>, member: member as EndpointRequest<B, X>['member'], shop, req, reply })
+      return handler({ body: checkedForms.get(req) as Static<B>, member: member as EndpointRequest<B, X>['member'], shop, req, reply })
     },
   )
 }

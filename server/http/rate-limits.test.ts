@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_SMS_CODE_SECRET, productionRefusals, readLimits, readSettings } from '../settings.js'
 import { testShop, type TestShop } from '../test-support.js'
@@ -36,9 +35,7 @@ describe('SMS sending', () => {
     await shop.login('13800000001')
     await shop.call('/api/sms/send', { mobile: '13800000002' })
     const code = (await shop.app.inject({ method: 'GET', url: '/__dev/sms?mobile=13800000002' })).json().code as string
-    const db = new Database(`${shop.dataDir}/shop.db`, { readonly: true })
-    const stored = db.prepare('SELECT code FROM sms_codes').all() as { code: string }[]
-    db.close()
+    const stored = await shop.sql.all<{ code: string }>('SELECT code FROM sms_codes ORDER BY id')
     expect(stored.map((row) => row.code)).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/), expect.stringMatching(/^[0-9a-f]{64}$/)])
     expect(stored.map((row) => row.code)).not.toContain(code)
     expect((await shop.call('/api/user/mobilelogin', { mobile: '13800000002', captcha: code })).body).toMatchObject({ code: 1 })

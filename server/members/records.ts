@@ -1,6 +1,7 @@
 // Rows of the member centre's lists as the client reads them.
 import { dateText, dateTimeText } from '../dates.js'
 import { pictureList, pictureUrl } from '../pictures.js'
+import { Type } from '../http/contract.js'
 import { centsText } from '../money.js'
 
 /** Review states of a withdrawal as stored, and as the records screen reads them. */
@@ -166,3 +167,61 @@ export function stewardRecord(row: StewardRow, cdn: string) {
     price: row.price,
   }
 }
+
+// The records above as the API's contract publishes them.
+const Money = Type.String({ description: 'yuan as a decimal text, "12.50"' })
+
+export const WithdrawalRecord = Type.Object({
+  id: Type.Integer(),
+  money: Money,
+  checkinfo_type: Type.Integer({ description: '1 under review, 2 approved, 3 rejected' }),
+  error_reason: Type.String({ description: 'why it was rejected; empty otherwise' }),
+  createtime_text: Type.String(),
+})
+
+export const EarningRecord = Type.Object({ id: Type.Integer(), memo: Type.String(), money: Money, before: Money, after: Money, createtime_text: Type.String() })
+
+export const CollectRecord = Type.Object({
+  goods_id: Type.Integer(),
+  goods: Type.Object({
+    id: Type.Integer(),
+    name: Type.String(),
+    image: Type.String(),
+    image_text: Type.String({ description: 'full address of the picture' }),
+    salesprice: Money,
+    unit: Type.String(),
+    basicnum: Type.Integer(),
+    salesnum: Type.Integer(),
+  }),
+})
+
+export const CommentRecord = Type.Object({
+  id: Type.Integer(),
+  goods_id: Type.Integer(),
+  goods: Type.Object({ id: Type.Integer(), name: Type.String() }),
+  star: Type.Integer(),
+  content: Type.String(),
+  images: Type.String({ description: 'comma-joined stored paths' }),
+  images_arr: Type.Array(Type.String()),
+  createtime_text: Type.String(),
+})
+
+export const MemberCouponRecord = Type.Object({
+  id: Type.Integer(),
+  coupon_id: Type.Integer(),
+  coupon: Type.Object({ id: Type.Integer(), name: Type.String(), money: Money, at_least: Money }),
+  end_time_text: Type.String(),
+})
+
+export const ReferredRecord = Type.Object({ id: Type.Integer(), nickname: Type.String(), avatar: Type.String(), mobile_text: Type.String(), jointime_text: Type.String() })
+
+export const StewardRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  avatar: Type.String(),
+  avatar_text: Type.String(),
+  degree: Type.String(),
+  discription: Type.String(),
+  phone: Type.String(),
+  price: Money,
+})

@@ -9,7 +9,9 @@ import { link, mkdir } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { ERRORS, fail } from '../errors.js'
-import { headerText, post } from '../http/api.js'
+import { headerText } from '../http/api.js'
+import { Field, formBody, Type } from '../http/contract.js'
+import { endpoint } from '../http/endpoint.js'
 import { discard, FileTooLargeError, isMultipart, receiveForm, type ReceivedFile, type ReceivedForm } from '../http/multipart.js'
 import { ok } from '../http/envelope.js'
 import {
@@ -27,7 +29,7 @@ import {
 } from './oss-policy.js'
 import { sendStoreError, STORE_ERRORS, StoreError } from './store-errors.js'
 import { suffixesOfContent } from './file-types.js'
-import { forgetStoredFile, quotaLeft, recordStoredFile, type Uploader, type UploadQuota } from './stored-files.js'
+import { forgetStoredFile, quotaLeft, recordWithinQuota, type Uploader, type UploadQuota } from './stored-files.js'
 
 export const UPLOAD_PATH = '/oss/upload'
 
@@ -48,6 +50,24 @@ const PASSIVE_CONTENT_HEADERS = {
 const MD5_PATTERN = /^[0-9a-f]{32}$/
 /** Store posts one client address may have running at once: a shopper sends a whole album pick (up to nine pictures) at once. */
 const MAX_UPLOADS_IN_FLIGHT = 16
+
+/** The store's form post as the published document shows it; the route reads and judges the form itself, field by field. */
+const UPLOAD_SCHEMA = {
+  summary: 'Stores one file under a policy from /api/common/getOssParams (the Aliyun OSS form post)',
+  consumes: ['multipart/form-data'],
+  body: Type.Object({
+    key: Type.String({ description: 'the key the policy names' }),
+    OSSAccessKeyId: Type.String(),
+    policy: Type.String(),
+    signature: Type.String(),
+    success_action_status: Type.Optional(Type.String({ description: '"200"' })),
+    file: Type.String({ format: 'binary', description: 'the file, after every other field' }),
+  }),
+  response: { 200: Type.String({ description: 'empty; a refusal is an XML error document with its HTTP status' }) },
+}
+
+/** The form is streamed and checked by the route as it arrives, not parsed ahead of it. */
+const readsItsOwnForm = () => () => true
 
 function formText(body: Record<string, string>, name: string): string {
   const value = body[name]
@@ -131,14 +151,14 @@ async function placeObject(received: ReceivedFile, target: string): Promise<void
 }
 
 /** The member a request names by its token, if any: members get the larger upload quota. */
-function uploaderOf(shop: ShopContext, req: FastifyRequest): Uploader {
-  const check = checkToken(shop.db, headerText(req, 'token'), nowSeconds(shop))
+async function uploaderOf(shop: ShopContext, req: FastifyRequest): Promise<Uploader> {
+  const check = await checkToken(shop.sql, headerText(req, 'token'), nowSeconds(shop))
   return { address: req.ip, memberId: check.state === 'valid' ? check.memberId : null }
 }
 
 async function storeUpload(shop: ShopContext, req: FastifyRequest, quota: UploadQuota): Promise<void> {
   if (!isMultipart(req)) throw new StoreError(STORE_ERRORS.badRequest)
-  const uploader = uploaderOf(shop, req)
+  const uploader = await uploaderOf(shop, req)
   const nowSec = nowSeconds(shop)
   let allowed: ReturnType<typeof allowedUpload> | undefined
   let form: ReceivedForm | null = null
@@ -146,9 +166,9 @@ async function storeUpload(shop: ShopContext, req: FastifyRequest, quota: Upload
     form = await receiveForm(req, {
       incomingDir: incomingDir(shop),
       maxFileBytes: MAX_UPLOAD_BYTES,
-      beforeFile: (fields) => {
+      beforeFile: async (fields) => {
         allowed = allowedUpload(shop, fields)
-        if (quotaLeft(shop.db, quota, uploader, nowSec) <= 0) throw new StoreError(STORE_ERRORS.quotaExceeded)
+        if ((await quotaLeft(shop.sql, quota, uploader, nowSec)) <= 0) throw new StoreError(STORE_ERRORS.quotaExceeded)
         // One byte over the range is enough to tell a file too large.
         return Math.min(allowed.max + 1, MAX_UPLOAD_BYTES)
       },
@@ -159,14 +179,12 @@ async function storeUpload(shop: ShopContext, req: FastifyRequest, quota: Upload
     if (file.size < allowed.min) throw new StoreError(STORE_ERRORS.entityTooSmall)
     if (file.md5 !== allowed.md5) throw new StoreError(STORE_ERRORS.digestMismatch)
     if (!suffixesOfContent(file.head).includes(allowed.suffix)) throw new StoreError(STORE_ERRORS.typeMismatch)
-    // Checked and counted in one step, with no wait between: parallel posts cannot all pass the
-    // check before any of them is counted.
-    if (file.size > quotaLeft(shop.db, quota, uploader, nowSec)) throw new StoreError(STORE_ERRORS.quotaExceeded)
-    const counted = recordStoredFile(shop.db, allowed.key, file.size, nowSec, uploader)
+    const recorded = await recordWithinQuota(shop.sql, quota, allowed.key, file.size, nowSec, uploader)
+    if (recorded === 'overQuota') throw new StoreError(STORE_ERRORS.quotaExceeded)
     try {
       await placeObject(file, join(shop.settings.uploadsDir, allowed.key))
     } catch (error) {
-      if (counted) forgetStoredFile(shop.db, allowed.key)
+      if (recorded === 'recorded') await forgetStoredFile(shop.sql, allowed.key)
       throw error
     }
   } catch (error) {
@@ -199,23 +217,38 @@ export function ossRoutes(app: FastifyInstance, shop: ShopContext): void {
   const quota = app.uploadQuota
   // Asked by the client's HTTP client without the API headers, so it needs no login; a member's
   // token, when sent, earns the member's quota.
-  post(app, shop, '/api/common/getOssParams', 'optional', ({ fields, member, req }) => {
-    const md5 = fields.text('md5', { max: 32 }).toLowerCase()
-    const name = fields.text('name', { max: 255 })
-    if (!MD5_PATTERN.test(md5)) throw fail(ERRORS.uploadDigestInvalid)
-    const suffix = suffixOf(name)
-    if (!(suffix in UPLOAD_TYPES)) throw fail(ERRORS.uploadTypeRefused)
-    const nowSec = nowSeconds(shop)
-    if (quotaLeft(shop.db, quota, { address: req.ip, memberId: member?.id ?? null }, nowSec) <= 0) throw fail(ERRORS.uploadQuotaExceeded, STORE_ERRORS.quotaExceeded.msg)
-    const key = objectKey(nowSec, md5, suffix)
-    const policy = encodePolicy(policyFor(nowSec, key))
-    return ok({ key, id: shop.settings.ossAccessKeyId, policy, signature: signPolicy(policy, shop.settings.ossAccessKeySecret) })
-  })
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/common/getOssParams',
+      access: 'optional',
+      summary: 'A signed policy for posting one file to the object store, under the key it names',
+      body: formBody({ md5: Field.text({ max: 32, description: "the file's MD5, in hex" }), name: Field.text({ max: 255, description: 'the file name, for its suffix' }) }),
+      answer: Type.Object({
+        key: Type.String({ description: 'the object key to post the file under' }),
+        id: Type.String({ description: 'OSSAccessKeyId' }),
+        policy: Type.String({ description: 'the policy document, in Base64' }),
+        signature: Type.String(),
+      }),
+    },
+    async ({ body, member, req }) => {
+      const md5 = body.md5.toLowerCase()
+      if (!MD5_PATTERN.test(md5)) throw fail(ERRORS.uploadDigestInvalid)
+      const suffix = suffixOf(body.name)
+      if (!(suffix in UPLOAD_TYPES)) throw fail(ERRORS.uploadTypeRefused)
+      const nowSec = nowSeconds(shop)
+      if ((await quotaLeft(shop.sql, quota, { address: req.ip, memberId: member?.id ?? null }, nowSec)) <= 0) throw fail(ERRORS.uploadQuotaExceeded, STORE_ERRORS.quotaExceeded.msg)
+      const key = objectKey(nowSec, md5, suffix)
+      const policy = encodePolicy(policyFor(nowSec, key))
+      return ok({ key, id: shop.settings.ossAccessKeyId, policy, signature: signPolicy(policy, shop.settings.ossAccessKeySecret) })
+    },
+  )
 
   void app.register(async (store) => {
     store.setErrorHandler(storeFailure)
     const inFlight = new Map<string, number>()
-    store.post(UPLOAD_PATH, async (req, reply) => {
+    store.post(UPLOAD_PATH, { schema: UPLOAD_SCHEMA, validatorCompiler: readsItsOwnForm }, async (req, reply) => {
       // Each post in flight holds a file on disk until it is judged whole; one client gets a few at once.
       const running = inFlight.get(req.ip) ?? 0
       if (running >= MAX_UPLOADS_IN_FLIGHT) throw new StoreError(STORE_ERRORS.tooManyAtOnce)

@@ -16,10 +16,10 @@ function aliasOf(value: unknown): string | undefined {
  * A member's notices go only to a device that shows that member's login token; any other device
  * gets the notices sent to everyone.
  */
-function provenAlias(shop: ShopContext, alias: unknown, token: unknown): string {
+async function provenAlias(shop: ShopContext, alias: unknown, token: unknown): Promise<string> {
   const claimed = aliasOf(alias)
   if (!claimed) return ''
-  const check = checkToken(shop.db, typeof token === 'string' ? token : undefined, nowSeconds(shop))
+  const check = await checkToken(shop.sql, typeof token === 'string' ? token : undefined, nowSeconds(shop))
   return check.state === 'valid' && String(check.memberId) === claimed ? claimed : ''
 }
 
@@ -40,18 +40,25 @@ export function pushRoutes(app: FastifyInstance, shop: ShopContext): void {
         },
       }
       shop.push.add(peer)
+      let binding = Promise.resolve()
       socket.on('message', (raw: Buffer) => {
         const message = socketRecord(raw)
         if (message?.type !== 'alias') return
         const { alias, token } = message // both checked by provenAlias
-        // A throw inside a socket listener would end the whole server: the failure is answered to
-        // this device alone, which keeps its socket and the alias it had.
-        try {
-          peer.alias = provenAlias(shop, alias, token)
-        } catch (error) {
-          app.log.error({ err: error }, 'push socket message failed')
-          peer.send(JSON.stringify({ type: 'error', msg: ERRORS.internal.msg }))
-        }
+        // A failure left unhandled inside a socket listener would end the whole server: it is
+        // answered to this device alone, which keeps its socket and the alias it had.
+        // Bindings are settled in the order the device sent them, so the last one asked for holds.
+        binding = binding
+          .then(() => provenAlias(shop, alias, token))
+          .then(
+            (proven) => {
+              peer.alias = proven
+            },
+            (error: unknown) => {
+              app.log.error({ err: error }, 'push socket message failed')
+              peer.send(JSON.stringify({ type: 'error', msg: ERRORS.internal.msg }))
+            },
+          )
       })
       socket.on('close', () => shop.push.remove(peer))
       socket.on('error', () => shop.push.remove(peer))

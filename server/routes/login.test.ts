@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sameCode } from '../sms.js'
 import { testShop, type TestShop } from '../test-support.js'
@@ -135,9 +133,7 @@ describe('registration and WeChat sign-in', () => {
     await shop.call('/api/Sms/send', { mobile: NEWCOMER, event: 'register' })
     expect((await shop.call('/api/User/register', { mobile: NEWCOMER, code: '123456', share_code: 'NOPE' })).body.msg).toBe('推荐码不存在')
     expect((await shop.call('/api/User/register', { mobile: NEWCOMER, code: '123456', share_code: 'yp0001' })).body).toMatchObject({ code: 1 })
-    const db = new Database(join(shop.dataDir, 'shop.db'), { readonly: true })
-    expect(db.prepare('SELECT parent_id FROM members WHERE mobile = ?').get(NEWCOMER)).toEqual({ parent_id: 1 })
-    db.close()
+    expect(await shop.sql.get('SELECT parent_id FROM members WHERE mobile = ?', [NEWCOMER])).toEqual({ parent_id: 1 })
     shop.clock.advance(61)
     const token = await shop.login(NEWCOMER)
     expect((await shop.call('/api/User/index', {}, { token })).body.data.userInfo.nickname).toBe('用户0009')

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testShop, type TestShop } from '../test-support.js'
 
@@ -16,17 +14,15 @@ describe('the member centre endpoints', () => {
   })
   afterAll(() => shop.close())
 
-  const db = () => new Database(join(shop.dataDir, 'shop.db'))
+  const count = async (text: string, params: number[] = []) => (await shop.sql.get<{ n: number }>(text, params))?.n
   const me = (path: string, values: Record<string, string | number> = {}) => shop.call(path, values, { token })
   const balance = async () => String((await me('/api/Member/getMy')).body.data.userInfo.money)
 
   it('answers the counts by order status, the cart lines and the default address of the member alone', async () => {
     const answer = (await me('/api/Member/getMy')).body.data
-    const file = db()
-    const counted = (status: number) => (file.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = 1 AND order_status = ?').get(status) as { n: number }).n
-    const expected = { order1_num: counted(1), order3_num: counted(3), order5_num: counted(5) }
-    const lines = (file.prepare('SELECT COUNT(*) AS n FROM carts WHERE member_id = 1').get() as { n: number }).n
-    file.close()
+    const counted = (status: number) => count('SELECT COUNT(*) AS n FROM orders WHERE member_id = 1 AND order_status = ?', [status])
+    const expected = { order1_num: await counted(1), order3_num: await counted(3), order5_num: await counted(5) }
+    const lines = await count('SELECT COUNT(*) AS n FROM carts WHERE member_id = 1')
     expect(expected.order1_num).toBeGreaterThan(0)
     expect(answer.data).toMatchObject({
       ...expected,
@@ -92,14 +88,10 @@ describe('the member centre endpoints', () => {
   })
 
   it('deletes only the member’s own reviews', async () => {
-    const file = db()
-    const theirs = file.prepare('SELECT id FROM comments WHERE member_id <> 1 LIMIT 1').get() as { id: number } | undefined
-    file.close()
+    const theirs = await shop.sql.get<{ id: number }>('SELECT id FROM comments WHERE member_id <> 1 ORDER BY id LIMIT 1')
     if (theirs) {
       expect((await me('/api/member/delComment', { id: theirs.id })).body.code).toBe(0)
-      const still = db()
-      expect(still.prepare('SELECT 1 FROM comments WHERE id = ?').get(theirs.id)).toBeDefined()
-      still.close()
+      expect(await count('SELECT COUNT(*) AS n FROM comments WHERE id = ?', [theirs.id])).toBe(1)
     }
     const mine = (await me('/api/member/comment_lists')).body.data
     expect(mine.total).toBeGreaterThan(0)

@@ -2,217 +2,233 @@
 // reviews, coupons, referred users, stewards) and logout. Every query is scoped to the member of
 // the token.
 import type { FastifyInstance } from 'fastify'
-import { hashToken } from '../auth.js'
+import { revokeToken } from '../auth.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { ERRORS, fail } from '../errors.js'
-import { cdnUrl, headerText, post } from '../http/api.js'
+import { cdnUrl, headerText } from '../http/api.js'
+import { Field, formBody, Type, type TSchema } from '../http/contract.js'
+import { endpoint } from '../http/endpoint.js'
 import { ok, PAGE_SIZE, pageOffset } from '../http/envelope.js'
-import { MOBILE_PATTERN, userInfoOf } from '../members/member.js'
-import { centsText, toCents } from '../money.js'
+import { ledger } from '../members/ledger.js'
+import { memberLists } from '../members/member-lists.js'
+import { MOBILE_PATTERN, UserInfoRecord, userInfoOf } from '../members/member.js'
+import { toCents } from '../money.js'
 import {
+  CollectRecord,
   collectRecord,
+  CommentRecord,
   commentRecord,
+  EarningRecord,
   earningRecord,
+  MemberCouponRecord,
   memberCouponRecord,
+  ReferredRecord,
   referredRecord,
+  StewardRecord,
   stewardRecord,
   USE_STATUS,
-  WITHDRAW_STATUS,
+  WithdrawalRecord,
   withdrawalRecord,
-  type CollectRow,
-  type CommentRow,
-  type EarningRow,
-  type MemberCouponRow,
-  type ReferredRow,
-  type StewardRow,
-  type WithdrawalRow,
 } from '../members/records.js'
 
 /** The smallest withdrawal, in cents. */
 const MIN_WITHDRAW_CENTS = 30
 const WITHDRAW_MEMO = '佣金提现'
 
-interface AddressRow {
-  prov: string
-  city: string
-  area: string
-  addr: string
-}
+const PageBody = formBody({ page: Field.page() })
 
-function count(shop: ShopContext, sql: string, ...params: unknown[]): number {
-  return (shop.db.prepare(sql).get(...params) as { n: number }).n // aggregate row named n
-}
+/** A page of a list as the client's paged lists read it. */
+const pageOf = <T extends TSchema>(record: T) => Type.Object({ total: Type.Integer(), data: Type.Array(record) })
 
-function paged<T>(total: number, data: T[]) {
-  return ok({ total, data })
-}
+const Figures = Type.Object({
+  default_address: Type.Union([Type.Object({ prov: Type.String(), city: Type.String(), area: Type.String(), addr: Type.String() }), Type.Literal('')], {
+    description: "the default address, or '' when the member has none",
+  }),
+  order1_num: Type.Integer(),
+  order2_num: Type.Integer(),
+  order3_num: Type.Integer(),
+  order4_num: Type.Integer(),
+  order5_num: Type.Integer(),
+  cart_num: Type.Integer(),
+})
 
 export function memberRoutes(app: FastifyInstance, shop: ShopContext): void {
-  post(app, shop, '/api/member/getmy', 'member', ({ member, req }) => {
-    const byStatus = new Map(
-      (
-        shop.db.prepare('SELECT order_status AS s, COUNT(*) AS n FROM orders WHERE member_id = ? AND order_status BETWEEN 1 AND 5 GROUP BY order_status').all(member.id) as {
-          s: number
-          n: number
-        }[]
-      ) // rows of the grouped count above
-        .map((row) => [row.s, row.n]),
-    )
-    const address = shop.db
-      .prepare('SELECT prov, city, area, addr FROM addresses WHERE member_id = ? AND is_default = 1 ORDER BY id DESC LIMIT 1')
-      .get(member.id) as AddressRow | undefined // row of addresses
-    return ok({
-      userInfo: userInfoOf(member, cdnUrl(req)),
-      data: {
-        default_address: address ?? '',
-        order1_num: byStatus.get(1) ?? 0,
-        order2_num: byStatus.get(2) ?? 0,
-        order3_num: byStatus.get(3) ?? 0,
-        order4_num: byStatus.get(4) ?? 0,
-        order5_num: byStatus.get(5) ?? 0,
-        cart_num: count(shop, 'SELECT COUNT(*) AS n FROM carts WHERE member_id = ?', member.id),
-      },
-    })
-  })
+  const { sql } = shop
 
-  post(app, shop, '/api/member/money_lists', 'member', ({ fields, member }) => {
-    const total = count(shop, 'SELECT COUNT(*) AS n FROM earnings WHERE member_id = ?', member.id)
-    // The balance after each change is the running sum of the ledger up to it.
-    const rows = shop.db
-      .prepare(
-        `SELECT * FROM (
-           SELECT id, memo, money, created_at, cents,
-                  SUM(cents) OVER (ORDER BY created_at, id ROWS UNBOUNDED PRECEDING) AS after_cents
-           FROM (SELECT id, memo, money, created_at, CAST(ROUND(CAST(money AS REAL) * 100) AS INTEGER) AS cents FROM earnings WHERE member_id = ?)
-         ) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(member.id, PAGE_SIZE, pageOffset(fields.page())) as EarningRow[] // rows of the window query above
-    return paged(total, rows.map(earningRecord))
-  })
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/member/getmy',
+      access: 'member',
+      summary: "The member centre's front: the member, orders by status, cart lines and the default address",
+      body: formBody({}),
+      answer: Type.Object({ userInfo: UserInfoRecord, data: Figures }),
+    },
+    async ({ member, req }) => {
+      const [byStatus, address, cartLines] = await Promise.all([memberLists.orderCounts(sql, member.id), memberLists.defaultAddress(sql, member.id), memberLists.cartLines(sql, member.id)])
+      return ok({
+        userInfo: userInfoOf(member, cdnUrl(req)),
+        data: {
+          default_address: address ?? ('' as const),
+          order1_num: byStatus.get(1) ?? 0,
+          order2_num: byStatus.get(2) ?? 0,
+          order3_num: byStatus.get(3) ?? 0,
+          order4_num: byStatus.get(4) ?? 0,
+          order5_num: byStatus.get(5) ?? 0,
+          cart_num: cartLines,
+        },
+      })
+    },
+  )
 
-  post(app, shop, '/api/member/withdrawshow', 'member', ({ member }) => {
-    // The bank details of the last request, so that a member types them once.
-    const last = shop.db
-      .prepare('SELECT mobile, bankname, account_name, account FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(member.id) as { mobile: string; bankname: string; account_name: string; account: string } | undefined // row of withdrawals
-    return ok({
-      money: member.money,
-      mobile: last?.mobile || member.mobile,
-      bankname: last?.bankname ?? '',
-      username: last?.account_name ?? '',
-      bankcard: last?.account ?? '',
-    })
-  })
+  endpoint(
+    app,
+    shop,
+    { path: '/api/member/money_lists', access: 'member', summary: 'A page of the earnings ledger, newest first, with the balance before and after', body: PageBody, answer: pageOf(EarningRecord) },
+    async ({ body, member }) => {
+      const [total, rows] = await Promise.all([ledger.earningsCount(sql, member.id), ledger.earningsPage(sql, member.id, PAGE_SIZE, pageOffset(body.page ?? 1))])
+      return ok({ total, data: rows.map(earningRecord) })
+    },
+  )
 
-  post(app, shop, '/api/member/withdraw', 'member', ({ fields, member }) => {
-    const cents = toCents(fields.optionalText('money', { max: 20 }) ?? '')
-    if (cents === undefined) throw fail(ERRORS.withdrawAmountInvalid)
-    if (cents < MIN_WITHDRAW_CENTS) throw fail(ERRORS.withdrawAmountTooSmall)
-    const mobile = fields.optionalText('mobile', { max: 20 })
-    if (!mobile) throw fail(ERRORS.withdrawMobileRequired)
-    if (!MOBILE_PATTERN.test(mobile)) throw fail(ERRORS.withdrawMobileInvalid)
-    const bankname = fields.optionalText('bankname', { max: 60 })
-    if (!bankname) throw fail(ERRORS.withdrawBankRequired)
-    const username = fields.optionalText('username', { max: 40 })
-    if (!username) throw fail(ERRORS.withdrawHolderRequired)
-    const bankcard = fields.optionalText('bankcard', { max: 30 })
-    if (!bankcard) throw fail(ERRORS.withdrawCardRequired)
-    if (!/^\d{8,30}$/.test(bankcard)) throw fail(ERRORS.withdrawCardInvalid)
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/member/withdrawshow',
+      access: 'member',
+      summary: 'The withdrawal form, filled with the balance and the bank details last used',
+      body: formBody({}),
+      answer: Type.Object({ money: Type.String(), mobile: Type.String(), bankname: Type.String(), username: Type.String(), bankcard: Type.String() }),
+    },
+    async ({ member }) => {
+      // The bank details of the last request, so that a member types them once.
+      const last = await ledger.lastBankDetails(sql, member.id)
+      return ok({ money: member.money, mobile: last?.mobile || member.mobile, bankname: last?.bankname ?? '', username: last?.account_name ?? '', bankcard: last?.account ?? '' })
+    },
+  )
 
-    const nowSec = nowSeconds(shop)
-    // The balance is read and lowered in one transaction, so two requests cannot both spend it.
-    // The amount leaves the withdrawable balance at once and is held by the request under review.
-    shop.db.transaction(() => {
-      const balanceText = (shop.db.prepare('SELECT money FROM members WHERE id = ?').get(member.id) as { money: string }).money // the member of the token exists
-      const balance = toCents(balanceText) ?? 0
-      if (cents > balance) throw fail(ERRORS.withdrawOverBalance, `提现金额不得超过余额${balanceText}元`)
-      shop.db.prepare('UPDATE members SET money = ? WHERE id = ?').run(centsText(balance - cents), member.id)
-      shop.db
-        .prepare('INSERT INTO withdrawals (member_id, money, account_name, account, status, created_at, mobile, bankname) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(member.id, centsText(cents), username, bankcard, WITHDRAW_STATUS.review, nowSec, mobile, bankname)
-      shop.db.prepare('INSERT INTO earnings (member_id, money, memo, is_freeze, created_at) VALUES (?, ?, ?, 0, ?)').run(member.id, centsText(-cents), WITHDRAW_MEMO, nowSec)
-    })()
-    return ok(null, '提现申请已提交，请等待审核')
-  })
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/member/withdraw',
+      access: 'member',
+      summary: 'Asks to withdraw part of the balance to a bank card; the amount is held while it is reviewed',
+      body: formBody({
+        money: Type.Optional(Field.text({ max: 20 })),
+        mobile: Type.Optional(Field.text({ max: 20 })),
+        bankname: Type.Optional(Field.text({ max: 60 })),
+        username: Type.Optional(Field.text({ max: 40 })),
+        bankcard: Type.Optional(Field.text({ max: 30 })),
+      }),
+      answer: Type.Null(),
+    },
+    async ({ body, member }) => {
+      const cents = toCents(body.money ?? '')
+      if (cents === undefined) throw fail(ERRORS.withdrawAmountInvalid)
+      if (cents < MIN_WITHDRAW_CENTS) throw fail(ERRORS.withdrawAmountTooSmall)
+      const { mobile, bankname, username, bankcard } = body
+      if (!mobile) throw fail(ERRORS.withdrawMobileRequired)
+      if (!MOBILE_PATTERN.test(mobile)) throw fail(ERRORS.withdrawMobileInvalid)
+      if (!bankname) throw fail(ERRORS.withdrawBankRequired)
+      if (!username) throw fail(ERRORS.withdrawHolderRequired)
+      if (!bankcard) throw fail(ERRORS.withdrawCardRequired)
+      if (!/^\d{8,30}$/.test(bankcard)) throw fail(ERRORS.withdrawCardInvalid)
+      const result = await ledger.withdraw(sql, member.id, { cents, memo: WITHDRAW_MEMO, mobile, bankname, account_name: username, account: bankcard }, nowSeconds(shop))
+      if (!result.done) throw fail(ERRORS.withdrawOverBalance, `提现金额不得超过余额${result.balance}元`)
+      return ok(null, '提现申请已提交，请等待审核')
+    },
+  )
 
-  post(app, shop, '/api/member/withdraw_lists', 'member', ({ fields, member }) => {
-    const total = count(shop, 'SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?', member.id)
-    const rows = shop.db
-      .prepare('SELECT id, money, status, error_reason, created_at FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(member.id, PAGE_SIZE, pageOffset(fields.page())) as WithdrawalRow[] // rows of withdrawals
-    return paged(total, rows.map(withdrawalRecord))
-  })
+  endpoint(
+    app,
+    shop,
+    { path: '/api/member/withdraw_lists', access: 'member', summary: "A page of the member's withdrawal requests, newest first", body: PageBody, answer: pageOf(WithdrawalRecord) },
+    async ({ body, member }) => {
+      const [total, rows] = await Promise.all([ledger.withdrawalsCount(sql, member.id), ledger.withdrawalsPage(sql, member.id, PAGE_SIZE, pageOffset(body.page ?? 1))])
+      return ok({ total, data: rows.map(withdrawalRecord) })
+    },
+  )
 
-  post(app, shop, '/api/goods/collect_lists', 'member', ({ fields, member, req }) => {
-    // Goods taken off sale stay listed, so the member can still remove them.
-    const where = 'FROM collects c JOIN goods g ON g.id = c.goods_id WHERE c.member_id = ?'
-    const total = count(shop, `SELECT COUNT(*) AS n ${where}`, member.id)
-    const rows = shop.db
-      .prepare(`SELECT c.goods_id, g.name, g.image, g.salesprice, g.unit, g.basicnum, g.salesnum ${where} ORDER BY c.created_at DESC, c.goods_id DESC LIMIT ? OFFSET ?`)
-      .all(member.id, PAGE_SIZE, pageOffset(fields.page())) as CollectRow[] // rows of the join above
-    const cdn = cdnUrl(req)
-    return paged(total, rows.map((row) => collectRecord(row, cdn)))
-  })
+  endpoint(
+    app,
+    shop,
+    { path: '/api/goods/collect_lists', access: 'member', summary: 'A page of the goods the member collected, the latest first', body: PageBody, answer: pageOf(CollectRecord) },
+    async ({ body, member, req }) => {
+      const [total, rows] = await Promise.all([memberLists.collectsCount(sql, member.id), memberLists.collectsPage(sql, member.id, PAGE_SIZE, pageOffset(body.page ?? 1))])
+      const cdn = cdnUrl(req)
+      return ok({ total, data: rows.map((row) => collectRecord(row, cdn)) })
+    },
+  )
 
-  post(app, shop, '/api/member/comment_lists', 'member', ({ fields, member, req }) => {
-    const total = count(shop, 'SELECT COUNT(*) AS n FROM comments WHERE member_id = ?', member.id)
-    const rows = shop.db
-      .prepare(
-        `SELECT c.id, c.goods_id, g.name AS goods_name, c.content, c.images, c.star, c.created_at
-         FROM comments c JOIN goods g ON g.id = c.goods_id
-         WHERE c.member_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(member.id, PAGE_SIZE, pageOffset(fields.page())) as CommentRow[] // rows of the join above
-    const cdn = cdnUrl(req)
-    return paged(total, rows.map((row) => commentRecord(row, cdn)))
-  })
+  endpoint(
+    app,
+    shop,
+    { path: '/api/member/comment_lists', access: 'member', summary: "A page of the member's reviews, newest first", body: PageBody, answer: pageOf(CommentRecord) },
+    async ({ body, member, req }) => {
+      const [total, rows] = await Promise.all([memberLists.commentsCount(sql, member.id), memberLists.commentsPage(sql, member.id, PAGE_SIZE, pageOffset(body.page ?? 1))])
+      const cdn = cdnUrl(req)
+      return ok({ total, data: rows.map((row) => commentRecord(row, cdn)) })
+    },
+  )
 
-  post(app, shop, '/api/member/delcomment', 'member', ({ fields, member }) => {
-    const removed = shop.db.prepare('DELETE FROM comments WHERE id = ? AND member_id = ?').run(fields.int('id', { min: 1 }), member.id).changes
-    if (removed === 0) throw fail(ERRORS.reviewNotFound)
-    return ok(null, '删除成功')
-  })
+  endpoint(
+    app,
+    shop,
+    { path: '/api/member/delcomment', access: 'member', summary: 'Deletes one of the member’s reviews', body: formBody({ id: Field.int({ min: 1 }) }), answer: Type.Null() },
+    async ({ body, member }) => {
+      if (!(await memberLists.removeComment(sql, member.id, body.id))) throw fail(ERRORS.reviewNotFound)
+      return ok(null, '删除成功')
+    },
+  )
 
-  post(app, shop, '/api/member/coupon_lists', 'member', ({ fields, member }) => {
-    const useStatus = fields.optionalInt('use_status', { min: 1, max: 3 }) ?? USE_STATUS.usable
-    const condition = {
-      [USE_STATUS.usable]: 'mc.status = 0 AND c.end_time > @now',
-      [USE_STATUS.used]: 'mc.status = 1',
-      [USE_STATUS.expired]: 'mc.status = 0 AND c.end_time <= @now',
-    }[useStatus as 1 | 2 | 3] // range-checked just now; the texts are fixed, never input
-    const from = `FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id WHERE mc.member_id = @member AND ${condition}`
-    const values = { member: member.id, now: nowSeconds(shop) }
-    const total = (shop.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(values) as { n: number }).n // aggregate row
-    const rows = shop.db
-      .prepare(`SELECT mc.id, mc.coupon_id, c.name, c.money, c.min_money, c.end_time ${from} ORDER BY c.end_time, mc.id LIMIT @limit OFFSET @offset`)
-      .all({ ...values, limit: PAGE_SIZE, offset: pageOffset(fields.page()) }) as MemberCouponRow[] // rows of the join above
-    return paged(total, rows.map(memberCouponRecord))
-  })
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/member/coupon_lists',
+      access: 'member',
+      summary: 'A page of the coupons the member holds, of one tab, the soonest to end first',
+      body: formBody({
+        use_status: Type.Optional(Field.int({ min: 1, max: 3 })),
+        page: Field.page(),
+      }),
+      answer: pageOf(MemberCouponRecord),
+    },
+    async ({ body, member }) => {
+      const held = await memberLists.heldCoupons(sql, member.id, body.use_status ?? USE_STATUS.usable, nowSeconds(shop), PAGE_SIZE, pageOffset(body.page ?? 1))
+      return ok({ total: held.total, data: held.rows.map(memberCouponRecord) })
+    },
+  )
 
-  post(app, shop, '/api/member/shareuser_lists', 'member', ({ fields, member, req }) => {
-    const total = count(shop, 'SELECT COUNT(*) AS n FROM members WHERE parent_id = ?', member.id)
-    const rows = shop.db
-      .prepare('SELECT id, nickname, avatar, mobile, created_at FROM members WHERE parent_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(member.id, PAGE_SIZE, pageOffset(fields.page())) as ReferredRow[] // rows of members
-    const cdn = cdnUrl(req)
-    return paged(total, rows.map((row) => referredRecord(row, cdn)))
-  })
+  endpoint(
+    app,
+    shop,
+    { path: '/api/member/shareuser_lists', access: 'member', summary: 'A page of the members this member referred, the latest first', body: PageBody, answer: pageOf(ReferredRecord) },
+    async ({ body, member, req }) => {
+      const [total, rows] = await Promise.all([memberLists.referredCount(sql, member.id), memberLists.referredPage(sql, member.id, PAGE_SIZE, pageOffset(body.page ?? 1))])
+      const cdn = cdnUrl(req)
+      return ok({ total, data: rows.map((row) => referredRecord(row, cdn)) })
+    },
+  )
 
-  post(app, shop, '/api/order/getstewardlist', 'member', ({ fields, member, req }) => {
-    // A member's stewards are those serving their paid, not cancelled orders.
-    const mine = 'SELECT DISTINCT steward_id FROM orders WHERE member_id = ? AND steward_id > 0 AND pay_status = 20 AND order_status <> -1'
-    const total = count(shop, `SELECT COUNT(*) AS n FROM stewards WHERE id IN (${mine})`, member.id)
-    const rows = shop.db
-      .prepare(`SELECT id, name, mobile, avatar, degree, description, price FROM stewards WHERE id IN (${mine}) ORDER BY id LIMIT ? OFFSET ?`)
-      .all(member.id, PAGE_SIZE, pageOffset(fields.page())) as StewardRow[] // rows of stewards
-    const cdn = cdnUrl(req)
-    return paged(total, rows.map((row) => stewardRecord(row, cdn)))
-  })
+  endpoint(
+    app,
+    shop,
+    { path: '/api/order/getstewardlist', access: 'member', summary: "A page of the stewards serving the member's paid orders", body: PageBody, answer: pageOf(StewardRecord) },
+    async ({ body, member, req }) => {
+      const [total, rows] = await Promise.all([memberLists.stewardsCount(sql, member.id), memberLists.stewardsPage(sql, member.id, PAGE_SIZE, pageOffset(body.page ?? 1))])
+      const cdn = cdnUrl(req)
+      return ok({ total, data: rows.map((row) => stewardRecord(row, cdn)) })
+    },
+  )
 
   // Ends the session on the server: the token the app held stops working at once. Open to any
   // caller, since only the holder of a token can name it, and an expired one has nothing to end.
-  post(app, shop, '/api/user/logout', 'guest', ({ req }) => {
-    shop.db.prepare('DELETE FROM member_tokens WHERE token_hash = ?').run(hashToken(headerText(req, 'token')))
+  endpoint(app, shop, { path: '/api/user/logout', access: 'guest', summary: 'Ends the session of the token sent', body: formBody({}), answer: Type.Null() }, async ({ req }) => {
+    await revokeToken(sql, headerText(req, 'token'))
     return ok(null, '退出成功')
   })
 }

@@ -4,59 +4,85 @@ import type { FastifyInstance } from 'fastify'
 import type { ShopContext } from '../context.js'
 import { dateTimeText } from '../dates.js'
 import { ERRORS, fail } from '../errors.js'
-import { post } from '../http/api.js'
+import { Field, formBody, Type } from '../http/contract.js'
+import { endpoint } from '../http/endpoint.js'
 import { ok, PAGE_SIZE, pageOffset } from '../http/envelope.js'
+import { notices, type NoticeRow } from '../members/notices.js'
 
 /** 1 system notice, 2 order-status reminder. */
-const NOTICE_TYPE = { min: 1, max: 2 }
+const NOTICE_TYPES = [1, 2] as const
 
-interface NoticeRow {
-  id: number
-  type: number
-  title: string
-  content: string
-  is_read: number
-  created_at: number
-}
+const Notice = Type.Object({
+  id: Type.Integer(),
+  type: Type.Integer({ description: '1 system notice, 2 order-status reminder' }),
+  title: Type.String(),
+  content: Type.String(),
+  is_read: Type.Integer({ description: '1 once read' }),
+  createtime: Type.Integer({ description: 'Unix seconds' }),
+  createtime_text: Type.String(),
+})
 
 function noticeRecord(row: NoticeRow) {
   return { id: row.id, type: row.type, title: row.title, content: row.content, is_read: row.is_read, createtime: row.created_at, createtime_text: dateTimeText(row.created_at) }
 }
 
 export function messageRoutes(app: FastifyInstance, shop: ShopContext): void {
-  post(app, shop, '/api/message/getmesbadge', 'member', ({ member }) => {
-    const row = shop.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE member_id = ? AND is_read = 0').get(member.id) as { n: number } // aggregate row
-    return ok(row.n)
-  })
+  const { sql } = shop
 
-  post(app, shop, '/api/message/getmsgbadge', 'member', ({ member }) => {
-    const latest = shop.db.prepare('SELECT * FROM notices WHERE member_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    const unread = shop.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE member_id = ? AND type = ? AND is_read = 0')
-    const data: Record<string, unknown> = {}
-    for (const type of [1, 2]) {
-      const row = latest.get(member.id, type) as NoticeRow | undefined // row of notices
+  endpoint(
+    app,
+    shop,
+    { path: '/api/message/getmesbadge', access: 'member', summary: "The count of the member's unread notices", body: formBody({}), answer: Type.Integer() },
+    async ({ member }) => ok(await notices.unreadCount(sql, member.id)),
+  )
+
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/message/getmsgbadge',
+      access: 'member',
+      summary: 'The latest notice of each kind and its unread count',
+      body: formBody({}),
       // Without a notice of a kind its record is left out, and the screen keeps its own.
-      if (row) data[`msg${type}_data`] = noticeRecord(row)
-      data[`msg${type}_count`] = (unread.get(member.id, type) as { n: number }).n // aggregate row
-    }
-    return ok(data)
-  })
+      answer: Type.Object({ msg1_data: Type.Optional(Notice), msg1_count: Type.Integer(), msg2_data: Type.Optional(Notice), msg2_count: Type.Integer() }),
+    },
+    async ({ member }) => {
+      const kinds = await Promise.all(NOTICE_TYPES.map(async (type) => ({ type, latest: await notices.latest(sql, member.id, type), unread: await notices.unreadCount(sql, member.id, type) })))
+      const data: { msg1_count: number; msg2_count: number; msg1_data?: ReturnType<typeof noticeRecord>; msg2_data?: ReturnType<typeof noticeRecord> } = { msg1_count: 0, msg2_count: 0 }
+      for (const { type, latest, unread } of kinds) {
+        if (latest) data[`msg${type}_data`] = noticeRecord(latest)
+        data[`msg${type}_count`] = unread
+      }
+      return ok(data)
+    },
+  )
 
-  post(app, shop, '/api/message/my_message', 'member', ({ member, fields }) => {
-    const type = fields.optionalInt('type', NOTICE_TYPE) ?? 1
-    const page = fields.page()
-    const total = (shop.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE member_id = ? AND type = ?').get(member.id, type) as { n: number }).n // aggregate row
-    const rows = shop.db
-      .prepare('SELECT * FROM notices WHERE member_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(member.id, type, PAGE_SIZE, pageOffset(page)) as NoticeRow[] // rows of notices
-    return ok({ total, data: rows.map(noticeRecord) })
-  })
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/message/my_message',
+      access: 'member',
+      summary: 'A page of the notices of one kind, newest first',
+      body: formBody({ type: Type.Optional(Field.int({ min: 1, max: 2 })), page: Field.page() }),
+      answer: Type.Object({ total: Type.Integer(), data: Type.Array(Notice) }),
+    },
+    async ({ body, member }) => {
+      const type = body.type ?? 1
+      const [total, rows] = await Promise.all([notices.count(sql, member.id, type), notices.page(sql, member.id, type, PAGE_SIZE, pageOffset(body.page ?? 1))])
+      return ok({ total, data: rows.map(noticeRecord) })
+    },
+  )
 
-  post(app, shop, '/api/message/message_detail', 'member', ({ member, fields }) => {
-    const id = fields.int('id', { min: 1, max: 2 ** 53 - 1 })
-    const row = shop.db.prepare('SELECT * FROM notices WHERE id = ? AND member_id = ?').get(id, member.id) as NoticeRow | undefined // row of notices
-    if (!row) throw fail(ERRORS.messageNotFound)
-    if (!row.is_read) shop.db.prepare('UPDATE notices SET is_read = 1 WHERE id = ? AND member_id = ?').run(id, member.id)
-    return ok(noticeRecord({ ...row, is_read: 1 }))
-  })
+  endpoint(
+    app,
+    shop,
+    { path: '/api/message/message_detail', access: 'member', summary: 'One notice, marked read', body: formBody({ id: Field.int({ min: 1, max: 2 ** 53 - 1 }) }), answer: Notice },
+    async ({ body, member }) => {
+      const row = await notices.read(sql, member.id, body.id)
+      if (!row) throw fail(ERRORS.messageNotFound)
+      return ok(noticeRecord(row))
+    },
+  )
 }
