@@ -32,9 +32,18 @@ function routesOf(tree: string): Route[] {
   return routes
 }
 
-/** Every form field name a route reads, from the server's own source. */
-function fieldNames(): string[] {
+interface Document {
+  paths: Record<string, Record<string, { requestBody?: { content: Record<string, { schema?: { properties?: Record<string, unknown> } }> } }>>
+}
+
+/** Every form field name a route reads: the fields routes declare in their schemas, and those the older routes read by name in the server's source. */
+function fieldNames(document: Document): string[] {
   const names = new Set<string>()
+  for (const operations of Object.values(document.paths)) {
+    for (const operation of Object.values(operations)) {
+      for (const content of Object.values(operation.requestBody?.content ?? {})) for (const name of Object.keys(content.schema?.properties ?? {})) names.add(name)
+    }
+  }
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       if (entry.isDirectory()) walk(join(dir, entry.name))
@@ -91,7 +100,7 @@ describe('the backend under hostile values', { timeout: 60_000 }, () => {
     shop = await testShop()
     await shop.app.ready()
     routes = routesOf(shop.app.printRoutes({ commonPrefix: false }))
-    fields = fieldNames()
+    fields = fieldNames(shop.app.swagger() as unknown as Document) // the published document's shape, as far as this test reads it
     tokens = { guest: '', member: await shop.login(MEMBER) }
   })
   afterAll(() => shop.close())

@@ -32,8 +32,24 @@ const sentForms = new WeakMap<FastifyRequest, unknown>()
 const checkedForms = new WeakMap<FastifyRequest, unknown>()
 
 /** The envelope every endpoint answers in, around its own data. */
-function envelopeOf(data: TSchema): TSchema {
+export function envelopeOf(data: TSchema): TSchema {
   return Type.Object({ code: Type.Integer(), msg: Type.String(), data })
+}
+
+/** What an endpoint declared, as tests and tools read it back. */
+export interface DeclaredEndpoint {
+  path: string
+  access: Access
+  body: TObject
+  answer: TSchema
+}
+
+/** Keyed by the HTTP server, which an app and all its encapsulated children share. */
+const declared = new WeakMap<object, DeclaredEndpoint[]>()
+
+/** The endpoints declared on an app so far, with their contracts. */
+export function declaredEndpoints(app: FastifyInstance): readonly DeclaredEndpoint[] {
+  return declared.get(app.server) ?? []
 }
 
 export function endpoint<B extends TObject, A extends TSchema, X extends Access>(
@@ -43,6 +59,9 @@ export function endpoint<B extends TObject, A extends TSchema, X extends Access>
   handler: (request: EndpointRequest<B, X>) => Promise<Envelope<Static<A>>>,
 ): void {
   const validation = formValidation(spec.body)
+  const list = declared.get(app.server) ?? []
+  list.push({ path: spec.path.toLowerCase(), access: spec.access, body: spec.body, answer: spec.answer })
+  declared.set(app.server, list)
   app.post(
     spec.path.toLowerCase(),
     {

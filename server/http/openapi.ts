@@ -41,16 +41,20 @@ interface Operation {
   responses?: Record<string, unknown>
 }
 
+const API_REFUSAL = { description: 'A refusal', content: { 'application/json': { schema: { $ref: '#/components/schemas/ShopError' } } } }
+/** The object store answers as the bucket it stands in for does. */
+const STORE_REFUSAL = {
+  description: 'An XML error document (Error with Code and Message) under its HTTP status, as an OSS bucket answers',
+  content: { 'application/xml': { schema: { type: 'string' } } },
+}
+
 /** The finished document: the contract's paths only, each with the client's headers and the refusals it may answer. */
 function completed(document: { paths?: Record<string, Record<string, Operation>> }) {
   const paths = Object.fromEntries(Object.entries(document.paths ?? {}).filter(([path]) => CONTRACT_PATH.test(path)))
-  for (const operations of Object.values(paths)) {
+  for (const [path, operations] of Object.entries(paths)) {
     for (const operation of Object.values(operations)) {
       operation.parameters = [...(operation.parameters ?? []), ...CLIENT_HEADERS]
-      operation.responses = {
-        ...operation.responses,
-        default: { description: 'A refusal', content: { 'application/json': { schema: { $ref: '#/components/schemas/ShopError' } } } },
-      }
+      operation.responses = { ...operation.responses, default: path.startsWith('/oss/') ? STORE_REFUSAL : API_REFUSAL }
     }
   }
   return { ...document, paths }

@@ -55,6 +55,7 @@ const MAX_UPLOADS_IN_FLIGHT = 16
 const UPLOAD_SCHEMA = {
   summary: 'Stores one file under a policy from /api/common/getOssParams (the Aliyun OSS form post)',
   consumes: ['multipart/form-data'],
+  produces: ['text/plain'],
   body: Type.Object({
     key: Type.String({ description: 'the key the policy names' }),
     OSSAccessKeyId: Type.String(),
