@@ -47,6 +47,19 @@ import {
 } from './settings.js'
 import { compareVersions, isVersionText } from './version.js'
 
+/**
+ * The embedded handle's stand-in on PostgreSQL, for code not yet moved behind `sql`: it reads as an
+ * empty database and refuses every write, so the areas already moved can run while others are not.
+ */
+function notOnPostgres(): Db {
+  const refuse = () => {
+    throw new Error('this part of the server does not run on PostgreSQL yet')
+  }
+  const reads: Record<string | symbol, unknown> = { get: () => undefined, all: () => [], iterate: () => [][Symbol.iterator](), pluck: () => statement }
+  const statement: object = new Proxy({}, { get: (_target, name) => reads[name] ?? refuse })
+  return new Proxy({}, { get: (_target, name) => (name === 'prepare' ? () => statement : refuse) }) as Db // a stand-in until every area speaks Sql
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The shop's database, for tests and tools that look behind the API. */
@@ -171,14 +184,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       databaseUrl: options.databaseUrl,
       sqliteFile: join(options.dataDir, 'shop.db'),
       now: now(),
-      seed: (sql, sqlite) => seed(sql, sqlite, settings.uploadsDir, now()),
+      seed: (sql) => seed(sql, settings.uploadsDir, now()),
     })
   } catch (error) {
     releaseDataDir()
     throw error
   }
   const { sql } = opened
-  const db = opened.sqlite as Db // the SQL not yet moved behind `sql` runs on SQLite only
+  const db = opened.sqlite ?? notOnPostgres()
 
   const bus = memoryBus(now)
   const shop: ShopContext = {

@@ -15,8 +15,8 @@ export interface ShopDatabase {
   seeded: boolean
 }
 
-/** Fills a new shop; `sqlite` is the embedded connection itself, for seed code that still speaks to it directly. */
-type Seeder = (sql: Sql, sqlite: Db | undefined) => Promise<void>
+/** Fills a new shop, inside the transaction that found it empty. */
+type Seeder = (sql: Sql) => Promise<void>
 
 // Any number taken once by this server: instances starting together migrate and seed one at a time.
 const SCHEMA_LOCK = 0x5e0b_0001
@@ -99,7 +99,7 @@ export async function openShopDatabase(options: OpenOptions): Promise<ShopDataba
   if (options.databaseUrl === undefined) {
     const { db, isNew } = openDatabase(options.sqliteFile, options.now)
     const sql = sqliteSql(db)
-    if (isNew) await sql.tx((tx) => options.seed(tx, db))
+    if (isNew) await sql.tx((tx) => options.seed(tx))
     return { sql, sqlite: db, seeded: isNew }
   }
   const sql = postgresSql({ connectionString: options.databaseUrl })
@@ -108,7 +108,7 @@ export async function openShopDatabase(options: OpenOptions): Promise<ShopDataba
       await tx.get('SELECT pg_advisory_xact_lock(?)', [SCHEMA_LOCK])
       await migratePostgres(tx, options.now)
       if (!(await isEmpty(tx))) return false
-      await options.seed(tx, undefined)
+      await options.seed(tx)
       await catchUpSequences(tx)
       return true
     })

@@ -27,7 +27,7 @@ export interface ChatTokenRules {
 const SWEEP_BATCH = 50
 
 export function chatTokenStore(db: Db, rules: ChatTokenRules) {
-  let seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM kefu_tokens').get() as { n: number }).n // aggregate row
+  let seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM kefu_tokens').get() as { n: number } | undefined)?.n ?? 0 // aggregate row
   const insert = db.prepare('INSERT INTO kefu_tokens (token_hash, member_id, tourist_hash, login_hash, created_at, seq) VALUES (?, ?, ?, ?, ?, ?)')
   const touch = db.prepare('UPDATE kefu_tokens SET seq = ? WHERE token_hash = ?')
   const dropMemberExcess = db.prepare(

@@ -1,6 +1,6 @@
 // Seeds categories, goods with their specifications and units, group buys, reviews and the
 // home screen's material (adverts, coupons, hot words, start-up figures).
-import type { Db } from '../database.js'
+import type { Sql } from '../sql.js'
 import { ACTIVITIES, CATEGORIES, EDITIONS, MODELS, STORAGE_STEPS, type ModelSeed } from './goods-data.js'
 import { drawAdvert, drawBrandMark, drawGoods, goodsArt, unitTone, type GoodsView } from './goods-art.js'
 import { ADVERT_CALLS, categoryAdverts, HOME_ADVERTS, POPUP_ADVERTS } from './picture-texts.js'
@@ -31,24 +31,26 @@ interface GoodsSeedIds {
   activity: number[]
 }
 
-function seedGoods(db: Db, pictures: PictureWriter, nowSec: number, categoryIds: number[]): GoodsSeedIds {
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (category_id, name, description, is_activity, goods_type, is_virtual, image, images, buy_image, salesprice, marketprice,
-       group_price, unit, basicnum, salesnum, housenum, spec_type, content, city, area, is_recommend, sort, group_num, now_group_num,
-       activity_start, activity_end, share_title, share_discribe, share_image, created_at)
-     VALUES (@category_id, @name, @description, @is_activity, @goods_type, @is_virtual, @image, @images, @buy_image, @salesprice, @marketprice,
-       @group_price, @unit, @basicnum, @salesnum, @housenum, @spec_type, @content, @city, @area, @is_recommend, @sort, @group_num, @now_group_num,
-       @activity_start, @activity_end, @share_title, @share_discribe, @share_image, @created_at)`,
-  )
-  const insertGroup = db.prepare('INSERT INTO goods_spec_groups (goods_id, name, sort) VALUES (?, ?, ?)')
-  const insertItem = db.prepare('INSERT INTO goods_spec_items (group_id, goods_id, item, sort) VALUES (?, ?, ?, ?)')
-  const insertSku = db.prepare('INSERT INTO goods_skus (goods_id, key, key_name, store_count, image, salesprice) VALUES (?, ?, ?, ?, ?, ?)')
+async function seedGoods(sql: Sql, pictures: PictureWriter, nowSec: number, categoryIds: number[]): Promise<GoodsSeedIds> {
+  const GOODS_COLUMNS = [
+    'category_id', 'name', 'description', 'is_activity', 'goods_type', 'is_virtual', 'image', 'images', 'buy_image', 'salesprice', 'marketprice',
+    'group_price', 'unit', 'basicnum', 'salesnum', 'housenum', 'spec_type', 'content', 'city', 'area', 'is_recommend', 'sort', 'group_num',
+    'now_group_num', 'activity_start', 'activity_end', 'share_title', 'share_discribe', 'share_image', 'created_at',
+  ] as const
+  const insertGoods = (row: Record<(typeof GOODS_COLUMNS)[number], string | number>) =>
+    sql.insert(
+      `INSERT INTO goods (${GOODS_COLUMNS.join(', ')}) VALUES (${GOODS_COLUMNS.map(() => '?').join(', ')})`,
+      GOODS_COLUMNS.map((column) => row[column]),
+    )
+  const insertGroup = (...values: [number, string, number]) => sql.insert('INSERT INTO goods_spec_groups (goods_id, name, sort) VALUES (?, ?, ?)', values)
+  const insertItem = (...values: [number, number, string, number]) => sql.insert('INSERT INTO goods_spec_items (group_id, goods_id, item, sort) VALUES (?, ?, ?, ?)', values)
+  const insertSku = (...values: [number, string, string, number, string, string]) =>
+    sql.run('INSERT INTO goods_skus (goods_id, key, key_name, store_count, image, salesprice) VALUES (?, ?, ?, ?, ?, ?)', values)
 
-  const add = (model: ModelSeed, index: number, activity?: (typeof ACTIVITIES)[number]) => {
+  const add = async (model: ModelSeed, index: number, activity?: (typeof ACTIVITIES)[number]) => {
     const isActivity = activity !== undefined
-    const goodsId = Number(
-      insertGoods.run({
-        category_id: categoryIds[model.category],
+    const goodsId = await insertGoods({
+        category_id: categoryIds[model.category] as number, // every model names a seeded category
         name: isActivity ? `【拼单】${model.name}` : model.name,
         description: model.description,
         is_activity: isActivity ? 2 : 1,
@@ -79,8 +81,7 @@ function seedGoods(db: Db, pictures: PictureWriter, nowSec: number, categoryIds:
         share_discribe: index % 4 === 0 ? model.description : '',
         share_image: '',
         created_at: nowSec - index * 3600,
-      }).lastInsertRowid,
-    )
+      })
     const dir = `/goods/${goodsId}`
     // Activity goods are models of the range: they look as their model does.
     const art = goodsArt(model, MODELS.indexOf(model))
@@ -101,23 +102,22 @@ function seedGoods(db: Db, pictures: PictureWriter, nowSec: number, categoryIds:
         [accessory ? '规格' : '存储', accessory ? [['标准款', 0], ['加强款', 30]] : STORAGE_STEPS],
       ]
       if (model.spec === 'csv') groups.push(['版本', EDITIONS])
-      const itemGroups = groups.map(([groupName, items], groupIndex) => {
-        const groupId = Number(insertGroup.run(goodsId, groupName, groupIndex).lastInsertRowid)
-        return items.map(([label, extra], itemIndex) => ({
-          id: Number(insertItem.run(groupId, goodsId, label, itemIndex).lastInsertRowid),
-          label,
-          extra,
-        }))
-      })
+      const itemGroups: { id: number; label: string; extra: number }[][] = []
+      for (const [groupIndex, [groupName, items]] of groups.entries()) {
+        const groupId = await insertGroup(goodsId, groupName, groupIndex)
+        const group = []
+        for (const [itemIndex, [label, extra]] of items.entries()) group.push({ id: await insertItem(groupId, goodsId, label, itemIndex), label, extra })
+        itemGroups.push(group)
+      }
       // Stock follows a fixed pattern with gaps (0) so that some choices come out unavailable;
       // the first three-group phone keeps stock in a single unit only.
       const onlyOne = model.spec === 'csv' && index === 1
-      cartesian(itemGroups).forEach((combo, unitIndex) => {
+      for (const [unitIndex, combo] of cartesian(itemGroups).entries()) {
         const stock = onlyOne ? (unitIndex === 3 ? 6 : 0) : [8, 0, 15, 3, 0, 22, 1][(index + unitIndex) % 7] as number // the pattern has seven entries
         housenum += stock
         const colourName = combo[0]?.label ?? '黑色'
         const unitImage = draw(`u${unitIndex}.png`, 'back', unitTone(art, colourName), 400, 400)
-        insertSku.run(
+        await insertSku(
           goodsId,
           unitKey(combo.map((item) => item.id)),
           combo.map((item) => item.label).join(' '),
@@ -125,9 +125,9 @@ function seedGoods(db: Db, pictures: PictureWriter, nowSec: number, categoryIds:
           unitImage,
           yuanText((activity && unitIndex === 0 ? activity.groupPrice : model.price) + combo.reduce((sum, item) => sum + item.extra, 0)),
         )
-      })
+      }
     }
-    db.prepare('UPDATE goods SET image = ?, images = ?, buy_image = ?, share_image = ?, content = ?, housenum = ? WHERE id = ?').run(
+    await sql.run('UPDATE goods SET image = ?, images = ?, buy_image = ?, share_image = ?, content = ?, housenum = ? WHERE id = ?', [
       main,
       gallery.join(','),
       buyImage,
@@ -135,12 +135,14 @@ function seedGoods(db: Db, pictures: PictureWriter, nowSec: number, categoryIds:
       contentOf(model, gallery[1] ?? main),
       housenum,
       goodsId,
-    )
+    ])
     return goodsId
   }
 
-  const ordinary = MODELS.map((model, index) => add(model, index))
-  const activity = ACTIVITIES.map((seed, index) => add(MODELS[seed.model] as ModelSeed, MODELS.length + index, seed)) // activity seeds name existing models
+  const ordinary: number[] = []
+  for (const [index, model] of MODELS.entries()) ordinary.push(await add(model, index))
+  const activity: number[] = []
+  for (const [index, seed] of ACTIVITIES.entries()) activity.push(await add(MODELS[seed.model] as ModelSeed, MODELS.length + index, seed)) // activity seeds name existing models
   return { ordinary, activity }
 }
 
@@ -149,22 +151,19 @@ export interface CatalogueIds extends GoodsSeedIds {
   coupons: number[]
 }
 
-export function seedCatalogue(db: Db, pictures: PictureWriter, nowSec: number, memberIds: number[]): CatalogueIds {
-  const categories = CATEGORIES.map((category, index) => {
-    const id = Number(db.prepare('INSERT INTO categories (name, image, sort) VALUES (?, ?, ?)').run(category.name, '', 100 - index).lastInsertRowid)
+export async function seedCatalogue(sql: Sql, pictures: PictureWriter, nowSec: number, memberIds: number[]): Promise<CatalogueIds> {
+  const categories: number[] = []
+  for (const [index, category] of CATEGORIES.entries()) {
+    const id = await sql.insert('INSERT INTO categories (name, image, sort) VALUES (?, ?, ?)', [category.name, '', 100 - index])
     const mark = pictures.drawn(`/category/${id}.png`, `brand ${category.name} ${category.colour} ${index}`, () => drawBrandMark(category.name, category.colour, index, 160))
-    db.prepare('UPDATE categories SET image = ? WHERE id = ?').run(mark, id)
-    return id
-  })
-  const goods = seedGoods(db, pictures, nowSec, categories)
+    await sql.run('UPDATE categories SET image = ? WHERE id = ?', [mark, id])
+    categories.push(id)
+  }
+  const goods = await seedGoods(sql, pictures, nowSec, categories)
 
-  const advert = db.prepare(
-    `INSERT INTO adverts (position, category_id, name, image, jump_type, url, app_url, system_indexes_param, content, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   const article = (title: string) => `<h3>${title}</h3><p>活动期间下单即享优惠，名额有限，先到先得。</p>`
   let advertNo = 0
-  const addAdvert = (position: string, categoryId: number, name: string, jump: 1 | 2 | 3, target: string, param = '') => {
+  const addAdvert = async (position: string, categoryId: number, name: string, jump: 1 | 2 | 3, target: string, param = '') => {
     advertNo += 1
     const colour = PALETTE[advertNo % PALETTE.length] as string // modulo keeps the index in range
     const [width, height] = position === 'popup' ? [600, 800] : [750, 340]
@@ -177,49 +176,63 @@ export function seedCatalogue(db: Db, pictures: PictureWriter, nowSec: number, m
     const image = pictures.drawn(`/advert/${advertNo}.png`, `advert ${name} ${call} ${colour} ${JSON.stringify(art)} ${width}x${height}`, () =>
       drawAdvert(name, call, colour, art, width, height),
     )
-    advert.run(position, categoryId, name, image, jump, jump === 2 ? target : '', jump === 3 ? target : '', param, jump === 1 ? article(name) : '', 100 - advertNo)
+    await sql.run(
+      `INSERT INTO adverts (position, category_id, name, image, jump_type, url, app_url, system_indexes_param, content, sort)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [position, categoryId, name, image, jump, jump === 2 ? target : '', jump === 3 ? target : '', param, jump === 1 ? article(name) : '', 100 - advertNo],
+    )
   }
   const firstGoods = goods.ordinary[0] as number // the range is never empty
   const [sale, tradeIn, brandSite, groupBuys, browse] = HOME_ADVERTS
-  addAdvert('home', 0, sale, 3, 'widget://html/goods/detail.html', String(firstGoods))
-  addAdvert('home', 0, tradeIn, 1, '')
-  addAdvert('home', 0, brandSite, 2, 'https://www.example.com/promo')
-  addAdvert('home', 0, groupBuys, 3, 'widget://html/goods/activity_list.html')
-  addAdvert('home', 0, browse, 3, 'widget://html/goods/category.html')
-  categories.forEach((categoryId, index) => {
+  await addAdvert('home', 0, sale, 3, 'widget://html/goods/detail.html', String(firstGoods))
+  await addAdvert('home', 0, tradeIn, 1, '')
+  await addAdvert('home', 0, brandSite, 2, 'https://www.example.com/promo')
+  await addAdvert('home', 0, groupBuys, 3, 'widget://html/goods/activity_list.html')
+  await addAdvert('home', 0, browse, 3, 'widget://html/goods/category.html')
+  for (const [index, categoryId] of categories.entries()) {
     const [day, news] = categoryAdverts(CATEGORIES[index]?.name ?? '')
-    addAdvert('category', categoryId, day, 3, 'widget://html/goods/detail.html', String(goods.ordinary[index * 6] ?? firstGoods))
-    if (index % 2 === 0) addAdvert('category', categoryId, news, index % 4 === 0 ? 1 : 2, index % 4 === 0 ? '' : 'https://www.example.org/news')
-  })
+    await addAdvert('category', categoryId, day, 3, 'widget://html/goods/detail.html', String(goods.ordinary[index * 6] ?? firstGoods))
+    if (index % 2 === 0) await addAdvert('category', categoryId, news, index % 4 === 0 ? 1 : 2, index % 4 === 0 ? '' : 'https://www.example.org/news')
+  }
   const [welcome, hotGroup] = POPUP_ADVERTS
-  addAdvert('popup', 0, welcome, 1, '')
-  addAdvert('popup', 0, hotGroup, 3, 'widget://html/goods/detail.html', String(goods.activity[0] ?? firstGoods))
+  await addAdvert('popup', 0, welcome, 1, '')
+  await addAdvert('popup', 0, hotGroup, 3, 'widget://html/goods/detail.html', String(goods.activity[0] ?? firstGoods))
 
-  const coupon = db.prepare('INSERT INTO coupons (name, money, min_money, start_time, end_time, total, received, is_popup, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)')
-  const coupons = [
-    coupon.run('新人专享券', '5.50', '0.00', nowSec - DAY, nowSec + 30 * DAY, 1000, 1, 1),
-    coupon.run('满1000减50', '50.00', '1000.00', nowSec - DAY, nowSec + 30 * DAY, 500, 0, 1),
-    coupon.run('满3000减200', '200.00', '3000.00', nowSec - DAY, nowSec + 15 * DAY, 200, 0, 1),
-    coupon.run('配件满99减10', '10.00', '99.00', nowSec - DAY, nowSec + 60 * DAY, 0, 0, 0),
-    coupon.run('双十一回馈券', '30.00', '500.00', nowSec - 60 * DAY, nowSec - 20 * DAY, 100, 0, 1),
-  ].map((result) => Number(result.lastInsertRowid))
-  db.prepare('INSERT INTO member_coupons (member_id, coupon_id, status, received_at) VALUES (?, ?, 0, ?)').run(memberIds[0], coupons[0], nowSec - DAY)
+  const coupons: number[] = []
+  for (const values of [
+    ['新人专享券', '5.50', '0.00', nowSec - DAY, nowSec + 30 * DAY, 1000, 1, 1],
+    ['满1000减50', '50.00', '1000.00', nowSec - DAY, nowSec + 30 * DAY, 500, 0, 1],
+    ['满3000减200', '200.00', '3000.00', nowSec - DAY, nowSec + 15 * DAY, 200, 0, 1],
+    ['配件满99减10', '10.00', '99.00', nowSec - DAY, nowSec + 60 * DAY, 0, 0, 0],
+    ['双十一回馈券', '30.00', '500.00', nowSec - 60 * DAY, nowSec - 20 * DAY, 100, 0, 1],
+  ]) {
+    coupons.push(await sql.insert('INSERT INTO coupons (name, money, min_money, start_time, end_time, total, received, is_popup, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)', values))
+  }
+  await sql.run('INSERT INTO member_coupons (member_id, coupon_id, status, received_at) VALUES (?, ?, 0, ?)', [memberIds[0] ?? null, coupons[0] ?? null, nowSec - DAY])
 
-  const hot = db.prepare('INSERT INTO hot_search (name, sort) VALUES (?, ?)')
-  ;['iPhone 16', '华为 Mate', '小米 15', '折叠屏', '拍照手机', '快充头'].forEach((name, index) => hot.run(name, 100 - index))
+  for (const [index, name] of ['iPhone 16', '华为 Mate', '小米 15', '折叠屏', '拍照手机', '快充头'].entries()) {
+    await sql.run('INSERT INTO hot_search (name, sort) VALUES (?, ?)', [name, 100 - index])
+  }
 
-  const startup = db.prepare('INSERT INTO startup_pages (image, sort) VALUES (?, ?)')
-  ;['正品保障', '同城速达', '开启购物'].forEach((label, index) =>
-    startup.run(pictures.picture(`/startup/${index + 1}.svg`, label, PALETTE[index] as string, 750, 1334, '优品手机商城'), 100 - index), // three labels, ten colours
-  )
+  for (const [index, label] of ['正品保障', '同城速达', '开启购物'].entries()) {
+    const image = pictures.picture(`/startup/${index + 1}.svg`, label, PALETTE[index] as string, 750, 1334, '优品手机商城') // three labels, ten colours
+    await sql.run('INSERT INTO startup_pages (image, sort) VALUES (?, ?)', [image, 100 - index])
+  }
 
-  const comment = db.prepare('INSERT INTO comments (goods_id, member_id, star, content, images, key_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const texts = ['手机很流畅，拍照效果很好', '物流很快，第二天就到了', '包装完好，正品无疑', '续航比想象的好，推荐购买', '客服耐心，体验不错']
-  goods.ordinary.slice(0, 12).forEach((goodsId, index) => {
+  for (const [index, goodsId] of goods.ordinary.slice(0, 12).entries()) {
     for (let n = 0; n < 1 + (index % 4); n += 1) {
       const images = n === 0 && index % 2 === 0 ? pictures.picture(`/comment/${goodsId}-${n}.svg`, '买家秀', PALETTE[(index + n) % PALETTE.length] as string, 300, 300) : '' // modulo keeps the index in range
-      comment.run(goodsId, memberIds[n % memberIds.length], 5 - (n % 2), texts[(index + n) % texts.length], images, '', nowSec - (index * 10 + n) * 3600)
+      await sql.run('INSERT INTO comments (goods_id, member_id, star, content, images, key_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+        goodsId,
+        memberIds[n % memberIds.length] ?? null,
+        5 - (n % 2),
+        texts[(index + n) % texts.length] ?? '',
+        images,
+        '',
+        nowSec - (index * 10 + n) * 3600,
+      ])
     }
-  })
+  }
   return { ...goods, categories, coupons }
 }

@@ -11,7 +11,7 @@ export async function drawSeedPicturesAhead(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-pictures-ahead-'))
   try {
     const uploads = join(dataDir, 'uploads')
-    const { sql } = await openShopDatabase({ sqliteFile: join(dataDir, 'shop.db'), now: Date.now(), seed: (tx, sqlite) => seed(tx, sqlite, uploads, Date.now()) })
+    const { sql } = await openShopDatabase({ sqliteFile: join(dataDir, 'shop.db'), now: Date.now(), seed: (tx) => seed(tx, uploads, Date.now()) })
     await sql.close()
   } finally {
     rmSync(dataDir, { recursive: true, force: true })

@@ -1,5 +1,5 @@
 // Provinces, cities and districts of the demo shop, with pinyin, index letters and coordinates.
-import type { Db } from '../database.js'
+import type { Sql } from '../sql.js'
 
 type DistrictSeed = [name: string, pinyin: string, lng: string, lat: string]
 type CitySeed = [name: string, shortname: string, pinyin: string, code: string, zip: string, lng: string, lat: string, districts: DistrictSeed[]]
@@ -88,27 +88,24 @@ export interface RegionIds {
   district: Map<string, number>
 }
 
-export function seedRegions(db: Db): RegionIds {
-  const insert = db.prepare(
-    `INSERT INTO regions (pid, level, name, shortname, mergename, pinyin, first, code, zip, lng, lat)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+export async function seedRegions(sql: Sql): Promise<RegionIds> {
+  const insert = (...values: [number, number, string, string, string, string, string, string, string, number | string, number | string]) =>
+    sql.insert(
+      `INSERT INTO regions (pid, level, name, shortname, mergename, pinyin, first, code, zip, lng, lat)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      values,
+    )
   const ids: RegionIds = { city: new Map(), district: new Map() }
   const letter = (pinyin: string) => pinyin.charAt(0).toUpperCase()
   for (const [pname, ppinyin, plng, plat, cities] of PROVINCES) {
     const pshort = pname.replace(/省$/, '')
-    const provinceId = Number(insert.run(0, 1, pname, pshort, `中国,${pshort}`, ppinyin, letter(ppinyin), '', '', plng, plat).lastInsertRowid)
+    const provinceId = await insert(0, 1, pname, pshort, `中国,${pshort}`, ppinyin, letter(ppinyin), '', '', plng, plat)
     for (const [cname, cshort, cpinyin, code, zip, clng, clat, districts] of cities) {
-      const cityId = Number(
-        insert.run(provinceId, 2, cname, cshort, `中国,${pshort},${cname}`, cpinyin, letter(cpinyin), code, zip, clng, clat).lastInsertRowid,
-      )
+      const cityId = await insert(provinceId, 2, cname, cshort, `中国,${pshort},${cname}`, cpinyin, letter(cpinyin), code, zip, clng, clat)
       ids.city.set(cname, cityId)
-      if (HOT_CITIES.includes(cname)) db.prepare('UPDATE regions SET is_hot = 1 WHERE id = ?').run(cityId)
+      if (HOT_CITIES.includes(cname)) await sql.run('UPDATE regions SET is_hot = 1 WHERE id = ?', [cityId])
       for (const [dname, dpinyin, dlng, dlat] of districts) {
-        const districtId = Number(
-          insert.run(cityId, 3, dname, dname.replace(/(新区|区)$/, ''), `中国,${pshort},${cname},${dname}`, dpinyin, letter(dpinyin), code, zip, dlng, dlat)
-            .lastInsertRowid,
-        )
+        const districtId = await insert(cityId, 3, dname, dname.replace(/(新区|区)$/, ''), `中国,${pshort},${cname},${dname}`, dpinyin, letter(dpinyin), code, zip, dlng, dlat)
         ids.district.set(`${cname}${dname}`, districtId)
       }
     }
