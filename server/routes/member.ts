@@ -6,7 +6,8 @@ import { revokeToken } from '../auth.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { ERRORS, fail } from '../errors.js'
 import { cdnUrl, headerText } from '../http/api.js'
-import { Field, formBody, Type, type TSchema } from '../http/contract.js'
+import type { Sql } from '../db/sql.js'
+import { Field, formBody, Type, type Static, type TSchema } from '../http/contract.js'
 import { endpoint } from '../http/endpoint.js'
 import { ok, PAGE_SIZE, pageOffset } from '../http/envelope.js'
 import { ledger } from '../members/ledger.js'
@@ -39,6 +40,27 @@ const PageBody = formBody({ page: Field.page() })
 
 /** A page of a list as the client's paged lists read it. */
 const pageOf = <T extends TSchema>(record: T) => Type.Object({ total: Type.Integer(), data: Type.Array(record) })
+
+/** Where a member's list comes from: its size, one page of rows, and a row as the client reads it. */
+interface MemberList<R, T extends TSchema> {
+  path: string
+  summary: string
+  record: T
+  count(sql: Sql, memberId: number): Promise<number>
+  page(sql: Sql, memberId: number, limit: number, offset: number): Promise<R[]>
+  shown(row: R, cdn: string): Static<T>
+}
+
+/** A paged list of the member's own rows. */
+function memberListEndpoint<R, T extends TSchema>(app: FastifyInstance, shop: ShopContext, list: MemberList<R, T>): void {
+  const answer = pageOf(list.record)
+  endpoint(app, shop, { path: list.path, access: 'member', summary: list.summary, body: PageBody, answer }, async ({ body, member, req }) => {
+    const [total, rows] = await Promise.all([list.count(shop.sql, member.id), list.page(shop.sql, member.id, PAGE_SIZE, pageOffset(body.page ?? 1))])
+    const cdn = cdnUrl(req)
+    // Each row is shown as Static<T>; TypeScript cannot see through the generic page type to tell.
+    return ok({ total, data: rows.map((row) => list.shown(row, cdn)) } as Static<typeof answer>)
+  })
+}
 
 const Figures = Type.Object({
   default_address: Type.Union([Type.Object({ prov: Type.String(), city: Type.String(), area: Type.String(), addr: Type.String() }), Type.Literal('')], {
@@ -82,15 +104,14 @@ export function memberRoutes(app: FastifyInstance, shop: ShopContext): void {
     },
   )
 
-  endpoint(
-    app,
-    shop,
-    { path: '/api/member/money_lists', access: 'member', summary: 'A page of the earnings ledger, newest first, with the balance before and after', body: PageBody, answer: pageOf(EarningRecord) },
-    async ({ body, member }) => {
-      const [total, rows] = await Promise.all([ledger.earningsCount(sql, member.id), ledger.earningsPage(sql, member.id, PAGE_SIZE, pageOffset(body.page ?? 1))])
-      return ok({ total, data: rows.map(earningRecord) })
-    },
-  )
+  memberListEndpoint(app, shop, {
+    path: '/api/member/money_lists',
+    summary: 'A page of the earnings ledger, newest first, with the balance before and after',
+    record: EarningRecord,
+    count: ledger.earningsCount,
+    page: ledger.earningsPage,
+    shown: earningRecord,
+  })
 
   endpoint(
     app,
@@ -142,37 +163,32 @@ export function memberRoutes(app: FastifyInstance, shop: ShopContext): void {
     },
   )
 
-  endpoint(
-    app,
-    shop,
-    { path: '/api/member/withdraw_lists', access: 'member', summary: "A page of the member's withdrawal requests, newest first", body: PageBody, answer: pageOf(WithdrawalRecord) },
-    async ({ body, member }) => {
-      const [total, rows] = await Promise.all([ledger.withdrawalsCount(sql, member.id), ledger.withdrawalsPage(sql, member.id, PAGE_SIZE, pageOffset(body.page ?? 1))])
-      return ok({ total, data: rows.map(withdrawalRecord) })
-    },
-  )
+  memberListEndpoint(app, shop, {
+    path: '/api/member/withdraw_lists',
+    summary: "A page of the member's withdrawal requests, newest first",
+    record: WithdrawalRecord,
+    count: ledger.withdrawalsCount,
+    page: ledger.withdrawalsPage,
+    shown: withdrawalRecord,
+  })
 
-  endpoint(
-    app,
-    shop,
-    { path: '/api/goods/collect_lists', access: 'member', summary: 'A page of the goods the member collected, the latest first', body: PageBody, answer: pageOf(CollectRecord) },
-    async ({ body, member, req }) => {
-      const [total, rows] = await Promise.all([memberLists.collectsCount(sql, member.id), memberLists.collectsPage(sql, member.id, PAGE_SIZE, pageOffset(body.page ?? 1))])
-      const cdn = cdnUrl(req)
-      return ok({ total, data: rows.map((row) => collectRecord(row, cdn)) })
-    },
-  )
+  memberListEndpoint(app, shop, {
+    path: '/api/goods/collect_lists',
+    summary: 'A page of the goods the member collected, the latest first',
+    record: CollectRecord,
+    count: memberLists.collectsCount,
+    page: memberLists.collectsPage,
+    shown: collectRecord,
+  })
 
-  endpoint(
-    app,
-    shop,
-    { path: '/api/member/comment_lists', access: 'member', summary: "A page of the member's reviews, newest first", body: PageBody, answer: pageOf(CommentRecord) },
-    async ({ body, member, req }) => {
-      const [total, rows] = await Promise.all([memberLists.commentsCount(sql, member.id), memberLists.commentsPage(sql, member.id, PAGE_SIZE, pageOffset(body.page ?? 1))])
-      const cdn = cdnUrl(req)
-      return ok({ total, data: rows.map((row) => commentRecord(row, cdn)) })
-    },
-  )
+  memberListEndpoint(app, shop, {
+    path: '/api/member/comment_lists',
+    summary: "A page of the member's reviews, newest first",
+    record: CommentRecord,
+    count: memberLists.commentsCount,
+    page: memberLists.commentsPage,
+    shown: commentRecord,
+  })
 
   endpoint(
     app,
@@ -203,27 +219,23 @@ export function memberRoutes(app: FastifyInstance, shop: ShopContext): void {
     },
   )
 
-  endpoint(
-    app,
-    shop,
-    { path: '/api/member/shareuser_lists', access: 'member', summary: 'A page of the members this member referred, the latest first', body: PageBody, answer: pageOf(ReferredRecord) },
-    async ({ body, member, req }) => {
-      const [total, rows] = await Promise.all([memberLists.referredCount(sql, member.id), memberLists.referredPage(sql, member.id, PAGE_SIZE, pageOffset(body.page ?? 1))])
-      const cdn = cdnUrl(req)
-      return ok({ total, data: rows.map((row) => referredRecord(row, cdn)) })
-    },
-  )
+  memberListEndpoint(app, shop, {
+    path: '/api/member/shareuser_lists',
+    summary: 'A page of the members this member referred, the latest first',
+    record: ReferredRecord,
+    count: memberLists.referredCount,
+    page: memberLists.referredPage,
+    shown: referredRecord,
+  })
 
-  endpoint(
-    app,
-    shop,
-    { path: '/api/order/getstewardlist', access: 'member', summary: "A page of the stewards serving the member's paid orders", body: PageBody, answer: pageOf(StewardRecord) },
-    async ({ body, member, req }) => {
-      const [total, rows] = await Promise.all([memberLists.stewardsCount(sql, member.id), memberLists.stewardsPage(sql, member.id, PAGE_SIZE, pageOffset(body.page ?? 1))])
-      const cdn = cdnUrl(req)
-      return ok({ total, data: rows.map((row) => stewardRecord(row, cdn)) })
-    },
-  )
+  memberListEndpoint(app, shop, {
+    path: '/api/order/getstewardlist',
+    summary: "A page of the stewards serving the member's paid orders",
+    record: StewardRecord,
+    count: memberLists.stewardsCount,
+    page: memberLists.stewardsPage,
+    shown: stewardRecord,
+  })
 
   // Ends the session on the server: the token the app held stops working at once. Open to any
   // caller, since only the holder of a token can name it, and an expired one has nothing to end.
