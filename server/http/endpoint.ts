@@ -71,7 +71,8 @@ export function endpoint<B extends TObject, A extends TSchema, X extends Access>
         summary: spec.summary,
         consumes: ['application/x-www-form-urlencoded'],
         response: { 200: envelopeOf(spec.answer) },
-        ...(spec.access === 'guest' ? {} : { security: [{ token: [] }] }),
+        // An empty requirement beside the token says the login is optional.
+        ...(spec.access === 'guest' ? {} : { security: spec.access === 'optional' ? [{}, { token: [] }] : [{ token: [] }] }),
       },
       serializerCompiler: plainSerializer,
       // Who asks is settled before what they sent: a guest hears "please sign in", not a field refusal.

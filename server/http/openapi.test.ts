@@ -77,6 +77,7 @@ describe('the published API document', () => {
     expect(withdraw?.responses).toHaveProperty('200')
     expect(withdraw?.responses).toHaveProperty('default')
     expect(document.paths['/api/sms/send']?.post.security).toBeUndefined()
+    expect(document.paths['/api/common/getossparams']?.post.security).toEqual([{}, { token: [] }])
   })
 
   it('lists every refusal of the catalogue with its id, HTTP status, code and message', () => {
