@@ -46,15 +46,19 @@ function codeHash(secret: string, mobile: string, event: SmsEvent, code: string)
 
 /** The stored codes: only their keyed hashes, the last one of a number and purpose the one that counts. */
 const smsCodes = {
-  async lastSentAt(sql: Sql, mobile: string): Promise<number | undefined> {
-    return (await sql.get<{ created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1', [mobile]))?.created_at
-  },
-
-  /** Stores a new code in place of any unused one of the same number and purpose. */
-  replace(sql: Sql, mobile: string, event: SmsEvent, hash: string, nowSec: number): Promise<void> {
+  /**
+   * Stores a new code in place of any unused one of the same number and purpose, unless the number
+   * was sent one within the resend wait: then answers the seconds left. The check and the write
+   * share a transaction, queued per number on PostgreSQL, so two requests at once send one code.
+   */
+  issue(sql: Sql, mobile: string, event: SmsEvent, hash: string, nowSec: number): Promise<{ waitSeconds: number }> {
     return sql.tx(async (tx) => {
+      if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(hashtext(?)) AS locked', [`sms_codes:${mobile}`])
+      const last = (await tx.get<{ created_at: number }>('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1', [mobile]))?.created_at
+      if (last !== undefined && nowSec - last < SMS_RULES.resendSeconds) return { waitSeconds: SMS_RULES.resendSeconds - (nowSec - last) }
       await tx.run('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0', [mobile, event])
       await tx.run('INSERT INTO sms_codes (mobile, event, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)', [mobile, event, hash, nowSec, nowSec + SMS_RULES.ttlSeconds])
+      return { waitSeconds: 0 }
     })
   },
 
@@ -81,12 +85,9 @@ const smsCodes = {
 export async function sendCode(shop: ShopContext, secret: string, mobile: string, event: SmsEvent, address: string): Promise<void> {
   const nowSec = nowSeconds(shop)
   await refuseLockedAddress(shop, address, nowSec)
-  const last = await smsCodes.lastSentAt(shop.sql, mobile)
-  if (last !== undefined && nowSec - last < SMS_RULES.resendSeconds) {
-    throw fail(ERRORS.smsTooFrequent, `发送过于频繁，请${SMS_RULES.resendSeconds - (nowSec - last)}秒后再试`)
-  }
   const code = shop.smsCode()
-  await smsCodes.replace(shop.sql, mobile, event, codeHash(secret, mobile, event, code), nowSec)
+  const { waitSeconds } = await smsCodes.issue(shop.sql, mobile, event, codeHash(secret, mobile, event, code), nowSec)
+  if (waitSeconds > 0) throw fail(ERRORS.smsTooFrequent, `发送过于频繁，请${waitSeconds}秒后再试`)
   if (shop.settings.mode === 'development') {
     shop.smsSink.set(mobile, code)
     if (shop.printSmsCodes) console.log(`[sms] ${mobile} ${event}: ${code}`)
