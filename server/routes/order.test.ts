@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sweepUnpaidOrders } from '../orders/release.js'
 import { testShop, type TestShop } from '../test-support.js'
 
 interface Unit {
@@ -98,6 +99,31 @@ describe('checkout and order endpoints', () => {
     expect(answers.filter((a) => a.body.code === 1)).toHaveLength(1)
     expect(answers.filter((a) => a.body.code === 0).every((a) => /库存不足|售罄/.test(a.body.msg))).toBe(true)
     expect(await stock()).toBe(0)
+  })
+
+  it('sells the last 5 units to exactly 5 of 50 signed-in shoppers ordering at once', async () => {
+    const crowd = await testShop({ limits: { smsPerAddress: 1000, smsPerHour: 1000, signInPerAddress: 1000 } })
+    try {
+      const tokens: string[] = []
+      for (let i = 0; i < 50; i += 1) {
+        const mobile = `1360000${String(i).padStart(4, '0')}`
+        await crowd.sql.run('INSERT INTO members (mobile, nickname, share_code, created_at) VALUES (?, ?, ?, 0)', [mobile, `买家${i}`, `CROWD${i}`])
+        tokens.push(await crowd.login(mobile))
+      }
+      const goods = (await crowd.sql.get<{ id: number; name: string }>('SELECT id, name FROM goods WHERE spec_type = 0 AND is_activity = 1 AND is_virtual = 1 AND status = 1 ORDER BY id'))!
+      // The demo's unpaid orders, past their time after the sign-ins, give their units back first.
+      while ((await sweepUnpaidOrders(crowd.sql, Math.floor(crowd.clock.now() / 1000))) !== 0);
+      await crowd.sql.run('UPDATE goods SET housenum = 5 WHERE id = ?', [goods.id])
+      const order = { pay_type: 10, from_type: 'detail', goods_id: goods.id, goods_num: 1 }
+      const answers = await Promise.all(tokens.map((t) => crowd.call('/api/Order/createOrder', order, { token: t })))
+      expect(answers.filter((a) => a.body.code === 1)).toHaveLength(5)
+      expect(new Set(answers.filter((a) => a.body.code === 0).map((a) => a.body.msg))).toSatisfy((refusals: Set<string>) =>
+        [...refusals].every((msg) => msg === `库存不足：${goods.name}` || msg === `商品已售罄：${goods.name}`),
+      )
+      expect(await crowd.sql.get('SELECT housenum FROM goods WHERE id = ?', [goods.id])).toEqual({ housenum: 0 })
+    } finally {
+      await crowd.close()
+    }
   })
 
   it('refuses activity goods whose deadline has passed', async () => {
