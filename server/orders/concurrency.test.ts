@@ -79,5 +79,27 @@ describe('orders under several writers', () => {
       expect(await shop.sql.get('SELECT order_status FROM orders WHERE id = ?', [id])).toEqual({ order_status: -1 })
       expect(await shop.sql.get('SELECT status, used_at, order_id FROM member_coupons WHERE id = ?', [coupon])).toEqual({ status: 0, used_at: 0, order_id: 0 })
     })
+
+    it('gives up at most a round\'s bound of orders in one round, the rest in the next', async () => {
+      const ids = [await order(member, 1), await order(member, 2), await order(member, 3)]
+      shop.clock.advance(31 * 60)
+      expect(await sweepUnpaidOrders(shop.sql, nowSec(), 2)).toBe(2)
+      expect(await sweepUnpaidOrders(shop.sql, nowSec(), 2)).toBe(1)
+      expect(await shop.sql.all('SELECT order_status FROM orders WHERE id IN (?, ?, ?)', ids)).toEqual(ids.map(() => ({ order_status: -1 })))
+      expect(await stock()).toBe(6)
+    })
+
+    // Two instances hold two connections; on SQLite one process holds the data folder and there is no lock to take.
+    it.runIf(process.env.TEST_DATABASE_URL)('skips a round while another instance runs one, on PostgreSQL', async () => {
+      const id = await order(member, 2)
+      shop.clock.advance(31 * 60)
+      await shop.sql.tx(async (tx) => {
+        expect(await sweepUnpaidOrders(tx, nowSec())).toBe(1)
+        // The round above is still open: its lock is held, so this instance's round is skipped.
+        expect(await sweepUnpaidOrders(shop.sql, nowSec())).toBeUndefined()
+      })
+      expect(await sweepUnpaidOrders(shop.sql, nowSec())).toBe(0)
+      expect(await shop.sql.get('SELECT order_status FROM orders WHERE id = ?', [id])).toEqual({ order_status: -1 })
+    })
   })
 })
