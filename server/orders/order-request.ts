@@ -1,6 +1,6 @@
 // The order request record of the confirmation screen, as both checkout endpoints read it.
 import { ERRORS, fail, invalid } from '../errors.js'
-import { Field, Type, type Static } from '../http/contract.js'
+import { Field, Type, type Static, type TObject } from '../http/contract.js'
 import { MAX_ORDER_QUANTITY } from './order-status.js'
 
 type OrderSource =
@@ -32,9 +32,9 @@ export const ORDER_REQUEST_FIELDS = {
   address_id: Type.Optional(Field.int({ min: 0 })),
 }
 
-const RequestFields = Type.Object(ORDER_REQUEST_FIELDS)
+type RequestFields = Static<TObject<typeof ORDER_REQUEST_FIELDS>>
 
-export function readOrderRequest(body: Static<typeof RequestFields>): OrderRequest {
+export function readOrderRequest(body: RequestFields): OrderRequest {
   let source: OrderSource
   if (body.from_type === undefined) throw invalid('缺少参数from_type')
   if (body.from_type === 'cart') {
