@@ -26,7 +26,7 @@ export const cartBook = {
    */
   exclusive<T>(sql: Sql, memberId: number, work: (tx: Sql) => Promise<T>): Promise<T> {
     return sql.tx(async (tx) => {
-      if (tx.dialect === 'postgres') await tx.get('SELECT id FROM members WHERE id = ? FOR UPDATE', [memberId])
+      if (tx.dialect === 'postgres') await tx.get('SELECT id FROM members WHERE id = ? FOR NO KEY UPDATE', [memberId])
       return work(tx)
     })
   },

@@ -33,13 +33,14 @@ function orderNumber(nowSec: number): string {
 /**
  * Answers the id of the new (or repeated) order. The member's row is locked on PostgreSQL for the
  * transaction, so two requests of one member at once queue: the second sees the first's order as
- * a repeat and its cart lines gone. Stock is taken by conditional writes in one order of goods, so
+ * a repeat and its cart lines gone. (A no-key lock: rows that only refer to the member, such as a
+ * refund a cancellation writes meanwhile, need not wait for it.) Stock is taken by conditional writes in one order of goods, so
  * shoppers on several instances buying the last units never sell more than there is.
  */
 export async function createOrder(sql: Sql, memberId: number, input: CreateInput, nowSec: number): Promise<number> {
   await expireUnpaidOrders(sql, nowSec)
   return sql.tx(async (tx): Promise<number> => {
-    if (tx.dialect === 'postgres') await tx.get('SELECT id FROM members WHERE id = ? FOR UPDATE', [memberId])
+    if (tx.dialect === 'postgres') await tx.get('SELECT id FROM members WHERE id = ? FOR NO KEY UPDATE', [memberId])
     const print = fingerprint(memberId, input.values)
     const repeat = await tx.get<{ order_id: number }>(
       `SELECT r.order_id FROM order_requests r JOIN orders o ON o.id = r.order_id

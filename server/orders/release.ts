@@ -27,48 +27,60 @@ const SWEEP_LOCK_KEY = 26_0001
  * cancel and a sweep that both saw the order open, on one instance or two, release its stock and
  * coupon once (on PostgreSQL the second write waits for the first and then finds nothing to move).
  */
-export function cancelOrder(sql: Sql, orderId: number, nowSec: number, from = CANCELLABLE): Promise<boolean> {
-  return sql.tx(async (tx) => {
-    const moved = await tx.run(`UPDATE orders SET order_status = ?, cancelled_at = ? WHERE id = ? AND order_status IN (${placeholders(from.length)})`, [
-      ORDER_STATUS.cancelled,
-      nowSec,
-      orderId,
-      ...from,
-    ])
-    if (moved.changes === 0) return false
-    const order = await tx.get<ReleasedOrder>('SELECT id, pay_status, is_activity_pay, member_coupon_id FROM orders WHERE id = ?', [orderId])
-    if (!order) return false
-    const lines = inLockOrder(await tx.all<StockLine>('SELECT goods_id, goods_key, goods_num FROM order_goods WHERE order_id = ?', [orderId]))
-    for (const line of lines) await giveStockBack(tx, line)
-    if (order.member_coupon_id > 0) await tx.run('UPDATE member_coupons SET status = 0, used_at = 0, order_id = 0 WHERE id = ? AND order_id = ?', [order.member_coupon_id, orderId])
-    // A paid participant leaves the group it joined.
-    if (order.pay_status === PAY_STATUS.paid && order.is_activity_pay === 2) {
-      for (const line of lines) {
-        await tx.run('UPDATE goods SET now_group_num = CASE WHEN now_group_num > ? THEN now_group_num - ? ELSE 0 END WHERE id = ?', [line.goods_num, line.goods_num, line.goods_id])
-      }
-    }
-    // A paid order that is given up pays the shopper back.
-    await refundCancelledOrder(tx, orderId, nowSec)
-    return true
-  })
+export async function cancelOrder(sql: Sql, orderId: number, nowSec: number, from = CANCELLABLE): Promise<boolean> {
+  return (await cancelOrders(sql, [orderId], nowSec, from)) === 1
 }
 
 /**
- * Cancels orders still unpaid after the payment time, at most `limit` of them; answers how many it
- * gave up. Outside a transaction each is cancelled in a transaction of its own.
+ * Gives up those of the orders still in one of the `from` states, in one transaction; answers how
+ * many. Every order's state moves first, then the stock of all of them goes back in one order of
+ * goods, so two such transactions, or one and an order being made, never wait on each other in a
+ * circle on PostgreSQL.
  */
+async function cancelOrders(sql: Sql, orderIds: readonly number[], nowSec: number, from: readonly number[]): Promise<number> {
+  if (orderIds.length === 0) return 0
+  return sql.tx(async (tx) => {
+    const moved: number[] = []
+    for (const id of orderIds) {
+      const changed = await tx.run(`UPDATE orders SET order_status = ?, cancelled_at = ? WHERE id = ? AND order_status IN (${placeholders(from.length)})`, [
+        ORDER_STATUS.cancelled,
+        nowSec,
+        id,
+        ...from,
+      ])
+      if (changed.changes === 1) moved.push(id)
+    }
+    if (moved.length === 0) return 0
+    const lines = await tx.all<StockLine & { order_id: number }>(`SELECT order_id, goods_id, goods_key, goods_num FROM order_goods WHERE order_id IN (${placeholders(moved.length)})`, moved)
+    for (const line of inLockOrder(lines)) await giveStockBack(tx, line)
+    const orders = await tx.all<ReleasedOrder>(`SELECT id, pay_status, is_activity_pay, member_coupon_id FROM orders WHERE id IN (${placeholders(moved.length)}) ORDER BY id`, moved)
+    for (const order of orders) {
+      if (order.member_coupon_id > 0) await tx.run('UPDATE member_coupons SET status = 0, used_at = 0, order_id = 0 WHERE id = ? AND order_id = ?', [order.member_coupon_id, order.id])
+      // A paid participant leaves the group it joined.
+      if (order.pay_status === PAY_STATUS.paid && order.is_activity_pay === 2) {
+        for (const line of inLockOrder(lines.filter((l) => l.order_id === order.id))) {
+          await tx.run('UPDATE goods SET now_group_num = CASE WHEN now_group_num > ? THEN now_group_num - ? ELSE 0 END WHERE id = ?', [line.goods_num, line.goods_num, line.goods_id])
+        }
+      }
+      // A paid order that is given up pays the shopper back.
+      await refundCancelledOrder(tx, order.id, nowSec)
+    }
+    return moved.length
+  })
+}
+
+/** Cancels orders still unpaid after the payment time, at most `limit` of them; answers how many it gave up. */
 export async function expireUnpaidOrders(sql: Sql, nowSec: number, limit = EXPIRY_BATCH): Promise<number> {
-  return cancelEach(sql, await staleOrderIds(sql, nowSec, limit, ''), nowSec)
+  return cancelOrders(sql, await staleOrderIds(sql, nowSec, limit, ''), nowSec, [ORDER_STATUS.toPay])
 }
 
-function staleOrderIds(sql: Sql, nowSec: number, limit: number, lock: string): Promise<{ id: number }[]> {
-  return sql.all<{ id: number }>(`SELECT id FROM orders WHERE order_status = ? AND created_at <= ? ORDER BY id LIMIT ?${lock}`, [ORDER_STATUS.toPay, nowSec - PAY_WITHIN_SECONDS, limit])
-}
-
-async function cancelEach(sql: Sql, orders: { id: number }[], nowSec: number): Promise<number> {
-  let given = 0
-  for (const row of orders) if (await cancelOrder(sql, row.id, nowSec, [ORDER_STATUS.toPay])) given += 1
-  return given
+async function staleOrderIds(sql: Sql, nowSec: number, limit: number, lock: string): Promise<number[]> {
+  const rows = await sql.all<{ id: number }>(`SELECT id FROM orders WHERE order_status = ? AND created_at <= ? ORDER BY id LIMIT ?${lock}`, [
+    ORDER_STATUS.toPay,
+    nowSec - PAY_WITHIN_SECONDS,
+    limit,
+  ])
+  return rows.map((row) => row.id)
 }
 
 /**
@@ -76,14 +88,14 @@ async function cancelEach(sql: Sql, orders: { id: number }[], nowSec: number): P
  * another instance holds this round. On PostgreSQL the round runs inside a transaction holding an
  * advisory lock, which ends with it; an instance that does not get the lock skips the round. The
  * round's orders are locked up front, passing over any a shopper is cancelling or paying right now,
- * so a shopper's write waits on the order before it touches any goods and cannot deadlock with the
- * round. On SQLite one process holds the data folder, so there is nobody to share the round with.
+ * so a shopper's write waits on the order before it touches any goods. On SQLite one process holds
+ * the data folder, so there is nobody to share the round with.
  */
 export async function sweepUnpaidOrders(sql: Sql, nowSec: number, limit = EXPIRY_BATCH): Promise<number | undefined> {
   if (sql.dialect !== 'postgres') return expireUnpaidOrders(sql, nowSec, limit)
   return sql.tx(async (tx) => {
     const lock = await tx.get<{ got: boolean }>('SELECT pg_try_advisory_xact_lock(?) AS got', [SWEEP_LOCK_KEY])
     if (!lock?.got) return undefined
-    return cancelEach(tx, await staleOrderIds(tx, nowSec, limit, ' FOR UPDATE SKIP LOCKED'), nowSec)
+    return cancelOrders(tx, await staleOrderIds(tx, nowSec, limit, ' FOR UPDATE SKIP LOCKED'), nowSec, [ORDER_STATUS.toPay])
   })
 }

@@ -126,6 +126,19 @@ describe('checkout and order endpoints', () => {
     }
   })
 
+  it.each([
+    { what: 'no source', values: { goods_id: 1 }, msg: '缺少参数from_type' },
+    { what: 'an unknown source', values: { from_type: 'wish' }, msg: '下单来源有误' },
+    { what: 'a cart source without lines', values: { from_type: 'cart' }, msg: '缺少参数cart_ids' },
+    { what: 'cart lines that are not ids', values: { from_type: 'cart', cart_ids: '1,x' }, msg: '参数cart_ids格式有误' },
+    { what: 'a purchase without goods', values: { from_type: 'detail' }, msg: '缺少参数goods_id' },
+    { what: 'more than 999 pieces', values: { from_type: 'detail', goods_id: 1, goods_num: 1000 }, msg: '参数goods_num超出范围' },
+    { what: 'a unit key that is not ids', values: { from_type: 'detail', goods_id: 1, goods_key: "1' OR '1'='1" }, msg: '参数goods_key格式有误' },
+  ])('refuses an order request with $what, in the summary and at creation', async ({ values, msg }) => {
+    expect((await shop.call('/api/order/orderShow', values, { token })).body).toEqual({ code: 0, msg, data: null })
+    expect((await create(values)).body).toEqual({ code: 0, msg, data: null })
+  })
+
   it('refuses activity goods whose deadline has passed', async () => {
     const goods = await one<{ id: number; key: string }>("SELECT g.id, COALESCE(MIN(s.key), '') AS key FROM goods g LEFT JOIN goods_skus s ON s.goods_id = g.id WHERE g.is_activity = 2 GROUP BY g.id ORDER BY g.id LIMIT 1")
     await shop.sql.run('UPDATE goods SET activity_end = ? WHERE id = ?', [Math.floor(shop.clock.now() / 1000) - 1, goods.id])
