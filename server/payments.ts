@@ -148,6 +148,16 @@ async function settleOrder(sql: Sql, order: PayableOrder, payType: number, nowSe
   ])
   if (moved.changes !== 1) return false
   const lines = await sql.all<{ goods_id: number; goods_num: number }>('SELECT goods_id, goods_num FROM order_goods WHERE order_id = ? ORDER BY goods_id', [order.id])
+  // A join that fills the group moves the group's waiting orders; they are locked before its goods,
+  // as a cancellation of one of them locks it before the goods, so the two never wait in a circle.
+  if (order.is_activity_pay === 2 && sql.dialect === 'postgres') {
+    for (const line of lines) {
+      await sql.all(
+        'SELECT id FROM orders WHERE order_status = ? AND is_activity_pay = 2 AND id IN (SELECT order_id FROM order_goods WHERE goods_id = ?) ORDER BY id FOR UPDATE',
+        [ORDER_STATUS.waitingGroup, line.goods_id],
+      )
+    }
+  }
   for (const line of lines) {
     if (order.is_activity_pay !== 2) {
       await sql.run('UPDATE goods SET salesnum = salesnum + ? WHERE id = ?', [line.goods_num, line.goods_id])

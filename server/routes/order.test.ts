@@ -34,7 +34,7 @@ describe('checkout and order endpoints', () => {
   const orderOf = (id: number) => one<Record<string, number | string>>('SELECT order_status, pay_status, pay_money, member_coupon_id FROM orders WHERE id = ?', [id])
   const ordersOfFirst = async () => (await one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE member_id = 1')).n
   const orderNumberOf = async (id: number) => (await one<{ order_sn: string }>('SELECT order_sn FROM orders WHERE id = ?', [id])).order_sn
-  const create = (values: Record<string, string | number>, as = token) => shop.call('/api/Order/createOrder', { pay_type: 10, ...values }, { token: as })
+  const create = (values: Record<string, string | number | undefined>, as = token) => shop.call('/api/Order/createOrder', { pay_type: 10, ...values }, { token: as })
 
   it('prices a purchase on the server: goods, steward per unit, freight, the best usable coupon', async () => {
     const offer = await one<{ id: number; price: string }>('SELECT id, price FROM goods_stewards WHERE goods_id = ? ORDER BY sort, id LIMIT 1', [unit.goods_id])
