@@ -1,6 +1,6 @@
 // Orders written at once, as several server instances on one database write them: on PostgreSQL the
 // calls below run on several connections of the pool, really at the same time.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testShop, type TestShop } from '../test-support.js'
 import { createOrder } from './create-order.js'
 import { cancelOrder, sweepUnpaidOrders } from './release.js'
@@ -101,5 +101,27 @@ describe('orders under several writers', () => {
       expect(await sweepUnpaidOrders(shop.sql, nowSec())).toBe(0)
       expect(await shop.sql.get('SELECT order_status FROM orders WHERE id = ?', [id])).toEqual({ order_status: -1 })
     })
+  })
+})
+
+describe('the unpaid-order sweep of a running shop', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('gives up an order past its payment time each minute while nobody asks, and stops with the shop', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const shop = await testShop()
+    const unpaid = async () => (await shop.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE order_status = 1'))!.n
+    try {
+      expect(await unpaid()).toBeGreaterThan(0)
+      shop.clock.advance(31 * 60)
+      await vi.advanceTimersByTimeAsync(60_000)
+      await vi.waitFor(async () => expect(await unpaid()).toBe(0))
+    } finally {
+      await shop.close()
+    }
+    // The sweep's timer (and every other the shop started) is cleared on close.
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
