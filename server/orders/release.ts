@@ -13,10 +13,10 @@ interface ReleasedOrder {
 }
 
 /** States a shopper may give an order up from. */
-export const CANCELLABLE: readonly number[] = [ORDER_STATUS.toPay, ORDER_STATUS.waitingGroup]
+const CANCELLABLE: readonly number[] = [ORDER_STATUS.toPay, ORDER_STATUS.waitingGroup]
 
 /** Most unpaid orders one expiry round gives up; the rest wait for the next round. */
-export const EXPIRY_BATCH = 100
+const EXPIRY_BATCH = 100
 
 /** Any fixed number, the same on every instance: the key of the sweep's advisory lock. */
 const SWEEP_LOCK_KEY = 26_0001
