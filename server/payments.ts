@@ -1,7 +1,7 @@
 // Signed payment requests for the simulated WeChat Pay and Alipay, and their confirmation.
 // The order-creation endpoint builds requests with these; the simulators verify them.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Db } from './db/database.js'
+import type { Sql } from './db/sql.js'
 
 export const PAY_TYPE = { wechat: 10, alipay: 20 } as const
 export type PayType = (typeof PAY_TYPE)[keyof typeof PAY_TYPE]
@@ -106,18 +106,21 @@ interface PayableOrder {
   id: number
   order_sn: string
   pay_money: string
+  pay_type: number
   order_status: number
   pay_status: number
   is_virtual: number
   is_activity_pay: number
 }
 
+const PAYABLE_COLUMNS = 'id, order_sn, pay_money, pay_type, order_status, pay_status, is_virtual, is_activity_pay'
+
 /** Records a payment request for an order waiting to be paid; answers its out_trade_no. */
-export function createPayment(db: Db, orderId: number, payType: PayType, nowSec: number): string {
-  const order = db.prepare('SELECT pay_money FROM orders WHERE id = ?').get(orderId) as { pay_money: string } | undefined // row of orders
+export async function createPayment(sql: Sql, orderId: number, payType: PayType, nowSec: number): Promise<string> {
+  const order = await sql.get<{ pay_money: string }>('SELECT pay_money FROM orders WHERE id = ?', [orderId])
   if (!order) throw new Error(`no order ${orderId}`)
   const outTradeNo = `PAY${nowSec}${randomBytes(6).toString('hex')}`
-  db.prepare('INSERT INTO payments (out_trade_no, order_id, pay_type, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(outTradeNo, orderId, payType, order.pay_money, nowSec)
+  await sql.run('INSERT INTO payments (out_trade_no, order_id, pay_type, amount, created_at) VALUES (?, ?, ?, ?, ?)', [outTradeNo, orderId, payType, order.pay_money, nowSec])
   return outTradeNo
 }
 
@@ -129,52 +132,74 @@ function statusAfterPayment(order: PayableOrder): number {
 }
 
 /**
- * Marks the order paid and counts its goods as sold. A group join adds its participants to the
- * group; the join that fills the group moves every paid member of it on to shipping.
+ * Marks the order paid and counts its goods as sold; answers false when the order was no longer
+ * waiting for payment. A group join adds its participants to the group; the join that fills the
+ * group moves every paid member of it on to shipping. Call inside a transaction.
  */
-function settleOrder(db: Db, order: PayableOrder, payType: number, nowSec: number): void {
-  db.prepare('UPDATE orders SET pay_status = ?, pay_type = ?, order_status = ?, paid_at = ? WHERE id = ?').run(
+async function settleOrder(sql: Sql, order: PayableOrder, payType: number, nowSec: number): Promise<boolean> {
+  const moved = await sql.run('UPDATE orders SET pay_status = ?, pay_type = ?, order_status = ?, paid_at = ? WHERE id = ? AND order_status = ? AND pay_status = ?', [
     PAY_STATUS.paid,
     payType,
     statusAfterPayment(order),
     nowSec,
     order.id,
-  )
-  const lines = db.prepare('SELECT goods_id, goods_num FROM order_goods WHERE order_id = ?').all(order.id) as { goods_id: number; goods_num: number }[] // rows of order_goods
-  for (const line of lines) {
-    db.prepare('UPDATE goods SET salesnum = salesnum + ? WHERE id = ?').run(line.goods_num, line.goods_id)
-    if (order.is_activity_pay !== 2) continue
-    db.prepare('UPDATE goods SET now_group_num = now_group_num + ? WHERE id = ?').run(line.goods_num, line.goods_id)
-    const group = db.prepare('SELECT group_num, now_group_num FROM goods WHERE id = ?').get(line.goods_id) as { group_num: number; now_group_num: number } // the line's goods exists
-    if (group.group_num > 0 && group.now_group_num >= group.group_num) {
-      db.prepare(
-        `UPDATE orders SET order_status = ? WHERE order_status = ? AND is_activity_pay = 2
-           AND id IN (SELECT order_id FROM order_goods WHERE goods_id = ?)`,
-      ).run(ORDER_STATUS.toShip, ORDER_STATUS.waitingGroup, line.goods_id)
+    ORDER_STATUS.toPay,
+    PAY_STATUS.unpaid,
+  ])
+  if (moved.changes !== 1) return false
+  const lines = await sql.all<{ goods_id: number; goods_num: number }>('SELECT goods_id, goods_num FROM order_goods WHERE order_id = ? ORDER BY goods_id', [order.id])
+  // A join that fills the group moves the group's waiting orders; they are locked before its goods,
+  // as a cancellation of one of them locks it before the goods, so the two never wait in a circle.
+  if (order.is_activity_pay === 2 && sql.dialect === 'postgres') {
+    for (const line of lines) {
+      await sql.all(
+        'SELECT id FROM orders WHERE order_status = ? AND is_activity_pay = 2 AND id IN (SELECT order_id FROM order_goods WHERE goods_id = ?) ORDER BY id FOR UPDATE',
+        [ORDER_STATUS.waitingGroup, line.goods_id],
+      )
     }
   }
+  for (const line of lines) {
+    if (order.is_activity_pay !== 2) {
+      await sql.run('UPDATE goods SET salesnum = salesnum + ? WHERE id = ?', [line.goods_num, line.goods_id])
+      continue
+    }
+    await sql.run('UPDATE goods SET salesnum = salesnum + ?, now_group_num = now_group_num + ? WHERE id = ?', [line.goods_num, line.goods_num, line.goods_id])
+    const group = await sql.get<{ group_num: number; now_group_num: number }>('SELECT group_num, now_group_num FROM goods WHERE id = ?', [line.goods_id])
+    if (group && group.group_num > 0 && group.now_group_num >= group.group_num) {
+      await sql.run(
+        `UPDATE orders SET order_status = ? WHERE order_status = ? AND is_activity_pay = 2
+           AND id IN (SELECT order_id FROM order_goods WHERE goods_id = ?)`,
+        [ORDER_STATUS.toShip, ORDER_STATUS.waitingGroup, line.goods_id],
+      )
+    }
+  }
+  return true
 }
 
 export type PaymentOutcome = 'paid' | 'unknown' | 'already-paid' | 'not-payable'
 
-/** Confirms a payment request once: a second confirmation of the same order changes nothing. */
-export function markPaid(db: Db, outTradeNo: string, nowSec: number): PaymentOutcome {
-  return db.transaction((): PaymentOutcome => {
-    const payment = db.prepare('SELECT order_id, pay_type, paid_at FROM payments WHERE out_trade_no = ?').get(outTradeNo) as
-      | { order_id: number; pay_type: number; paid_at: number }
-      | undefined // row of payments
+/**
+ * Confirms a payment request once: a second confirmation of the same order, or of another payment
+ * request of it, changes nothing. The order's row is locked on PostgreSQL, and the state change is
+ * conditional on both engines, so notifications racing on several instances pay the order once.
+ */
+export function markPaid(sql: Sql, outTradeNo: string, nowSec: number): Promise<PaymentOutcome> {
+  return sql.tx(async (tx): Promise<PaymentOutcome> => {
+    const payment = await tx.get<{ order_id: number; pay_type: number; paid_at: number }>('SELECT order_id, pay_type, paid_at FROM payments WHERE out_trade_no = ?', [outTradeNo])
     if (!payment) return 'unknown'
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as PayableOrder // payments always name an order
+    const lock = tx.dialect === 'postgres' ? ' FOR UPDATE' : ''
+    const order = await tx.get<PayableOrder>(`SELECT ${PAYABLE_COLUMNS} FROM orders WHERE id = ?${lock}`, [payment.order_id])
+    if (!order) return 'unknown'
     if (payment.paid_at || order.pay_status === PAY_STATUS.paid) return 'already-paid'
     if (order.order_status !== ORDER_STATUS.toPay) return 'not-payable'
-    db.prepare('UPDATE payments SET paid_at = ? WHERE out_trade_no = ?').run(nowSec, outTradeNo)
-    settleOrder(db, order, payment.pay_type, nowSec)
+    if (!(await settleOrder(tx, order, payment.pay_type, nowSec))) return 'already-paid'
+    await tx.run('UPDATE payments SET paid_at = ? WHERE out_trade_no = ? AND paid_at = 0', [nowSec, outTradeNo])
     return 'paid'
-  })()
+  })
 }
 
-/** An order with nothing left to pay (a coupon covered it) is paid at creation. */
-export function markOrderPaidWithoutPayment(db: Db, orderId: number, nowSec: number): void {
-  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as PayableOrder & { pay_type: number } // just created by the caller
-  settleOrder(db, order, order.pay_type, nowSec)
+/** An order with nothing left to pay (a coupon covered it) is paid at creation; call inside its transaction. */
+export async function markOrderPaidWithoutPayment(sql: Sql, orderId: number, nowSec: number): Promise<void> {
+  const order = await sql.get<PayableOrder>(`SELECT ${PAYABLE_COLUMNS} FROM orders WHERE id = ?`, [orderId])
+  if (order) await settleOrder(sql, order, order.pay_type, nowSec)
 }

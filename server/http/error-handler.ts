@@ -60,7 +60,10 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof AppError) {
       logRefusal(req, error.id, error.message)
-      return reply.status(error.status).send({ code: error.code, msg: error.message, data: null })
+      // Fastify puts its own code over a falsy one on a refusal found by a route's schema, so such a
+      // refusal (always an invalid value) answers the catalogue's code, not "FST_ERR_VALIDATION".
+      const code = error.validation === undefined ? error.code : ERRORS.invalidValue.code
+      return reply.status(error.status).send({ code, msg: error.message, data: null })
     }
     // A body the parsers choke on (a truncated multipart upload, say) is the sender's fault.
     const kind = kindOfFrameworkError(error) ?? (reachedHandler.has(req) ? undefined : ERRORS.badBody)

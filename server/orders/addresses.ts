@@ -1,6 +1,5 @@
 // A member's delivery addresses; every read and write is scoped to the member, so nobody reaches
 // another member's addresses by guessing an id.
-import type { Db } from '../db/database.js'
 import type { Sql } from '../db/sql.js'
 
 export interface AddressRow {
@@ -25,15 +24,6 @@ export interface AddressFields {
   addr: string
 }
 
-export function findAddress(db: Db, memberId: number, id: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId) as AddressRow | undefined // row of addresses
-}
-
-/** The default address, else the newest one. */
-export function preferredAddress(db: Db, memberId: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(memberId) as AddressRow | undefined // row of addresses
-}
-
 export function addressRecord(row: AddressRow) {
   return { id: row.id, name: row.name, phone: row.mobile, prov: row.prov, city: row.city, area: row.area, addr: row.addr, is_default: row.is_default }
 }
@@ -47,7 +37,7 @@ export const addressBook = {
     return (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?', [memberId]))?.n ?? 0
   },
 
-  /** The default first, then the newest. */
+  /** The default first, then the newest: the first is the address an order goes to when none is chosen. */
   page(sql: Sql, memberId: number, limit: number, offset: number): Promise<AddressRow[]> {
     return sql.all<AddressRow>('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?', [memberId, limit, offset])
   },

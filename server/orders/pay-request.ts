@@ -23,17 +23,17 @@ interface PayableOrder {
   pay_money: string
 }
 
-export function payAnswer(shop: ShopContext, order: PayableOrder): PayAnswer {
+export async function payAnswer(shop: ShopContext, order: PayableOrder): Promise<PayAnswer> {
   const answer: PayAnswer = { order_id: order.id, pay_status: order.pay_status, is_virtual: order.is_virtual, pay_price: order.pay_money, wxconfig: '', aliconfig: '' }
   if (order.pay_status === PAY_STATUS.paid) return answer
   const nowSec = nowSeconds(shop)
   const secret = shop.settings.paySignSecret
   if (order.pay_type === PAY_TYPE.wechat) {
-    const signed = signWechatPay(secret, createPayment(shop.db, order.id, order.pay_type as PayType, nowSec), nowSec)
+    const signed = signWechatPay(secret, await createPayment(shop.sql, order.id, order.pay_type as PayType, nowSec), nowSec)
     const { appid, prepayid, partnerid, noncestr, timestamp, sign } = signed
     answer.wxconfig = JSON.stringify({ appid, prepayid, partnerid, noncestr, timestamp, sign })
   } else if (order.pay_type === PAY_TYPE.alipay) {
-    const outTradeNo = createPayment(shop.db, order.id, order.pay_type as PayType, nowSec)
+    const outTradeNo = await createPayment(shop.sql, order.id, order.pay_type as PayType, nowSec)
     answer.aliconfig = signAlipayOrder(secret, { out_trade_no: outTradeNo, total_amount: order.pay_money, subject: `订单${order.order_sn}` }, nowSec)
   }
   return answer

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testShop, type TestShop } from '../test-support.js'
 import { bestCoupon, type UsableCoupon } from './pricing.js'
@@ -20,32 +18,31 @@ describe('the coupon applied when the shopper chose none', () => {
 
 describe('a coupon larger than the order', () => {
   let shop: TestShop
-  let db: Database.Database
   let token: string
   beforeEach(async () => {
     shop = await testShop()
-    db = new Database(join(shop.dataDir, 'shop.db'))
     token = await shop.login('13800000001')
   })
   afterEach(async () => {
-    db.close()
     await shop.close()
   })
 
   /** Gives member 1 exactly these coupons, usable from any amount. */
-  function holdOnly(...faces: string[]): number[] {
+  async function holdOnly(...faces: string[]): Promise<number[]> {
     const nowSec = Math.floor(shop.clock.now() / 1000)
-    db.prepare('DELETE FROM member_coupons WHERE member_id = 1').run()
-    return faces.map((money) => {
-      const id = Number(db.prepare("INSERT INTO coupons (name, money, min_money, start_time, end_time) VALUES (?, ?, '0.00', ?, ?)").run(`满0减${money}`, money, nowSec - 60, nowSec + 86400).lastInsertRowid)
-      return Number(db.prepare('INSERT INTO member_coupons (member_id, coupon_id, received_at) VALUES (1, ?, ?)').run(id, nowSec).lastInsertRowid)
-    })
+    await shop.sql.run('DELETE FROM member_coupons WHERE member_id = 1')
+    const held: number[] = []
+    for (const money of faces) {
+      const id = await shop.sql.insert("INSERT INTO coupons (name, money, min_money, start_time, end_time) VALUES (?, ?, '0.00', ?, ?)", [`满0减${money}`, money, nowSec - 60, nowSec + 86400])
+      held.push(await shop.sql.insert('INSERT INTO member_coupons (member_id, coupon_id, received_at) VALUES (1, ?, ?)', [id, nowSec]))
+    }
+    return held
   }
 
   it('spends the smallest coupon that pays a ¥49 order, and the order keeps the ¥57 it took off, not its face value', async () => {
-    const goods = db.prepare('SELECT id FROM goods WHERE is_virtual = 0 AND spec_type = 0 AND is_activity = 1 AND housenum > 0 LIMIT 1').get() as { id: number }
-    db.prepare("UPDATE goods SET salesprice = '49.00' WHERE id = ?").run(goods.id)
-    const [large, fitting] = holdOnly('50000.00', '60.00', '20.00')
+    const goods = (await shop.sql.get<{ id: number }>('SELECT id FROM goods WHERE is_virtual = 0 AND spec_type = 0 AND is_activity = 1 AND housenum > 0 ORDER BY id LIMIT 1'))!
+    await shop.sql.run("UPDATE goods SET salesprice = '49.00' WHERE id = ?", [goods.id])
+    const [large, fitting] = await holdOnly('50000.00', '60.00', '20.00')
     const request = { from_type: 'detail', goods_id: goods.id, goods_num: 1 }
 
     const summary = (await shop.call('/api/order/orderShow', request, { token })).body.data

@@ -2,9 +2,9 @@
 // steward offers and the amount to pay. The confirmation summary and order creation share it.
 import { normaliseUnitKey } from '../catalogue/queries.js'
 import { GOODS_KIND, type GoodsRow } from '../catalogue/records.js'
-import type { Db } from '../db/database.js'
+import { placeholders, type Sql } from '../db/sql.js'
 import { ERRORS, fail } from '../errors.js'
-import { findAddress, preferredAddress, type AddressRow } from './addresses.js'
+import { addressBook, type AddressRow } from './addresses.js'
 import { storedCents } from '../money.js'
 import type { OrderRequest } from './order-request.js'
 import { stockOf } from './stock.js'
@@ -60,24 +60,22 @@ export interface Quote {
   pay_cents: number
 }
 
-function unitOf(db: Db, goods: GoodsRow, key: string): { key_name: string; price: string; image: string } {
+async function unitOf(sql: Sql, goods: GoodsRow, key: string): Promise<{ key_name: string; price: string; image: string }> {
   if (goods.spec_type !== 1) {
     if (key !== '') throw fail(ERRORS.specNotFound)
     return { key_name: '', price: goods.salesprice, image: goods.image }
   }
   if (key === '') throw fail(ERRORS.specRequired)
-  const unit = db.prepare('SELECT key_name, salesprice, image FROM goods_skus WHERE goods_id = ? AND key = ?').get(goods.id, key) as
-    | { key_name: string; salesprice: string; image: string }
-    | undefined // row of goods_skus
+  const unit = await sql.get<{ key_name: string; salesprice: string; image: string }>('SELECT key_name, salesprice, image FROM goods_skus WHERE goods_id = ? AND key = ?', [goods.id, key])
   if (!unit) throw fail(ERRORS.specNotFound)
   return { key_name: unit.key_name, price: unit.salesprice, image: unit.image || goods.image }
 }
 
-function line(db: Db, goodsId: number, rawKey: string, num: number, isActivityPay: number, nowSec: number, cartId = 0): QuoteLine {
-  const goods = db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(goodsId) as GoodsRow | undefined // row of goods
+async function line(sql: Sql, goodsId: number, rawKey: string, num: number, isActivityPay: number, nowSec: number, cartId = 0): Promise<QuoteLine> {
+  const goods = await sql.get<GoodsRow>('SELECT * FROM goods WHERE id = ? AND status = 1', [goodsId])
   if (!goods) throw fail(ERRORS.goodsNotFound)
   const key = normaliseUnitKey(rawKey)
-  const unit = unitOf(db, goods, key)
+  const unit = await unitOf(sql, goods, key)
   let price = unit.price
   if (goods.is_activity === GOODS_KIND.activity) {
     if (nowSec < goods.activity_start) throw fail(ERRORS.activityNotStarted, `活动尚未开始：${goods.name}`)
@@ -87,44 +85,41 @@ function line(db: Db, goodsId: number, rawKey: string, num: number, isActivityPa
       price = goods.group_price
     }
   }
-  const stock = stockOf(db, goods.id, goods.spec_type, key) ?? 0
+  const stock = (await stockOf(sql, goods.id, goods.spec_type, key)) ?? 0
   if (stock <= 0) throw fail(ERRORS.soldOut, `商品已售罄：${goods.name}`)
   if (num > stock) throw fail(ERRORS.outOfStock, `库存不足：${goods.name}`)
   return { goods, goods_key: key, key_name: unit.key_name, image: unit.image, goods_num: num, unit_cents: storedCents(price), cart_id: cartId }
 }
 
-function linesOf(db: Db, memberId: number, request: OrderRequest, nowSec: number): QuoteLine[] {
+async function linesOf(sql: Sql, memberId: number, request: OrderRequest, nowSec: number): Promise<QuoteLine[]> {
   const source = request.source
-  if (source.from_type === 'detail') return [line(db, source.goods_id, source.goods_key, source.goods_num, source.is_activity_pay, nowSec)]
-  const marks = source.cart_ids.map(() => '?').join(',')
-  const rows = db.prepare(`SELECT id, goods_id, goods_key, goods_num FROM carts WHERE member_id = ? AND id IN (${marks}) ORDER BY id DESC`).all(memberId, ...source.cart_ids) as {
-    id: number
-    goods_id: number
-    goods_key: string
-    goods_num: number
-  }[] // rows of carts; the IN list holds only placeholders
+  if (source.from_type === 'detail') return [await line(sql, source.goods_id, source.goods_key, source.goods_num, source.is_activity_pay, nowSec)]
+  const rows = await sql.all<{ id: number; goods_id: number; goods_key: string; goods_num: number }>(
+    `SELECT id, goods_id, goods_key, goods_num FROM carts WHERE member_id = ? AND id IN (${placeholders(source.cart_ids.length)}) ORDER BY id DESC`,
+    [memberId, ...source.cart_ids],
+  )
   if (rows.length !== source.cart_ids.length) throw fail(ERRORS.cartChanged)
-  return rows.map((row) => line(db, row.goods_id, row.goods_key, row.goods_num, 1, nowSec, row.id))
+  const lines: QuoteLine[] = []
+  for (const row of rows) lines.push(await line(sql, row.goods_id, row.goods_key, row.goods_num, 1, nowSec, row.id))
+  return lines
 }
 
-function usableCoupons(db: Db, memberId: number, goodsCents: number, nowSec: number): UsableCoupon[] {
-  const rows = db
-    .prepare(
-      `SELECT m.id, c.name, c.money, c.min_money FROM member_coupons m JOIN coupons c ON c.id = m.coupon_id
-       WHERE m.member_id = ? AND m.status = 0 AND c.status = 1 AND c.start_time <= ? AND c.end_time > ?
-       ORDER BY CAST(c.money AS REAL) DESC, m.id`,
-    )
-    .all(memberId, nowSec, nowSec) as { id: number; name: string; money: string; min_money: string }[] // rows of the join above
+async function usableCoupons(sql: Sql, memberId: number, goodsCents: number, nowSec: number): Promise<UsableCoupon[]> {
+  const rows = await sql.all<{ id: number; name: string; money: string; min_money: string }>(
+    `SELECT m.id, c.name, c.money, c.min_money FROM member_coupons m JOIN coupons c ON c.id = m.coupon_id
+     WHERE m.member_id = ? AND m.status = 0 AND c.status = 1 AND c.start_time <= ? AND c.end_time > ?
+     ORDER BY CAST(c.money AS NUMERIC) DESC, m.id`,
+    [memberId, nowSec, nowSec],
+  )
   return rows.filter((row) => storedCents(row.min_money) <= goodsCents).map((row) => ({ id: row.id, name: row.name, money: row.money, money_cents: storedCents(row.money), at_least: row.min_money }))
 }
 
-function offersOf(db: Db, goodsId: number): StewardOffer[] {
-  return db
-    .prepare(
-      `SELECT o.id, o.price, s.id AS steward_id, s.name, s.avatar, s.degree, s.description FROM goods_stewards o JOIN stewards s ON s.id = o.steward_id
-       WHERE o.goods_id = ? ORDER BY o.sort, o.id`,
-    )
-    .all(goodsId) as StewardOffer[] // rows of the join above
+function offersOf(sql: Sql, goodsId: number): Promise<StewardOffer[]> {
+  return sql.all<StewardOffer>(
+    `SELECT o.id, o.price, s.id AS steward_id, s.name, s.avatar, s.degree, s.description FROM goods_stewards o JOIN stewards s ON s.id = o.steward_id
+     WHERE o.goods_id = ? ORDER BY o.sort, o.id`,
+    [goodsId],
+  )
 }
 
 /** What a coupon takes off an order of `dueCents`: its face value, never more than the order. */
@@ -151,24 +146,24 @@ export function bestCoupon(coupons: readonly UsableCoupon[], dueCents: number): 
 }
 
 /** What the order would cost now; refuses what cannot be ordered with a message for the shopper. */
-export function quoteOrder(db: Db, memberId: number, request: OrderRequest, nowSec: number): Quote {
-  const lines = linesOf(db, memberId, request, nowSec)
+export async function quoteOrder(sql: Sql, memberId: number, request: OrderRequest, nowSec: number): Promise<Quote> {
+  const lines = await linesOf(sql, memberId, request, nowSec)
   const first = lines[0] as QuoteLine // a request names at least one goods line
   const isVirtual = lines.every((l) => l.goods.is_virtual === 1) ? 1 : 0
   const isNeedAddress = isVirtual === 0
   let address: AddressRow | undefined
   if (isNeedAddress) {
     if (request.address_id) {
-      address = findAddress(db, memberId, request.address_id)
+      address = await addressBook.find(sql, memberId, request.address_id)
       if (!address) throw fail(ERRORS.shippingAddressNotFound)
     } else {
-      address = preferredAddress(db, memberId)
+      address = (await addressBook.page(sql, memberId, 1, 0))[0]
     }
   }
   const goodsCents = lines.reduce((sum, l) => sum + l.unit_cents * l.goods_num, 0)
-  const coupons = usableCoupons(db, memberId, goodsCents, nowSec)
+  const coupons = await usableCoupons(sql, memberId, goodsCents, nowSec)
   // Stewards serve the goods of the first line, at the offer's price per unit of that line.
-  const offers = offersOf(db, first.goods.id)
+  const offers = await offersOf(sql, first.goods.id)
   const offer = request.goods_steward_id ? offers.find((o) => o.id === request.goods_steward_id) : undefined
   const stewardCents = offer ? storedCents(offer.price) * first.goods_num : 0
   const freightCents = isNeedAddress && goodsCents < FREE_FREIGHT_FROM_CENTS ? FREIGHT_CENTS : 0

@@ -9,6 +9,6 @@ import { refundDetail } from './refund-records.js'
  * full display addresses, as every other answer gives them, so they load behind a picture host of
  * their own too.
  */
-export function refundDetailAnswer(shop: ShopContext, member: MemberRow, refundId: number, cdn: string): unknown {
-  return refundDetail(shop.db, member.id, refundId, cdn)
+export function refundDetailAnswer(shop: ShopContext, member: MemberRow, refundId: number, cdn: string) {
+  return refundDetail(shop.sql, member.id, refundId, cdn)
 }

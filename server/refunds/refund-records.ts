@@ -1,8 +1,8 @@
 // Refunds of goods lines: what an application would refund, the application itself, the member's
 // refund list and detail, and the withdrawal. Amounts are always worked out here, never taken
 // from the client.
-import { nowSeconds, type ShopContext } from '../context.js'
-import type { Db } from '../db/database.js'
+import { randomUUID } from 'node:crypto'
+import type { Sql } from '../db/sql.js'
 import { dateTimeText } from '../dates.js'
 import { ERRORS, fail } from '../errors.js'
 import { centsText, storedCents } from '../money.js'
@@ -42,19 +42,21 @@ interface RefundRow {
   created_at: number
 }
 
-export function ownOrder(db: Db, memberId: number, orderId: number): OrderRow {
-  const order = db.prepare('SELECT id, member_id, order_status, pay_status, goods_money, express_money, pay_money FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId) as
-    | OrderRow
-    | undefined // row of orders
+/** The member's order; with `lock` its row is held for the transaction on PostgreSQL. */
+export async function ownOrder(sql: Sql, memberId: number, orderId: number, lock = false): Promise<OrderRow> {
+  const forUpdate = lock && sql.dialect === 'postgres' ? ' FOR UPDATE' : ''
+  const order = await sql.get<OrderRow>(
+    `SELECT id, member_id, order_status, pay_status, goods_money, express_money, pay_money FROM orders WHERE id = ? AND member_id = ?${forUpdate}`,
+    [orderId, memberId],
+  )
   if (!order) throw fail(ERRORS.orderNotFound)
   return order
 }
 
 /** The lines an application concerns: the one named, or the whole order. */
-function concernedLines(db: Db, order: OrderRow, orderGoodsId: number | undefined): LineRow[] {
-  const lines = orderLines(db, order.id)
-  if (orderGoodsId === undefined) return lines
-  const line = lines.find((l) => l.id === orderGoodsId)
+function concernedLines(all: LineRow[], orderGoodsId: number | undefined): LineRow[] {
+  if (orderGoodsId === undefined) return all
+  const line = all.find((l) => l.id === orderGoodsId)
   if (!line) throw fail(ERRORS.orderLineNotFound)
   return [line]
 }
@@ -92,10 +94,11 @@ function refundAmounts(order: OrderRow, lines: LineRow[], allLines: number): Ref
   return { all_goods_price: centsText(goods), all_freight_price: centsText(0), all_refund_price: centsText(Math.max(0, share)) }
 }
 
-export function refundSummary(db: Db, memberId: number, orderId: number, orderGoodsId: number | undefined, cdn: string) {
-  const order = ownOrder(db, memberId, orderId)
-  const lines = concernedLines(db, order, orderGoodsId)
-  return { ordergoods: lines.map((line) => lineRecord(line, cdn)), ...refundAmounts(order, lines, orderLines(db, order.id).length) }
+export async function refundSummary(sql: Sql, memberId: number, orderId: number, orderGoodsId: number | undefined, cdn: string) {
+  const order = await ownOrder(sql, memberId, orderId)
+  const all = await orderLines(sql, order.id)
+  const lines = concernedLines(all, orderGoodsId)
+  return { ordergoods: lines.map((line) => lineRecord(line, cdn)), ...refundAmounts(order, lines, all.length) }
 }
 
 export interface RefundApplication {
@@ -120,18 +123,20 @@ interface RefundEntry {
   nowSec: number
 }
 
-/** Writes one refund row; call inside a transaction, which keeps two refunds from sharing a number. */
-function recordRefund(db: Db, entry: RefundEntry): number {
-  const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM refunds').get() as { n: number }).n // aggregate row
+/**
+ * Writes one refund row. Its number is made of its own id, written once the row has one, so two
+ * refunds written at once on two instances never draw the same number.
+ */
+async function recordRefund(sql: Sql, entry: RefundEntry): Promise<number> {
   const checkedAt = entry.state === REFUND_STATE.inReview ? 0 : entry.nowSec
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO refunds (refund_sn, order_id, order_goods_id, member_id, checkinfo_type, refund_type, reason, images, refund_money, created_at, checked_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(`RF${entry.nowSec}${String(next).padStart(6, '0')}`, entry.orderId, entry.orderGoodsId, entry.memberId, entry.state, entry.refundType, entry.reason, entry.images, entry.money, entry.nowSec, checkedAt)
-      .lastInsertRowid,
-  )
+  return sql.tx(async (tx) => {
+    const id = await tx.insert(
+      'INSERT INTO refunds (refund_sn, order_id, order_goods_id, member_id, checkinfo_type, refund_type, reason, images, refund_money, created_at, checked_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [`RF-${randomUUID()}`, entry.orderId, entry.orderGoodsId, entry.memberId, entry.state, entry.refundType, entry.reason, entry.images, entry.money, entry.nowSec, checkedAt],
+    )
+    await tx.run('UPDATE refunds SET refund_sn = ? WHERE id = ?', [`RF${entry.nowSec}${String(id).padStart(6, '0')}`, id])
+    return id
+  })
 }
 
 /** The reason a cancelled paid order's refund gives in the shopper's refund list. */
@@ -140,18 +145,16 @@ const CANCELLED_ORDER_REFUND_REASON = '取消订单，退回已付款项'
 /**
  * A paid order that is cancelled gives its money back: what was paid less what refunds already
  * returned, granted at once. Applications still in review are closed by it, and every line shows
- * its refund. Call inside the cancellation's transaction.
+ * its refund. Call inside the cancellation's transaction, after the write that cancelled the order.
  */
-export function refundCancelledOrder(db: Db, orderId: number, nowSec: number): void {
-  const order = db.prepare('SELECT id, member_id, pay_status, pay_money FROM orders WHERE id = ?').get(orderId) as
-    | { id: number; member_id: number; pay_status: number; pay_money: string }
-    | undefined // row of orders
+export async function refundCancelledOrder(sql: Sql, orderId: number, nowSec: number): Promise<void> {
+  const order = await sql.get<{ id: number; member_id: number; pay_status: number; pay_money: string }>('SELECT id, member_id, pay_status, pay_money FROM orders WHERE id = ?', [orderId])
   if (!order || order.pay_status !== PAID) return
-  db.prepare('UPDATE refunds SET checkinfo_type = ?, checked_at = ? WHERE order_id = ? AND checkinfo_type = ?').run(REFUND_STATE.withdrawn, nowSec, order.id, REFUND_STATE.inReview)
-  const granted = db.prepare('SELECT refund_money FROM refunds WHERE order_id = ? AND checkinfo_type = ?').all(order.id, REFUND_STATE.refunded) as { refund_money: string }[] // rows of refunds
+  await sql.run('UPDATE refunds SET checkinfo_type = ?, checked_at = ? WHERE order_id = ? AND checkinfo_type = ?', [REFUND_STATE.withdrawn, nowSec, order.id, REFUND_STATE.inReview])
+  const granted = await sql.all<{ refund_money: string }>('SELECT refund_money FROM refunds WHERE order_id = ? AND checkinfo_type = ?', [order.id, REFUND_STATE.refunded])
   const left = storedCents(order.pay_money) - granted.reduce((sum, row) => sum + storedCents(row.refund_money), 0)
   if (left > 0) {
-    recordRefund(db, {
+    await recordRefund(sql, {
       orderId: order.id,
       orderGoodsId: 0,
       memberId: order.member_id,
@@ -163,71 +166,78 @@ export function refundCancelledOrder(db: Db, orderId: number, nowSec: number): v
       nowSec,
     })
   }
-  db.prepare('UPDATE order_goods SET is_refund = ? WHERE order_id = ?').run(LINE_REFUND.refunded, order.id)
+  await sql.run('UPDATE order_goods SET is_refund = ? WHERE order_id = ?', [LINE_REFUND.refunded, order.id])
 }
 
-/** Records an application for a paid order's line (or whole order) that has no refund open or granted. */
-export function applyForRefund(shop: ShopContext, memberId: number, application: RefundApplication): number {
-  const { db } = shop
-  return db.transaction(() => {
-    const order = ownOrder(db, memberId, application.orderId)
+/**
+ * Records an application for a paid order's line (or whole order) that has no refund open or
+ * granted. The order's row is locked on PostgreSQL, so two applications at once cannot both find
+ * the line free.
+ */
+export function applyForRefund(sql: Sql, memberId: number, application: RefundApplication, nowSec: number): Promise<number> {
+  return sql.tx(async (tx) => {
+    const order = await ownOrder(tx, memberId, application.orderId, true)
     if (order.pay_status !== PAID || !REFUNDABLE_STATUSES.includes(order.order_status)) throw fail(ERRORS.refundNotAllowed)
-    const all = orderLines(db, order.id)
-    const lines = concernedLines(db, order, application.orderGoodsId)
+    const all = await orderLines(tx, order.id)
+    const lines = concernedLines(all, application.orderGoodsId)
+    const line = application.orderGoodsId ?? 0
     // A whole-order refund covers every line, so it counts against each of them, and they against it.
-    const busy = db
-      .prepare('SELECT COUNT(*) AS n FROM refunds WHERE order_id = ? AND checkinfo_type IN (?, ?) AND (order_goods_id = 0 OR ? = 0 OR order_goods_id = ?)')
-      .get(order.id, REFUND_STATE.inReview, REFUND_STATE.refunded, application.orderGoodsId ?? 0, application.orderGoodsId ?? 0) as { n: number } // aggregate row
-    if (busy.n > 0) throw fail(ERRORS.refundPending)
-    const amount = refundAmounts(order, lines, all.length).all_refund_price
-    const id = recordRefund(db, {
+    const busy = await tx.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM refunds WHERE order_id = ? AND checkinfo_type IN (?, ?) AND (order_goods_id = 0 OR ? = 0 OR order_goods_id = ?)',
+      [order.id, REFUND_STATE.inReview, REFUND_STATE.refunded, line, line],
+    )
+    if (Number(busy?.n ?? 0) > 0) throw fail(ERRORS.refundPending)
+    const id = await recordRefund(tx, {
       orderId: order.id,
-      orderGoodsId: application.orderGoodsId ?? 0,
+      orderGoodsId: line,
       memberId,
       state: REFUND_STATE.inReview,
       refundType: application.refundType,
       reason: application.reason,
       images: application.images,
-      money: amount,
-      nowSec: nowSeconds(shop),
+      money: refundAmounts(order, lines, all.length).all_refund_price,
+      nowSec,
     })
-    const mark = db.prepare('UPDATE order_goods SET is_refund = ? WHERE id = ?')
-    for (const line of lines) mark.run(LINE_REFUND.inReview, line.id)
+    for (const concerned of lines) await tx.run('UPDATE order_goods SET is_refund = ? WHERE id = ?', [LINE_REFUND.inReview, concerned.id])
     return id
-  })()
+  })
 }
 
-function refundGoods(db: Db, refund: RefundRow, cdn: string) {
-  const lines = orderLines(db, refund.order_id).filter((line) => refund.order_goods_id === 0 || line.id === refund.order_goods_id)
+async function refundGoods(sql: Sql, refund: RefundRow, cdn: string) {
+  const lines = (await orderLines(sql, refund.order_id)).filter((line) => refund.order_goods_id === 0 || line.id === refund.order_goods_id)
   return lines.map((line) => ({ ordergoods: lineRecord(line, cdn) }))
 }
 
-function ownRefund(db: Db, memberId: number, refundId: number): RefundRow {
-  const refund = db.prepare('SELECT * FROM refunds WHERE id = ? AND member_id = ?').get(refundId, memberId) as RefundRow | undefined // row of refunds
+async function ownRefund(sql: Sql, memberId: number, refundId: number): Promise<RefundRow> {
+  const refund = await sql.get<RefundRow>('SELECT * FROM refunds WHERE id = ? AND member_id = ?', [refundId, memberId])
   if (!refund) throw fail(ERRORS.refundNotFound)
   return refund
 }
 
-export function refundListPage(db: Db, memberId: number, state: number, page: number, pageSize: number, cdn: string) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM refunds WHERE member_id = ? AND checkinfo_type = ?').get(memberId, state) as { n: number }).n // aggregate row
-  const rows = db
-    .prepare('SELECT * FROM refunds WHERE member_id = ? AND checkinfo_type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(memberId, state, pageSize, (page - 1) * pageSize) as RefundRow[] // rows of refunds
-  return {
-    total,
-    data: rows.map((refund) => ({
+export async function refundListPage(sql: Sql, memberId: number, state: number, page: number, pageSize: number, cdn: string) {
+  const total = Number((await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM refunds WHERE member_id = ? AND checkinfo_type = ?', [memberId, state]))?.n ?? 0)
+  const rows = await sql.all<RefundRow>('SELECT * FROM refunds WHERE member_id = ? AND checkinfo_type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', [
+    memberId,
+    state,
+    pageSize,
+    (page - 1) * pageSize,
+  ])
+  const data = []
+  for (const refund of rows) {
+    data.push({
       id: refund.id,
       refund_no: refund.refund_sn,
       checkinfo_type: refund.checkinfo_type,
       checkinfo_type_text: REFUND_STATE_TEXT[refund.checkinfo_type] ?? '',
       real_money: refund.refund_money,
-      refundgoods: refundGoods(db, refund, cdn),
-    })),
+      refundgoods: await refundGoods(sql, refund, cdn),
+    })
   }
+  return { total, data }
 }
 
-export function refundDetail(db: Db, memberId: number, refundId: number, cdn: string) {
-  const refund = ownRefund(db, memberId, refundId)
+export async function refundDetail(sql: Sql, memberId: number, refundId: number, cdn: string) {
+  const refund = await ownRefund(sql, memberId, refundId)
   return {
     id: refund.id,
     refund_no: refund.refund_sn,
@@ -243,18 +253,17 @@ export function refundDetail(db: Db, memberId: number, refundId: number, cdn: st
     // The shop's answer is a reason only for a refusal.
     error_reason: refund.checkinfo_type === REFUND_STATE.refused ? refund.reply : '',
     refund_images_arr: pictureList(cdn, refund.images),
-    refundgoods: refundGoods(db, refund, cdn),
+    refundgoods: await refundGoods(sql, refund, cdn),
   }
 }
 
 /** Withdraws an application still in review; its lines are open for a refund again. */
-export function withdrawRefund(db: Db, memberId: number, refundId: number): void {
-  db.transaction(() => {
-    const refund = ownRefund(db, memberId, refundId)
-    const changed = db.prepare('UPDATE refunds SET checkinfo_type = ? WHERE id = ? AND checkinfo_type = ?').run(REFUND_STATE.withdrawn, refund.id, REFUND_STATE.inReview).changes
-    if (changed !== 1) throw fail(ERRORS.refundNotCancellable)
-    const lines = refund.order_goods_id === 0 ? orderLines(db, refund.order_id).map((line) => line.id) : [refund.order_goods_id]
-    const open = db.prepare('UPDATE order_goods SET is_refund = ? WHERE id = ? AND is_refund = ?')
-    for (const id of lines) open.run(LINE_REFUND.none, id, LINE_REFUND.inReview)
-  })()
+export function withdrawRefund(sql: Sql, memberId: number, refundId: number): Promise<void> {
+  return sql.tx(async (tx) => {
+    const refund = await ownRefund(tx, memberId, refundId)
+    const changed = await tx.run('UPDATE refunds SET checkinfo_type = ? WHERE id = ? AND checkinfo_type = ?', [REFUND_STATE.withdrawn, refund.id, REFUND_STATE.inReview])
+    if (changed.changes !== 1) throw fail(ERRORS.refundNotCancellable)
+    const lines = refund.order_goods_id === 0 ? (await orderLines(tx, refund.order_id)).map((line) => line.id) : [refund.order_goods_id]
+    for (const id of lines) await tx.run('UPDATE order_goods SET is_refund = ? WHERE id = ? AND is_refund = ?', [LINE_REFUND.none, id, LINE_REFUND.inReview])
+  })
 }

@@ -3,24 +3,27 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { ERRORS, fail, invalid } from '../errors.js'
-import { cdnUrl, post } from '../http/api.js'
+import { cdnUrl } from '../http/api.js'
+import { Field, formBody, Type } from '../http/contract.js'
+import { endpoint } from '../http/endpoint.js'
 import { ok, PAGE_SIZE, pageOffset } from '../http/envelope.js'
 import { addressRecord } from '../orders/addresses.js'
 import { createOrder } from '../orders/create-order.js'
 import { centsText } from '../money.js'
-import { orderDetailRecord, orderListRecords, type OrderRow } from '../orders/order-records.js'
-import { readOrderRequest } from '../orders/order-request.js'
-import { ORDER_STATUS, PAY_TYPE } from '../orders/order-status.js'
+import { orderBook, orderDetailRecord, orderListRecords } from '../orders/order-records.js'
+import { ORDER_REQUEST_FIELDS, readOrderRequest } from '../orders/order-request.js'
+import { OrderDetail, OrderList, OrderSummary, PayRequest, RefundDetail } from '../orders/order-schemas.js'
+import { ORDER_STATUS, PAY_STATUS, PAY_TYPE } from '../orders/order-status.js'
 import { payAnswer } from '../orders/pay-request.js'
 import { quoteOrder, type Quote, type StewardOffer } from '../orders/pricing.js'
-import { CANCELLABLE, cancelOrder, expireUnpaidOrders } from '../orders/release.js'
+import { cancelOrder, expireUnpaidOrders, sweepUnpaidOrders } from '../orders/release.js'
 import { pictureUrl } from '../pictures.js'
 import { refundDetailAnswer } from '../refunds/refund-detail.js'
 
-/** Order states each change may start from, and where it leads. */
+/** What each change answers, and what it refuses with when the order is not in a state it starts from. */
 const CHANGES = {
-  cancel: { from: CANCELLABLE, msg: '订单已取消' },
-  receipt: { from: [ORDER_STATUS.toReceive] as readonly number[], msg: '确认收货成功' },
+  cancel: { msg: '订单已取消', refusal: '该订单不能取消' },
+  receipt: { msg: '确认收货成功', refusal: '该订单不能确认收货' },
 } as const
 
 function offerRecord(offer: StewardOffer, cdn: string) {
@@ -63,75 +66,145 @@ function summaryOf(quote: Quote, cdn: string) {
 const EXPIRY_SWEEP_MS = 60_000
 
 export function orderRoutes(app: FastifyInstance, shop: ShopContext): void {
-  const db = shop.db
-  // Stock of a given-up order returns even while nobody asks for orders.
+  const { sql } = shop
+  // Stock of a given-up order returns even while nobody asks for orders. A round still running
+  // when the next is due is not doubled, and a round that fails (the database away) is logged and
+  // tried again next time.
+  let sweeping: Promise<unknown> | undefined
   const sweep = setInterval(() => {
-    if (db.open) expireUnpaidOrders(db, nowSeconds(shop))
+    if (sweeping) return
+    sweeping = sweepUnpaidOrders(sql, nowSeconds(shop))
+      .catch((error: unknown) => app.log.error({ err: error }, 'unpaid-order sweep failed'))
+      .finally(() => {
+        sweeping = undefined
+      })
   }, EXPIRY_SWEEP_MS)
   sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
-  const ownOrder = (memberId: number, id: number) => db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(id, memberId) as OrderRow | undefined // row of orders
-
-  post(app, shop, '/api/order/orderShow', 'member', ({ fields, member, req }) => {
-    return ok(summaryOf(quoteOrder(db, member.id, readOrderRequest(fields), nowSeconds(shop)), cdnUrl(req)))
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+    await sweeping
   })
 
-  post(app, shop, '/api/order/createOrder', 'member', ({ fields, member, req }) => {
-    const request = readOrderRequest(fields)
-    const payType = fields.int('pay_type')
-    if (payType !== PAY_TYPE.wechat && payType !== PAY_TYPE.alipay) throw fail(ERRORS.payTypeRequired)
-    const remark = fields.optionalText('remark', { max: 1000 }) ?? ''
-    const values = req.body !== null && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {} // parsed form body
-    const orderId = createOrder(db, member.id, { request, pay_type: payType, remark, values }, nowSeconds(shop))
-    return ok(payAnswer(shop, ownOrder(member.id, orderId) as OrderRow), '下单成功') // the order was just made for this member
-  })
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/order/orderShow',
+      access: 'member',
+      summary: 'The priced summary of an order request: lines, address, coupons, steward offers and the amount to pay',
+      body: formBody(ORDER_REQUEST_FIELDS),
+      answer: OrderSummary,
+    },
+    async ({ body, member, req }) => ok(summaryOf(await quoteOrder(sql, member.id, readOrderRequest(body), nowSeconds(shop)), cdnUrl(req))),
+  )
 
-  post(app, shop, '/api/order/gotopay', 'member', ({ fields, member }) => {
-    expireUnpaidOrders(db, nowSeconds(shop))
-    const order = ownOrder(member.id, fields.int('order_id', { min: 1 }))
-    if (!order) throw fail(ERRORS.orderNotFound)
-    if (order.order_status === ORDER_STATUS.cancelled) throw fail(ERRORS.orderCancelled)
-    if (order.order_status !== ORDER_STATUS.toPay && order.pay_status !== 20) throw fail(ERRORS.orderNotPayable)
-    return ok(payAnswer(shop, order))
-  })
-
-  post(app, shop, '/api/order/getOrderList', 'member', ({ fields, member, req }) => {
-    const nowSec = nowSeconds(shop)
-    expireUnpaidOrders(db, nowSec)
-    const checkinfo = fields.optionalInt('checkinfo', { min: 0, max: 5 }) ?? 0
-    const isVirtual = (fields.optionalInt('is_virtual', { min: 0, max: 1 }) ?? 0) === 0 ? 0 : 1
-    const page = fields.page()
-    const where = `member_id = ? AND is_virtual = ?${checkinfo > 0 ? ' AND order_status = ?' : ''}`
-    const params = checkinfo > 0 ? [member.id, isVirtual, checkinfo] : [member.id, isVirtual]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...params) as { n: number }).n // aggregate row
-    const rows = db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, pageOffset(page)) as OrderRow[] // rows of orders
-    return ok({ total, data: orderListRecords(db, rows, cdnUrl(req), nowSec) })
-  })
-
-  post(app, shop, '/api/order/getOrderDetail', 'member', ({ fields, member, req }) => {
-    const refundId = fields.optionalInt('refund_id', { min: 1 })
-    if (refundId !== undefined) return ok(refundDetailAnswer(shop, member, refundId, cdnUrl(req)))
-    const nowSec = nowSeconds(shop)
-    expireUnpaidOrders(db, nowSec)
-    const order = ownOrder(member.id, fields.int('order_id', { min: 1 }))
-    if (!order) throw fail(ERRORS.orderNotFound)
-    return ok(orderDetailRecord(db, order, cdnUrl(req), nowSec))
-  })
-
-  post(app, shop, '/api/order/changeOrderStatus', 'member', ({ fields, member }) => {
-    const nowSec = nowSeconds(shop)
-    expireUnpaidOrders(db, nowSec)
-    const orderNo = fields.text('order_no', { max: 40 })
-    const change = fields.text('change_status', { max: 20 })
-    if (change !== 'cancel' && change !== 'receipt') throw invalid('参数change_status有误')
-    const rule = CHANGES[change]
-    return db.transaction(() => {
-      const order = db.prepare('SELECT * FROM orders WHERE order_sn = ? AND member_id = ?').get(orderNo, member.id) as OrderRow | undefined // row of orders
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/order/createOrder',
+      access: 'member',
+      summary: 'Makes an order of the request (the same request repeated within a minute answers the unpaid order it made) and answers its payment request',
+      body: formBody({ ...ORDER_REQUEST_FIELDS, pay_type: Field.int(), remark: Type.Optional(Field.text({ max: 1000 })) }),
+      answer: PayRequest,
+    },
+    async ({ body, member }) => {
+      const request = readOrderRequest(body)
+      if (body.pay_type !== PAY_TYPE.wechat && body.pay_type !== PAY_TYPE.alipay) throw fail(ERRORS.payTypeRequired)
+      const orderId = await createOrder(sql, member.id, { request, pay_type: body.pay_type, remark: body.remark ?? '', values: body }, nowSeconds(shop))
+      const order = await orderBook.find(sql, member.id, orderId)
       if (!order) throw fail(ERRORS.orderNotFound)
-      if (!rule.from.includes(order.order_status)) throw fail(ERRORS.orderStatusChanged, change === 'cancel' ? '该订单不能取消' : '该订单不能确认收货')
-      if (change === 'cancel') cancelOrder(db, order.id, nowSec)
-      else db.prepare('UPDATE orders SET order_status = ?, received_at = ? WHERE id = ?').run(ORDER_STATUS.toReview, nowSec, order.id)
+      return ok(await payAnswer(shop, order), '下单成功')
+    },
+  )
+
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/order/gotopay',
+      access: 'member',
+      summary: 'A fresh payment request for an unpaid order',
+      body: formBody({ order_id: Field.int({ min: 1 }) }),
+      answer: PayRequest,
+    },
+    async ({ body, member }) => {
+      await expireUnpaidOrders(sql, nowSeconds(shop))
+      const order = await orderBook.find(sql, member.id, body.order_id)
+      if (!order) throw fail(ERRORS.orderNotFound)
+      if (order.order_status === ORDER_STATUS.cancelled) throw fail(ERRORS.orderCancelled)
+      if (order.order_status !== ORDER_STATUS.toPay && order.pay_status !== PAY_STATUS.paid) throw fail(ERRORS.orderNotPayable)
+      return ok(await payAnswer(shop, order))
+    },
+  )
+
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/order/getOrderList',
+      access: 'member',
+      summary: "A page of the member's goods or service orders, newest first, all or of one state",
+      body: formBody({
+        checkinfo: Type.Optional(Field.int({ min: 0, max: 5 })),
+        is_virtual: Type.Optional(Field.int({ min: 0, max: 1 })),
+        page: Field.page(),
+      }),
+      answer: OrderList,
+    },
+    async ({ body, member, req }) => {
+      const nowSec = nowSeconds(shop)
+      await expireUnpaidOrders(sql, nowSec)
+      const filter = { isVirtual: (body.is_virtual ?? 0) === 0 ? (0 as const) : (1 as const), status: body.checkinfo ?? 0 }
+      const [total, rows] = await Promise.all([orderBook.count(sql, member.id, filter), orderBook.page(sql, member.id, filter, PAGE_SIZE, pageOffset(body.page ?? 1))])
+      return ok({ total, data: await orderListRecords(sql, rows, cdnUrl(req), nowSec) })
+    },
+  )
+
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/order/getOrderDetail',
+      access: 'member',
+      summary: "One of the member's orders; asked with a refund_id instead, one of the member's refunds",
+      body: formBody({ order_id: Type.Optional(Field.int({ min: 1 })), refund_id: Type.Optional(Field.int({ min: 1 })) }),
+      answer: Type.Union([OrderDetail, RefundDetail]),
+    },
+    async ({ body, member, req }) => {
+      if (body.refund_id !== undefined) return ok(await refundDetailAnswer(shop, member, body.refund_id, cdnUrl(req)))
+      if (body.order_id === undefined) throw invalid('缺少参数order_id')
+      const nowSec = nowSeconds(shop)
+      await expireUnpaidOrders(sql, nowSec)
+      const order = await orderBook.find(sql, member.id, body.order_id)
+      if (!order) throw fail(ERRORS.orderNotFound)
+      return ok(await orderDetailRecord(sql, order, cdnUrl(req), nowSec))
+    },
+  )
+
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/order/changeOrderStatus',
+      access: 'member',
+      summary: 'Cancels an order not yet shipped, or confirms the receipt of a delivered one',
+      body: formBody({ order_no: Field.text({ max: 40 }), change_status: Field.text({ max: 20 }) }),
+      answer: Type.Null(),
+    },
+    async ({ body, member }) => {
+      const nowSec = nowSeconds(shop)
+      await expireUnpaidOrders(sql, nowSec)
+      const change = body.change_status
+      if (change !== 'cancel' && change !== 'receipt') throw invalid('参数change_status有误')
+      const rule = CHANGES[change]
+      const order = await orderBook.findByNumber(sql, member.id, body.order_no)
+      if (!order) throw fail(ERRORS.orderNotFound)
+      // The change is made by a write conditional on the state, so a change that lost a race to
+      // another (a sweep, a payment, a second tap on another instance) is refused, never done twice.
+      const done = change === 'cancel' ? await cancelOrder(sql, order.id, nowSec) : await orderBook.confirmReceipt(sql, member.id, order.id, nowSec)
+      if (!done) throw fail(ERRORS.orderStatusChanged, rule.refusal)
       return ok(null, rule.msg)
-    })()
-  })
+    },
+  )
 }

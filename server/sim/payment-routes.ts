@@ -2,8 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { ERRORS, fail } from '../errors.js'
+import { Field, formBody, Type } from '../http/contract.js'
+import { endpoint } from '../http/endpoint.js'
 import { ok } from '../http/envelope.js'
-import { Fields } from '../http/fields.js'
 import { expireUnpaidOrders } from '../orders/release.js'
 import { markPaid, verifyAlipayOrder, verifyWechatPay, type PaymentOutcome } from '../payments.js'
 
@@ -13,23 +14,41 @@ const REFUSALS: Record<Exclude<PaymentOutcome, 'paid'>, string> = {
   'not-payable': '订单当前状态不可支付',
 }
 
-function settle(shop: ShopContext, outTradeNo: string | undefined) {
+async function settle(shop: ShopContext, outTradeNo: string | undefined) {
   if (!outTradeNo) throw fail(ERRORS.signatureInvalid)
   // An order past its payment time is given up first, so a late payment cannot revive it.
-  expireUnpaidOrders(shop.db, nowSeconds(shop))
-  const outcome = markPaid(shop.db, outTradeNo, nowSeconds(shop))
+  await expireUnpaidOrders(shop.sql, nowSeconds(shop))
+  const outcome = await markPaid(shop.sql, outTradeNo, nowSeconds(shop))
   if (outcome !== 'paid') throw fail(ERRORS.paymentRefused, REFUSALS[outcome])
   return ok(null, '支付成功')
 }
 
-export function paymentSimRoutes(app: FastifyInstance, shop: ShopContext): void {
-  app.post('/__sim/wxpay/confirm', async (req) => {
-    const body = req.body !== null && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {} // parsed form body
-    return settle(shop, verifyWechatPay(shop.settings.paySignSecret, body))
-  })
+const Signed = Type.Optional(Field.text())
 
-  app.post('/__sim/alipay/confirm', async (req) => {
-    const order = Fields.of(req.body).text('order', { max: 4000 })
-    return settle(shop, verifyAlipayOrder(shop.settings.paySignSecret, order))
-  })
+export function paymentSimRoutes(app: FastifyInstance, shop: ShopContext): void {
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/__sim/wxpay/confirm',
+      access: 'guest',
+      summary: 'Simulated WeChat Pay: confirms a signed payment request',
+      body: formBody({ appid: Signed, partnerid: Signed, prepayid: Signed, package: Signed, noncestr: Signed, timestamp: Signed, sign: Signed }),
+      answer: Type.Null(),
+    },
+    async ({ body }) => settle(shop, verifyWechatPay(shop.settings.paySignSecret, body)),
+  )
+
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/__sim/alipay/confirm',
+      access: 'guest',
+      summary: 'Simulated Alipay: confirms a signed order text',
+      body: formBody({ order: Field.text({ max: 4000 }) }),
+      answer: Type.Null(),
+    },
+    async ({ body }) => settle(shop, verifyAlipayOrder(shop.settings.paySignSecret, body.order)),
+  )
 }
