@@ -1,15 +1,17 @@
-// The paged goods list: place, kind, category and keyword filters over one of five orders, each
-// answered by an index of migration 005 rather than a sort of the whole catalogue; totals and
-// keywords by the counts and the name index of migration 013.
+// The paged goods list: place, kind, category and keyword filters over one of five orders. A page's
+// ids come from one range of one index of migration 014 (which carries the filtered columns, so
+// rows that do not qualify are never looked up), then only that page's rows are read; totals come
+// from the counts kept with the rows (migration 013), and keywords from the name indexes.
 import type { Db } from '../db/database.js'
+import { placeholders, type Sql, type SqlValue } from '../db/sql.js'
 import { PAGE_SIZE, pageOffset } from '../http/envelope.js'
-import { GOODS_KIND, type GoodsRow } from './records.js'
+import { GOODS_CARD_COLUMNS, GOODS_KIND, type GoodsCardRow, type GoodsRow } from './records.js'
 
 /** 0 the shop's order, 1 price high to low, 2 price low to high, 3 sales high to low, 4 sales low to high. */
 export type GoodsOrder = 0 | 1 | 2 | 3 | 4
 
 // The expressions must stay exactly those of the goods_list_* indexes.
-const PRICE = 'CAST(salesprice AS REAL)'
+const PRICE = 'CAST(salesprice AS NUMERIC)'
 const SALES = '(basicnum + salesnum)'
 
 const ORDER_SQL: Record<GoodsOrder, string> = {
@@ -31,9 +33,50 @@ export interface GoodsListQuery {
   nowSec: number
 }
 
+/** A piece of a WHERE clause with its values, in the order of its placeholders. */
+interface Condition {
+  text: string
+  params: SqlValue[]
+}
+
+function allOf(conditions: Condition[]): Condition {
+  return { text: conditions.map((c) => c.text).join(' AND '), params: conditions.flatMap((c) => c.params) }
+}
+
+/** Where the goods are sold, as every list reads it: goods without a city are sold everywhere, and a whole-city view also shows district-only goods. */
+function placeConditions(city: string, area: string): Condition[] {
+  return [{ text: "(city = '' OR city = ?)", params: [city] }, ...(area === '' ? [] : [{ text: "(area = '' OR area = ?)", params: [area] }])]
+}
+
+function listConditions(query: GoodsListQuery): Condition[] {
+  return [
+    { text: 'status = 1 AND is_activity = ?', params: [query.kind] },
+    ...placeConditions(query.city, query.area),
+    ...(query.categoryId > 0 ? [{ text: 'category_id = ?', params: [query.categoryId] }] : []),
+    ...(query.kind === GOODS_KIND.activity ? [{ text: 'activity_start <= ? AND activity_end > ?', params: [query.nowSec, query.nowSec] }] : []),
+  ]
+}
+
 /** A keyword matched as plain text: LIKE's own wildcards in it are escaped. */
 function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+const UPPER_ASCII = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+
+/**
+ * The keyword inside the name, by SQLite's LIKE rule on both engines: case is ignored for A to Z
+ * only. On PostgreSQL ILIKE is what the trigram index of migration 013 answers (it folds every
+ * letter, so it finds a few rows too many); the second test then keeps SQLite's rule exactly.
+ * PostgreSQL's LIKE escapes with a backslash by default; SQLite's must be told.
+ */
+function nameCondition(sql: Sql, keyword: string): Condition {
+  const pattern = likePattern(keyword)
+  if (sql.dialect === 'sqlite') return { text: "name LIKE ? ESCAPE '\\'", params: [pattern] }
+  return {
+    text: `name ILIKE ? AND translate(name, '${UPPER_ASCII}', '${UPPER_ASCII.toLowerCase()}') LIKE ?`,
+    params: [pattern, pattern.replace(/[A-Z]/g, (c) => c.toLowerCase())],
+  }
 }
 
 // The name index holds runs of three characters: a shorter keyword is in none of them.
@@ -44,6 +87,85 @@ function namePhrase(keyword: string): string {
   return `"${keyword.replace(/"/g, '""')}"`
 }
 
+// Names holding a keyword, up to which the embedded engine orders the matches themselves; past it
+// the keyword is common, and walking the order's index meets a page of matches sooner.
+const FEW_NAMED = 1000
+
+async function pageIds(sql: Sql, where: Condition, order: string, limit: number, offset: number): Promise<number[]> {
+  const rows = await sql.all<{ id: number }>(`SELECT id FROM goods WHERE ${where.text} ORDER BY ${order} LIMIT ? OFFSET ?`, [...where.params, limit, offset])
+  return rows.map((row) => row.id)
+}
+
+/**
+ * Ids of a keyword's page. PostgreSQL's planner weighs the trigram index against the order's index
+ * itself. SQLite's does not know how many names hold the keyword, so the name index is asked first
+ * (for three characters or more): a few names are ordered as they are; many mean the keyword is met
+ * within the first entries of the order's index, which carries the names.
+ */
+async function keywordIds(sql: Sql, query: GoodsListQuery, limit: number, offset: number): Promise<number[]> {
+  const where = allOf([...listConditions(query), nameCondition(sql, query.keyword)])
+  const order = ORDER_SQL[query.order]
+  if (sql.dialect === 'sqlite' && [...query.keyword].length >= INDEXED_KEYWORD_LENGTH) {
+    const named = await sql.all<{ id: number }>('SELECT rowid AS id FROM goods_names WHERE goods_names MATCH ? LIMIT ?', [namePhrase(query.keyword), FEW_NAMED + 1])
+    if (named.length <= FEW_NAMED) {
+      if (named.length === 0) return []
+      // One statement text for any number of names: the ids travel as one JSON array.
+      const among = { text: 'id IN (SELECT value FROM json_each(?))', params: [JSON.stringify(named.map((row) => row.id))] }
+      return pageIds(sql, allOf([among, where]), order, limit, offset)
+    }
+  }
+  return pageIds(sql, where, order, limit, offset)
+}
+
+/** The total from the counts kept with the rows where they answer the query (ordinary goods); activity goods depend on the clock and are few. */
+async function listTotal(sql: Sql, query: GoodsListQuery): Promise<number> {
+  if (query.kind !== GOODS_KIND.ordinary) {
+    const where = allOf(listConditions(query))
+    return (await sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM goods WHERE ${where.text}`, where.params))?.n ?? 0
+  }
+  const where = allOf([
+    { text: 'is_activity = ?', params: [query.kind] },
+    ...placeConditions(query.city, query.area),
+    ...(query.categoryId > 0 ? [{ text: 'category_id = ?', params: [query.categoryId] }] : []),
+  ])
+  return (await sql.get<{ n: number }>(`SELECT COALESCE(SUM(n), 0) AS n FROM goods_counts WHERE ${where.text}`, where.params))?.n ?? 0
+}
+
+const CARD_SELECT = `SELECT ${GOODS_CARD_COLUMNS.join(', ')} FROM goods`
+
+/** The card rows of these goods, in the order of `ids`. */
+export async function goodsCards(sql: Sql, ids: number[]): Promise<GoodsCardRow[]> {
+  if (ids.length === 0) return []
+  const rows = await sql.all<GoodsCardRow>(`${CARD_SELECT} WHERE id IN (${placeholders(ids.length)})`, ids)
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
+export const goodsLists = {
+  /**
+   * One page of a list. A keyword's total would need every matching row counted; one row past the
+   * page tells whether a next page exists, and the total says so: the goods up to this page, one
+   * more while others follow, exact on the last page.
+   */
+  async page(sql: Sql, query: GoodsListQuery): Promise<{ total: number; rows: GoodsCardRow[] }> {
+    const offset = pageOffset(query.page)
+    if (query.keyword === '') {
+      const where = allOf(listConditions(query))
+      const [total, ids] = await Promise.all([listTotal(sql, query), pageIds(sql, where, ORDER_SQL[query.order], PAGE_SIZE, offset)])
+      return { total, rows: await goodsCards(sql, ids) }
+    }
+    const ids = await keywordIds(sql, query, PAGE_SIZE + 1, offset)
+    return { total: offset + ids.length, rows: await goodsCards(sql, ids.slice(0, PAGE_SIZE)) }
+  },
+
+  /** Goods recommended for a place (activity goods only while they run), most recommended first. */
+  async recommended(sql: Sql, query: Pick<GoodsListQuery, 'kind' | 'city' | 'area' | 'categoryId' | 'nowSec'>, limit: number): Promise<GoodsCardRow[]> {
+    const where = allOf(listConditions({ ...query, keyword: '', order: 0, page: 1 }))
+    return goodsCards(sql, await pageIds(sql, where, 'is_recommend DESC, sort DESC, id', limit, 0))
+  },
+}
+
+/** @deprecated synchronous, for callers in other areas until the integration */
 export function goodsListPage(db: Db, query: GoodsListQuery): { total: number; rows: GoodsRow[] } {
   const where = [
     'status = 1',

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testShop, type TestShop } from '../test-support.js'
 
@@ -31,9 +29,7 @@ describe('catalogue endpoints', () => {
   ])('recommends by place and kind: $what', async ({ values, none }) => {
     const rows: Row[] = (await shop.call('/api/goods/recommend_goods', values)).body.data
     expect(rows.length).toBeGreaterThan(0)
-    const db = new Database(join(shop.dataDir, 'shop.db'), { readonly: true })
-    const stored = rows.map((row) => ({ ...row, ...(db.prepare('SELECT city, area FROM goods WHERE id = ?').get(row.id) as object) }))
-    db.close()
+    const stored = await Promise.all(rows.map(async (row) => ({ ...row, ...(await shop.sql.get<object>('SELECT city, area FROM goods WHERE id = ?', [row.id])) })))
     expect(stored.filter(none)).toEqual([])
   })
 
@@ -70,9 +66,7 @@ describe('catalogue endpoints', () => {
 
   it('lets goods taken off sale be removed from a collection, but not collected again', async () => {
     expect((await shop.call('/api/Goods/changeCollect', { goods_id: 31 }, { token })).body.data.is_collect).toBe(true)
-    const db = new Database(join(shop.dataDir, 'shop.db'))
-    db.prepare('UPDATE goods SET status = 0 WHERE id = 31').run()
-    db.close()
+    await shop.sql.run('UPDATE goods SET status = 0 WHERE id = 31')
     const collected = async () => ((await shop.call('/api/goods/collect_lists', {}, { token })).body.data.data as { goods_id: number }[]).map((row) => row.goods_id)
     expect(await collected()).toContain(31)
     expect((await shop.call('/api/Goods/changeCollect', { goods_id: 31 }, { token })).body).toMatchObject({ code: 1, data: { is_collect: false } })
