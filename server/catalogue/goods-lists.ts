@@ -14,13 +14,16 @@ export type GoodsOrder = 0 | 1 | 2 | 3 | 4
 const PRICE = 'CAST(salesprice AS NUMERIC)'
 const SALES = '(basicnum + salesnum)'
 
-const ORDER_SQL: Record<GoodsOrder, string> = {
-  0: 'sort DESC, id DESC',
-  1: `${PRICE} DESC, id DESC`,
-  2: `${PRICE} ASC, id ASC`,
-  3: `${SALES} DESC, id DESC`,
-  4: `${SALES} ASC, id ASC`,
+/** Each order as its key and direction; ties go by id in the same direction, so one index walks it. */
+const ORDERS: Record<GoodsOrder, { key: string; dir: 'ASC' | 'DESC' }> = {
+  0: { key: 'sort', dir: 'DESC' },
+  1: { key: PRICE, dir: 'DESC' },
+  2: { key: PRICE, dir: 'ASC' },
+  3: { key: SALES, dir: 'DESC' },
+  4: { key: SALES, dir: 'ASC' },
 }
+
+const orderSql = (order: GoodsOrder, key = ORDERS[order].key) => `${key} ${ORDERS[order].dir}, id ${ORDERS[order].dir}`
 
 export interface GoodsListQuery {
   kind: 1 | 2
@@ -87,6 +90,9 @@ function namePhrase(keyword: string): string {
   return `"${keyword.replace(/"/g, '""')}"`
 }
 
+// Entries of the order's index read for a keyword before a name index is asked: a keyword that
+// fills a page among them is common, and met there sooner than any index of names answers.
+const KEYWORD_WINDOW = 1000
 // Names holding a keyword, up to which the embedded engine orders the matches themselves; past it
 // the keyword is common, and walking the order's index meets a page of matches sooner.
 const FEW_NAMED = 1000
@@ -98,14 +104,25 @@ async function pageIds(sql: Sql, where: Condition, order: string, limit: number,
 
 /**
  * Ids of a keyword's page. PostgreSQL's planner weighs the trigram index against the order's index
- * itself. SQLite's does not know how many names hold the keyword, so the name index is asked first
- * (for three characters or more): a few names are ordered as they are; many mean the keyword is met
- * within the first entries of the order's index, which carries the names.
+ * itself. SQLite's does not know how many names hold the keyword: the first entries of the order's
+ * index (which carries the names) are read first, and only when they hold less than the page is
+ * the name index asked (for three characters or more): a few names are ordered as they are; many
+ * mean the order's whole index is walked. Every way gives the same rows, the page of one order.
  */
 async function keywordIds(sql: Sql, query: GoodsListQuery, limit: number, offset: number): Promise<number[]> {
   const where = allOf([...listConditions(query), nameCondition(sql, query.keyword)])
-  const order = ORDER_SQL[query.order]
-  if (sql.dialect === 'sqlite' && [...query.keyword].length >= INDEXED_KEYWORD_LENGTH) {
+  const order = orderSql(query.order)
+  if (sql.dialect === 'postgres') return pageIds(sql, where, order, limit, offset)
+
+  const listed = allOf(listConditions(query))
+  const name = nameCondition(sql, query.keyword)
+  const windowed = await sql.all<{ id: number }>(
+    `SELECT id FROM (SELECT id, name, ${ORDERS[query.order].key} AS k FROM goods WHERE ${listed.text} ORDER BY ${order} LIMIT ?)
+     WHERE ${name.text} ORDER BY ${orderSql(query.order, 'k')} LIMIT ? OFFSET ?`,
+    [...listed.params, KEYWORD_WINDOW, ...name.params, limit, offset],
+  )
+  if (windowed.length === limit) return windowed.map((row) => row.id)
+  if ([...query.keyword].length >= INDEXED_KEYWORD_LENGTH) {
     const named = await sql.all<{ id: number }>('SELECT rowid AS id FROM goods_names WHERE goods_names MATCH ? LIMIT ?', [namePhrase(query.keyword), FEW_NAMED + 1])
     if (named.length <= FEW_NAMED) {
       if (named.length === 0) return []
@@ -151,7 +168,7 @@ export const goodsLists = {
     const offset = pageOffset(query.page)
     if (query.keyword === '') {
       const where = allOf(listConditions(query))
-      const [total, ids] = await Promise.all([listTotal(sql, query), pageIds(sql, where, ORDER_SQL[query.order], PAGE_SIZE, offset)])
+      const [total, ids] = await Promise.all([listTotal(sql, query), pageIds(sql, where, orderSql(query.order), PAGE_SIZE, offset)])
       return { total, rows: await goodsCards(sql, ids) }
     }
     const ids = await keywordIds(sql, query, PAGE_SIZE + 1, offset)
@@ -187,7 +204,7 @@ export function goodsListPage(db: Db, query: GoodsListQuery): { total: number; r
     where.push('activity_start <= @now AND activity_end > @now')
     params.now = query.nowSec
   }
-  const order = ORDER_SQL[query.order]
+  const order = orderSql(query.order)
   const offset = pageOffset(query.page)
   const select = (limit: number) =>
     db.prepare(`SELECT * FROM goods WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({ ...params, limit, offset }) as GoodsRow[] // rows of goods
@@ -203,9 +220,6 @@ export function goodsListPage(db: Db, query: GoodsListQuery): { total: number; r
   const rows = keywordPage(db, where.join(' AND '), order, { ...params, limit: PAGE_SIZE + 1, offset })
   return { total: offset + rows.length, rows: rows.slice(0, PAGE_SIZE) }
 }
-
-// Rows of the order read for a keyword before the name index is asked.
-const KEYWORD_WINDOW = 2000
 
 /**
  * A common keyword is met within the first rows of the order sooner than the name index answers a
