@@ -212,9 +212,11 @@ describe('goods list totals and keyword search on the kept counts and the name i
     const added = [await insert('新品折叠屏 Fold', '上海市', '浦东新区'), await insert('新品直板机', '北京市', ''), await insert('新品平板', '', '')]
     // More goods ahead of the seed in the shop's order than a keyword page reads before it asks the
     // name index, and more names holding "批量 1" than are ordered as they are.
-    await shop.sql.tx(async (tx) => {
-      for (let n = 0; n < 2500; n++) await tx.run("INSERT INTO goods (category_id, name, image, salesprice, sort, created_at) VALUES (1, ?, 'x.png', '1.00', 1000, ?)", [`批量 ${n}`, now])
-    })
+    await shop.sql.run(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 2499)
+       INSERT INTO goods (category_id, name, image, salesprice, sort, created_at) SELECT 1, '批量 ' || CAST(i AS TEXT), 'x.png', '1.00', 1000, ? FROM n`,
+      [now],
+    )
     await shop.sql.run("UPDATE goods SET category_id = 2, city = '上海市', area = '' WHERE id = ?", [added[1]!])
     await shop.sql.run("UPDATE goods SET name = '旧款平板' WHERE id = ?", [added[2]!])
     await shop.sql.run('UPDATE goods SET status = 0 WHERE id = 1')
@@ -227,5 +229,5 @@ describe('goods list totals and keyword search on the kept counts and the name i
         expect(await listed({ ...place, keyword })).toEqual({ totals: totals(keyword, expected.length), ids: expected })
       }
     }
-  })
+  }, 60_000)
 })

@@ -1,4 +1,7 @@
+import { Value } from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Advert, Category, CityRecord, CityScreen, Coupon, GoodsCard, GoodsDetail, Region, Review } from '../catalogue/answers.js'
+import { Type, type TSchema } from '../http/contract.js'
 import { testShop, type TestShop } from '../test-support.js'
 
 describe('catalogue endpoints', () => {
@@ -169,5 +172,35 @@ describe('app update', () => {
     expect((await shop.call('/api/index/index', {}, { version: '0.0.1' })).status).toBe(426)
     expect((await shop.call('/api/app/latest', {}, { version: '0.0.1' })).body.data.update).toBe(true)
     await shop.close()
+  })
+})
+
+describe('answers of the catalogue as their published schemas say', () => {
+  let shop: TestShop
+  beforeAll(async () => {
+    shop = await testShop()
+  })
+  afterAll(() => shop.close())
+
+  type Data = Awaited<ReturnType<TestShop['call']>>['body']['data']
+  const each = (schema: TSchema) => Type.Array(schema, { minItems: 1 })
+  it.each([
+    { path: '/api/goods/goods_lists', values: { city: '上海市', is_activity: 1 }, part: (data: Data) => data.data, schema: each(GoodsCard) },
+    { path: '/api/goods/goods_lists', values: { city: '上海市', is_activity: 2 }, part: (data: Data) => data.data, schema: each(GoodsCard) },
+    { path: '/api/goods/goods_lists', values: { city: '上海市', keyword: 'Pro' }, part: (data: Data) => data.data, schema: each(GoodsCard) },
+    { path: '/api/goods/recommend_goods', values: { city: '上海市', is_activity: 2 }, part: (data: Data) => data, schema: each(GoodsCard) },
+    { path: '/api/goods/goods_detail', values: { id: 2 }, part: (data: Data) => data, schema: GoodsDetail },
+    { path: '/api/goods/comment_lists', values: { goods_id: 1 }, part: (data: Data) => data.data, schema: each(Review) },
+    { path: '/api/index/index', values: {}, part: (data: Data) => data.advert1Data, schema: each(Advert) },
+    { path: '/api/index/index', values: {}, part: (data: Data) => data.recommendCategoryData, schema: each(Category) },
+    { path: '/api/index/getindexcouponadvet', values: {}, part: (data: Data) => data.couponData, schema: each(Coupon) },
+    { path: '/api/index/getCity', values: { city: '上海市' }, part: (data: Data) => data, schema: CityScreen },
+    { path: '/api/index/citydata', values: {}, part: (data: Data) => data, schema: each(CityRecord) },
+    { path: '/api/common/init', values: { lat: '31.24', lng: '121.49' }, part: (data: Data) => [data.citydata, data.provdata], schema: each(Region) },
+  ])('$path ($values) answers what its schema says', async ({ path, values, part, schema }) => {
+    const { body } = await shop.call(path, values)
+    expect(body.code).toBe(1)
+    const shown = part(body.data)
+    expect([...Value.Errors(schema, shown)].map((error) => `${error.instancePath} ${error.message}`)).toEqual([])
   })
 })
