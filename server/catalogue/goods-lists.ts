@@ -3,7 +3,7 @@
 // rows that do not qualify are never looked up), then only that page's rows are read; totals come
 // from the counts kept with the rows (migration 013), and keywords from the name indexes.
 import type { Db } from '../db/database.js'
-import { placeholders, type Sql, type SqlValue } from '../db/sql.js'
+import type { Sql, SqlValue } from '../db/sql.js'
 import { PAGE_SIZE, pageOffset } from '../http/envelope.js'
 import { GOODS_CARD_COLUMNS, GOODS_KIND, type GoodsCardRow, type GoodsRow } from './records.js'
 
@@ -22,6 +22,9 @@ const ORDERS: Record<GoodsOrder, { key: string; dir: 'ASC' | 'DESC' }> = {
   3: { key: SALES, dir: 'DESC' },
   4: { key: SALES, dir: 'ASC' },
 }
+
+// The order of migration 014's goods_recommended index.
+const RECOMMENDED = 'is_recommend DESC, sort DESC, id'
 
 const orderSql = (order: GoodsOrder, key = ORDERS[order].key) => `${key} ${ORDERS[order].dir}, id ${ORDERS[order].dir}`
 
@@ -97,41 +100,52 @@ const KEYWORD_WINDOW = 1000
 // the keyword is common, and walking the order's index meets a page of matches sooner.
 const FEW_NAMED = 1000
 
-async function pageIds(sql: Sql, where: Condition, order: string, limit: number, offset: number): Promise<number[]> {
-  const rows = await sql.all<{ id: number }>(`SELECT id FROM goods WHERE ${where.text} ORDER BY ${order} LIMIT ? OFFSET ?`, [...where.params, limit, offset])
-  return rows.map((row) => row.id)
+const CARD_SELECT = `SELECT ${GOODS_CARD_COLUMNS.join(', ')} FROM goods`
+
+/** The card rows of a page, read in the one statement that picks the page's ids (`ids` selects them). */
+function pageRows(sql: Sql, ids: Condition, order: string): Promise<GoodsCardRow[]> {
+  return sql.all<GoodsCardRow>(`${CARD_SELECT} WHERE id IN (${ids.text}) ORDER BY ${order}`, ids.params)
+}
+
+/** The ids of one page of the goods `where` picks, walked along the order's index. */
+function pageOf(where: Condition, order: string, limit: number, offset: number): Condition {
+  return { text: `SELECT id FROM goods WHERE ${where.text} ORDER BY ${order} LIMIT ? OFFSET ?`, params: [...where.params, limit, offset] }
 }
 
 /**
- * Ids of a keyword's page. PostgreSQL's planner weighs the trigram index against the order's index
- * itself. SQLite's does not know how many names hold the keyword: the first entries of the order's
- * index (which carries the names) are read first, and only when they hold less than the page is
- * the name index asked (for three characters or more): a few names are ordered as they are; many
- * mean the order's whole index is walked. Every way gives the same rows, the page of one order.
+ * The rows of a keyword's page. Neither engine's planner knows how many names hold the keyword, so
+ * the first entries of the order's index (SQLite's carries the names) are read first; only when
+ * they hold less than the page is a name index asked. PostgreSQL's planner then weighs its trigram
+ * index against the order's index. SQLite asks its name index for three characters or more: a few
+ * names are ordered as they are; many mean the order's whole index is walked. Every way gives the
+ * same rows, the page of one order.
  */
-async function keywordIds(sql: Sql, query: GoodsListQuery, limit: number, offset: number): Promise<number[]> {
-  const where = allOf([...listConditions(query), nameCondition(sql, query.keyword)])
-  const order = orderSql(query.order)
-  if (sql.dialect === 'postgres') return pageIds(sql, where, order, limit, offset)
-
+async function keywordRows(sql: Sql, query: GoodsListQuery, limit: number, offset: number): Promise<GoodsCardRow[]> {
   const listed = allOf(listConditions(query))
   const name = nameCondition(sql, query.keyword)
-  const windowed = await sql.all<{ id: number }>(
-    `SELECT id FROM (SELECT id, name, ${ORDERS[query.order].key} AS k FROM goods WHERE ${listed.text} ORDER BY ${order} LIMIT ?)
-     WHERE ${name.text} ORDER BY ${orderSql(query.order, 'k')} LIMIT ? OFFSET ?`,
-    [...listed.params, KEYWORD_WINDOW, ...name.params, limit, offset],
+  const { key } = ORDERS[query.order]
+  const order = orderSql(query.order)
+  const windowed = await pageRows(
+    sql,
+    {
+      text: `SELECT id FROM (SELECT id, name, ${key} AS k FROM goods WHERE ${listed.text} ORDER BY ${order} LIMIT ?) w
+        WHERE ${name.text} ORDER BY ${orderSql(query.order, 'k')} LIMIT ? OFFSET ?`,
+      params: [...listed.params, KEYWORD_WINDOW, ...name.params, limit, offset],
+    },
+    order,
   )
-  if (windowed.length === limit) return windowed.map((row) => row.id)
-  if ([...query.keyword].length >= INDEXED_KEYWORD_LENGTH) {
+  if (windowed.length === limit) return windowed
+  const where = allOf([listed, name])
+  if (sql.dialect === 'sqlite' && [...query.keyword].length >= INDEXED_KEYWORD_LENGTH) {
     const named = await sql.all<{ id: number }>('SELECT rowid AS id FROM goods_names WHERE goods_names MATCH ? LIMIT ?', [namePhrase(query.keyword), FEW_NAMED + 1])
+    if (named.length === 0) return []
     if (named.length <= FEW_NAMED) {
-      if (named.length === 0) return []
       // One statement text for any number of names: the ids travel as one JSON array.
       const among = { text: 'id IN (SELECT value FROM json_each(?))', params: [JSON.stringify(named.map((row) => row.id))] }
-      return pageIds(sql, allOf([among, where]), order, limit, offset)
+      return pageRows(sql, pageOf(allOf([among, where]), order, limit, offset), order)
     }
   }
-  return pageIds(sql, where, order, limit, offset)
+  return pageRows(sql, pageOf(where, order, limit, offset), order)
 }
 
 /** The total from the counts kept with the rows where they answer the query (ordinary goods); activity goods depend on the clock and are few. */
@@ -148,16 +162,6 @@ async function listTotal(sql: Sql, query: GoodsListQuery): Promise<number> {
   return (await sql.get<{ n: number }>(`SELECT COALESCE(SUM(n), 0) AS n FROM goods_counts WHERE ${where.text}`, where.params))?.n ?? 0
 }
 
-const CARD_SELECT = `SELECT ${GOODS_CARD_COLUMNS.join(', ')} FROM goods`
-
-/** The card rows of these goods, in the order of `ids`. */
-export async function goodsCards(sql: Sql, ids: number[]): Promise<GoodsCardRow[]> {
-  if (ids.length === 0) return []
-  const rows = await sql.all<GoodsCardRow>(`${CARD_SELECT} WHERE id IN (${placeholders(ids.length)})`, ids)
-  const byId = new Map(rows.map((row) => [row.id, row]))
-  return ids.flatMap((id) => byId.get(id) ?? [])
-}
-
 export const goodsLists = {
   /**
    * One page of a list. A keyword's total would need every matching row counted; one row past the
@@ -167,18 +171,18 @@ export const goodsLists = {
   async page(sql: Sql, query: GoodsListQuery): Promise<{ total: number; rows: GoodsCardRow[] }> {
     const offset = pageOffset(query.page)
     if (query.keyword === '') {
-      const where = allOf(listConditions(query))
-      const [total, ids] = await Promise.all([listTotal(sql, query), pageIds(sql, where, orderSql(query.order), PAGE_SIZE, offset)])
-      return { total, rows: await goodsCards(sql, ids) }
+      const order = orderSql(query.order)
+      const [total, rows] = await Promise.all([listTotal(sql, query), pageRows(sql, pageOf(allOf(listConditions(query)), order, PAGE_SIZE, offset), order)])
+      return { total, rows }
     }
-    const ids = await keywordIds(sql, query, PAGE_SIZE + 1, offset)
-    return { total: offset + ids.length, rows: await goodsCards(sql, ids.slice(0, PAGE_SIZE)) }
+    const rows = await keywordRows(sql, query, PAGE_SIZE + 1, offset)
+    return { total: offset + rows.length, rows: rows.slice(0, PAGE_SIZE) }
   },
 
   /** Goods recommended for a place (activity goods only while they run), most recommended first. */
   async recommended(sql: Sql, query: Pick<GoodsListQuery, 'kind' | 'city' | 'area' | 'categoryId' | 'nowSec'>, limit: number): Promise<GoodsCardRow[]> {
     const where = allOf(listConditions({ ...query, keyword: '', order: 0, page: 1 }))
-    return goodsCards(sql, await pageIds(sql, where, 'is_recommend DESC, sort DESC, id', limit, 0))
+    return pageRows(sql, pageOf(where, RECOMMENDED, limit, 0), RECOMMENDED)
   },
 }
 
