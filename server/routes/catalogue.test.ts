@@ -150,6 +150,24 @@ describe('coupons', () => {
     expect((await shop.call('/api/Member/receiveCoupon', { coupon_ids: '1,x' }, { token })).body).toMatchObject({ code: 0, msg: '参数coupon_ids格式有误' })
     await shop.close()
   })
+
+  it('gives the last of a coupon to one of two members asking for it at once, and the other hears it is gone', async () => {
+    const shop = await testShop()
+    const tokens: string[] = []
+    for (const mobile of ['13800000001', '13800000002']) tokens.push(await shop.login(mobile))
+    const offered = async (token: string) => (await shop.call('/api/index/getIndexCouponAdvet', {}, { token })).body.data.couponData as { id: number; name: string }[]
+    const [first, second] = [await offered(tokens[0]!), await offered(tokens[1]!)]
+    const coupon = first.find((c) => second.some((other) => other.id === c.id))!
+    await shop.sql.run('UPDATE coupons SET total = received + 1 WHERE id = ?', [coupon.id])
+    const answers = await Promise.all(tokens.map((token) => shop.call('/api/Member/receiveCoupon', { coupon_ids: String(coupon.id) }, { token })))
+    expect(answers.map((answer) => answer.body.code).sort()).toEqual([0, 1])
+    expect(answers.find((answer) => answer.body.code === 0)?.body.msg).toBe(`${coupon.name}已领完`)
+    const held = await shop.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM member_coupons WHERE coupon_id = ?', [coupon.id])
+    const counted = await shop.sql.get<{ received: number; total: number }>('SELECT received, total FROM coupons WHERE id = ?', [coupon.id])
+    expect(counted!.received).toBe(counted!.total)
+    expect(held!.n).toBe(counted!.received)
+    await shop.close()
+  })
 })
 
 describe('app update', () => {
