@@ -90,7 +90,7 @@ async function onServer(adminUrl, statement) {
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]
 
 /** `CONNECTIONS` loops, each sending the next request once its answer is in, for `SECONDS`. */
-async function load(url, bodies) {
+async function load(url, bodies, path = '/api/goods/goods_lists') {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const times = []
   let failures = 0
@@ -99,7 +99,7 @@ async function load(url, bodies) {
   const one = (body) =>
     new Promise((resolve) => {
       const started = performance.now()
-      const req = request(`${url}/api/goods/goods_lists`, { method: 'POST', agent, headers: HEADERS, timeout: 10_000 }, (res) => {
+      const req = request(`${url}${path}`, { method: 'POST', agent, headers: HEADERS, timeout: 10_000 }, (res) => {
         const chunks = []
         res.on('data', (chunk) => chunks.push(chunk))
         res.on('end', () => {
@@ -124,11 +124,11 @@ async function load(url, bodies) {
   return { times: times.sort((a, b) => a - b), failures }
 }
 
-function print(engine, name, { times, failures }) {
+function print(engine, name, { times, failures }, goal = true) {
   const p99 = percentile(times, 99) ?? Number.NaN
   const value = `p50 ${percentile(times, 50)?.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (${times[0]?.toFixed(1)} to ${times.at(-1)?.toFixed(1)}, n=${times.length}, ${failures} failed)`
   const verdict = failures === 0 && p99 <= P99_GOAL_MS ? 'ok' : 'MISSED'
-  console.log(`${`${name}, ${engine}`.padEnd(58)} ${value.padEnd(70)} goal p99 <= ${P99_GOAL_MS} ms, none failed  ${verdict}`)
+  console.log(`${`${name}, ${engine}`.padEnd(58)} ${value.padEnd(70)} ${goal ? `goal p99 <= ${P99_GOAL_MS} ms, none failed  ${verdict}` : '(no goal: for scale)'}`)
 }
 
 const form = (values) => new URLSearchParams({ city: '上海市', area: '', is_activity: '1', page: '1', ...values }).toString()
@@ -144,6 +144,8 @@ async function measure(engine, env, grow) {
     print(engine, `goods list page 1, ${label}`, await load(server.url, [form({}), form({ area: '浦东新区' }), form({ goods_category_id: '1' }), form({ orderby: '1' }), form({ orderby: '3' })]))
     print(engine, `search, 3 characters or more, ${label}`, await load(server.url, ['Pro Max', 'Mate X6', '远峰蓝', 'iPhone 16 Plus', '512GB 9'].map((keyword) => form({ keyword }))))
     print(engine, `search, 1 or 2 characters, ${label}`, await load(server.url, ['华为', 'X', '16', '蓝'].map((keyword) => form({ keyword }))))
+    // The same load on an endpoint that reads one small table: what every request costs before its own work.
+    print(engine, `a one-table endpoint, ${CONNECTIONS} connections`, await load(server.url, [''], '/api/common/checkaudit'), false)
   } finally {
     await server.stop()
   }
