@@ -101,6 +101,7 @@ const KEYWORD_WINDOW = 1000
 const FEW_NAMED = 1000
 
 const CARD_SELECT = `SELECT ${GOODS_CARD_COLUMNS.join(', ')} FROM goods`
+const CARD_SELECT_WITH = (name: string, scalar: string) => `SELECT ${GOODS_CARD_COLUMNS.join(', ')}, (${scalar}) AS ${name} FROM goods`
 
 /** The card rows of a page, read in the one statement that picks the page's ids (`ids` selects them). */
 function pageRows(sql: Sql, ids: Condition, order: string): Promise<GoodsCardRow[]> {
@@ -148,18 +149,21 @@ async function keywordRows(sql: Sql, query: GoodsListQuery, limit: number, offse
   return pageRows(sql, pageOf(where, order, limit, offset), order)
 }
 
-/** The total from the counts kept with the rows where they answer the query (ordinary goods); activity goods depend on the clock and are few. */
-async function listTotal(sql: Sql, query: GoodsListQuery): Promise<number> {
+/**
+ * The query of a list's total: the counts kept with the rows where they answer it (ordinary goods);
+ * activity goods depend on the clock and are few, so they are counted.
+ */
+function totalQuery(query: GoodsListQuery): Condition {
   if (query.kind !== GOODS_KIND.ordinary) {
     const where = allOf(listConditions(query))
-    return (await sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM goods WHERE ${where.text}`, where.params))?.n ?? 0
+    return { text: `SELECT COUNT(*) FROM goods WHERE ${where.text}`, params: where.params }
   }
   const where = allOf([
     { text: 'is_activity = ?', params: [query.kind] },
     ...placeConditions(query.city, query.area),
     ...(query.categoryId > 0 ? [{ text: 'category_id = ?', params: [query.categoryId] }] : []),
   ])
-  return (await sql.get<{ n: number }>(`SELECT COALESCE(SUM(n), 0) AS n FROM goods_counts WHERE ${where.text}`, where.params))?.n ?? 0
+  return { text: `SELECT COALESCE(SUM(n), 0) FROM goods_counts WHERE ${where.text}`, params: where.params }
 }
 
 export const goodsLists = {
@@ -171,9 +175,16 @@ export const goodsLists = {
   async page(sql: Sql, query: GoodsListQuery): Promise<{ total: number; rows: GoodsCardRow[] }> {
     const offset = pageOffset(query.page)
     if (query.keyword === '') {
+      // The total rides on the page's rows, one statement for both; a page past the end asks it alone.
       const order = orderSql(query.order)
-      const [total, rows] = await Promise.all([listTotal(sql, query), pageRows(sql, pageOf(allOf(listConditions(query)), order, PAGE_SIZE, offset), order)])
-      return { total, rows }
+      const total = totalQuery(query)
+      const ids = pageOf(allOf(listConditions(query)), order, PAGE_SIZE, offset)
+      const rows = await sql.all<GoodsCardRow & { total: number }>(`${CARD_SELECT_WITH('total', total.text)} WHERE id IN (${ids.text}) ORDER BY ${order}`, [
+        ...total.params,
+        ...ids.params,
+      ])
+      const counted = rows[0]?.total ?? (await sql.get<{ n: number }>(`SELECT (${total.text}) AS n`, total.params))?.n ?? 0
+      return { total: counted, rows }
     }
     const rows = await keywordRows(sql, query, PAGE_SIZE + 1, offset)
     return { total: offset + rows.length, rows: rows.slice(0, PAGE_SIZE) }
