@@ -1,10 +1,15 @@
 // The goods list and search on a catalogue of 100,000 goods (BENCH_CATALOGUE_GOODS): 50 connections
 // (BENCH_CATALOGUE_CONNECTIONS) on 127.0.0.1 asking as fast as answers come, for
 // BENCH_CATALOGUE_SECONDS (default 10) per figure, on a server of its own whose freshly seeded
-// database is grown first. Prints p50 and p99 beside the goal with min, max and n; never asserts.
+// database is grown first. On SQLite always; on PostgreSQL too when DATABASE_URL names a server
+// (a role that may create databases): the bench makes a throw-away database there and drops it
+// after, so no shop's own data is touched. Prints p50 and p99 beside the goal with min, max and n,
+// for each engine; never asserts.
 import Database from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { Agent, request } from 'node:http'
+import pg from 'pg'
 import { startServer } from './lib/attack.mjs'
 
 const GOODS = Number(process.env.BENCH_CATALOGUE_GOODS) || 100_000
@@ -15,40 +20,77 @@ const HEADERS = { 'content-type': 'application/x-www-form-urlencoded', platform:
 const COLOURS = ['曜石黑', '雪域白', '远峰蓝', '青山黛', '樱语粉', '钛金属', '沙漠金', '星河银']
 const STORAGE = ['128GB', '256GB', '512GB', '1TB']
 
-/** Grows the seeded catalogue to `GOODS` goods made from the seeded ones, the same on every run. */
-function growCatalogue(dataDir) {
+const GROWN_COLUMNS = ['category_id', 'name', 'description', 'image', 'images', 'salesprice', 'marketprice', 'basicnum', 'salesnum', 'city', 'area', 'sort', 'status', 'created_at']
+
+/** Goods number `n` of the grown catalogue, made from the seeded goods, the same on every run and engine. */
+function grownGoods(seeded, places, n) {
+  const from = seeded[n % seeded.length]
+  const [city, area] = places[Math.floor(n / seeded.length) % places.length]
+  return {
+    ...from,
+    name: `${from.name} ${COLOURS[n % COLOURS.length]} ${STORAGE[Math.floor(n / 7) % STORAGE.length]} ${n}`,
+    salesprice: ((n * 37) % 900000 / 100 + 99).toFixed(2),
+    basicnum: n % 500,
+    salesnum: (n * 13) % 1000,
+    city,
+    area,
+    sort: n % 100,
+    status: 1,
+  }
+}
+
+const placesOf = (seeded) => [...new Set(seeded.map((row) => `${row.city}|${row.area}`))].map((place) => place.split('|'))
+const SEEDED = 'SELECT * FROM goods WHERE status = 1 AND is_activity = 1 ORDER BY id'
+
+/** Grows the seeded catalogue of a SQLite shop to `GOODS` goods. */
+function growSqlite(dataDir) {
   const db = new Database(join(dataDir, 'shop.db'))
   db.pragma('busy_timeout = 5000')
-  const seeded = db.prepare("SELECT * FROM goods WHERE status = 1 AND is_activity = 1 ORDER BY id").all()
-  const cities = [...new Set(seeded.map((row) => `${row.city}|${row.area}`))].map((place) => place.split('|'))
+  const seeded = db.prepare(SEEDED).all()
+  const places = placesOf(seeded)
   const have = db.prepare('SELECT COUNT(*) AS n FROM goods').get().n
-  const insert = db.prepare(
-    `INSERT INTO goods (category_id, name, description, image, images, salesprice, marketprice, basicnum, salesnum, city, area, sort, status, created_at)
-     VALUES (@category_id, @name, @description, @image, @images, @salesprice, @marketprice, @basicnum, @salesnum, @city, @area, @sort, 1, @created_at)`,
-  )
+  const insert = db.prepare(`INSERT INTO goods (${GROWN_COLUMNS.join(', ')}) VALUES (${GROWN_COLUMNS.map((c) => `@${c}`).join(', ')})`)
   db.transaction(() => {
-    for (let n = have; n < GOODS; n++) {
-      const from = seeded[n % seeded.length]
-      const [city, area] = cities[Math.floor(n / seeded.length) % cities.length]
-      insert.run({
-        ...from,
-        name: `${from.name} ${COLOURS[n % COLOURS.length]} ${STORAGE[Math.floor(n / 7) % STORAGE.length]} ${n}`,
-        salesprice: ((n * 37) % 900000 / 100 + 99).toFixed(2),
-        basicnum: n % 500,
-        salesnum: (n * 13) % 1000,
-        city,
-        area,
-        sort: n % 100,
-      })
-    }
+    for (let n = have; n < GOODS; n++) insert.run(grownGoods(seeded, places, n))
   })()
   db.close()
+}
+
+/** The same on PostgreSQL, a thousand rows a statement; then the planner's figures and the visibility map are brought up to date, as autovacuum would. */
+async function growPostgres(url) {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const seeded = (await client.query(SEEDED)).rows
+    const places = placesOf(seeded)
+    let n = Number((await client.query('SELECT COUNT(*) AS n FROM goods')).rows[0].n)
+    while (n < GOODS) {
+      const batch = []
+      for (; n < GOODS && batch.length < 1000; n++) batch.push(grownGoods(seeded, places, n))
+      const values = batch.map((_, i) => `(${GROWN_COLUMNS.map((__, j) => `$${i * GROWN_COLUMNS.length + j + 1}`).join(', ')})`)
+      await client.query(`INSERT INTO goods (${GROWN_COLUMNS.join(', ')}) VALUES ${values.join(', ')}`, batch.flatMap((row) => GROWN_COLUMNS.map((c) => row[c])))
+    }
+    await client.query('VACUUM ANALYZE goods')
+    await client.query('VACUUM ANALYZE goods_counts')
+  } finally {
+    await client.end()
+  }
+}
+
+async function onServer(adminUrl, statement) {
+  const client = new pg.Client({ connectionString: adminUrl, connectionTimeoutMillis: 3000 })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
 }
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]
 
 /** `CONNECTIONS` loops, each sending the next request once its answer is in, for `SECONDS`. */
-async function load(url, bodies) {
+async function load(url, bodies, path = '/api/goods/goods_lists') {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const times = []
   let failures = 0
@@ -57,7 +99,7 @@ async function load(url, bodies) {
   const one = (body) =>
     new Promise((resolve) => {
       const started = performance.now()
-      const req = request(`${url}/api/goods/goods_lists`, { method: 'POST', agent, headers: HEADERS, timeout: 10_000 }, (res) => {
+      const req = request(`${url}${path}`, { method: 'POST', agent, headers: HEADERS, timeout: 10_000 }, (res) => {
         const chunks = []
         res.on('data', (chunk) => chunks.push(chunk))
         res.on('end', () => {
@@ -82,24 +124,56 @@ async function load(url, bodies) {
   return { times: times.sort((a, b) => a - b), failures }
 }
 
-function print(name, { times, failures }) {
+function print(engine, name, { times, failures }, goal = true) {
   const p99 = percentile(times, 99) ?? Number.NaN
   const value = `p50 ${percentile(times, 50)?.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (${times[0]?.toFixed(1)} to ${times.at(-1)?.toFixed(1)}, n=${times.length}, ${failures} failed)`
   const verdict = failures === 0 && p99 <= P99_GOAL_MS ? 'ok' : 'MISSED'
-  console.log(`${name.padEnd(46)} ${value.padEnd(70)} goal p99 <= ${P99_GOAL_MS} ms, none failed  ${verdict}`)
+  console.log(`${`${name}, ${engine}`.padEnd(58)} ${value.padEnd(70)} ${goal ? `goal p99 <= ${P99_GOAL_MS} ms, none failed  ${verdict}` : '(no goal: for scale)'}`)
 }
 
 const form = (values) => new URLSearchParams({ city: '上海市', area: '', is_activity: '1', page: '1', ...values }).toString()
 
-const server = await startServer({ MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_SOCKETS_PER_ADDRESS: '100000' })
-try {
-  const started = performance.now()
-  growCatalogue(server.dataDir)
-  console.log(`${GOODS} goods seeded in ${((performance.now() - started) / 1000).toFixed(1)} s; ${CONNECTIONS} connections, ${SECONDS} s per figure`)
-  const label = `${GOODS / 1000}k goods, ${CONNECTIONS} connections`
-  print(`goods list page 1, ${label}`, await load(server.url, [form({}), form({ area: '浦东新区' }), form({ goods_category_id: '1' }), form({ orderby: '1' }), form({ orderby: '3' })]))
-  print(`search, 3 characters or more, ${label}`, await load(server.url, ['Pro Max', 'Mate X6', '远峰蓝', 'iPhone 16 Plus', '512GB 9'].map((keyword) => form({ keyword }))))
-  print(`search, 1 or 2 characters, ${label}`, await load(server.url, ['华为', 'X', '16', '蓝'].map((keyword) => form({ keyword }))))
-} finally {
-  await server.stop()
+/** Seeds a server's shop, grows it and prints the three figures. */
+async function measure(engine, env, grow) {
+  const server = await startServer({ MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_SOCKETS_PER_ADDRESS: '100000', ...env })
+  try {
+    const started = performance.now()
+    await grow(server)
+    console.log(`${engine}: ${GOODS} goods seeded in ${((performance.now() - started) / 1000).toFixed(1)} s; ${CONNECTIONS} connections, ${SECONDS} s per figure`)
+    const label = `${GOODS / 1000}k goods, ${CONNECTIONS} connections`
+    print(engine, `goods list page 1, ${label}`, await load(server.url, [form({}), form({ area: '浦东新区' }), form({ goods_category_id: '1' }), form({ orderby: '1' }), form({ orderby: '3' })]))
+    print(engine, `search, 3 characters or more, ${label}`, await load(server.url, ['Pro Max', 'Mate X6', '远峰蓝', 'iPhone 16 Plus', '512GB 9'].map((keyword) => form({ keyword }))))
+    print(engine, `search, 1 or 2 characters, ${label}`, await load(server.url, ['华为', 'X', '16', '蓝'].map((keyword) => form({ keyword }))))
+    // The same load on an endpoint that reads one small table: what every request costs before its own work.
+    print(engine, `a one-table endpoint, ${CONNECTIONS} connections`, await load(server.url, [''], '/api/common/checkaudit'), false)
+  } finally {
+    await server.stop()
+  }
+}
+
+// An empty DATABASE_URL is none: the SQLite server must not inherit the one this bench was given.
+await measure('SQLite', { DATABASE_URL: '' }, (server) => growSqlite(server.dataDir))
+
+const adminUrl = process.env.DATABASE_URL
+if (adminUrl === undefined) {
+  console.log('PostgreSQL: not measured (set DATABASE_URL to a server where this role may create a database)')
+} else {
+  const name = `shop_bench_${randomBytes(6).toString('hex')}` // letters and digits only: safe as an identifier
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  let created = false
+  try {
+    await onServer(adminUrl, `CREATE DATABASE ${name}`)
+    created = true
+  } catch (error) {
+    console.log(`PostgreSQL: not measured (${error.message})`)
+  }
+  if (created) {
+    try {
+      // The catalogue grows while the server runs, as goods are added to a live shop.
+      await measure('PostgreSQL', { DATABASE_URL: url.toString() }, () => growPostgres(url.toString()))
+    } finally {
+      await onServer(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    }
+  }
 }

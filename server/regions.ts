@@ -1,5 +1,6 @@
 // Region records as the client reads them, and the nearest-city rule used by the configuration.
 import type { Db } from './db/database.js'
+import type { Sql } from './db/sql.js'
 
 export interface RegionRow {
   id: number
@@ -14,6 +15,8 @@ export interface RegionRow {
   zip: string
   lng: string
   lat: string
+  /** 1 for a city offered first on the city screen. */
+  is_hot: number
 }
 
 export interface RegionRecord extends RegionRow {
@@ -28,9 +31,8 @@ export function regionRecord(row: RegionRow): RegionRecord {
   return { ...row, status: 'normal', level_text: `Level ${row.level}`, status_text: 'Status normal' }
 }
 
-export function findRegion(db: Db, id: number): RegionRow | undefined {
-  return db.prepare('SELECT * FROM regions WHERE id = ?').get(id) as RegionRow | undefined // row of the regions table
-}
+const FIND_REGION = 'SELECT * FROM regions WHERE id = ?'
+const PLACED_CITIES = "SELECT * FROM regions WHERE level = ? AND lat <> '' AND lng <> ''"
 
 const EARTH_RADIUS_KM = 6371
 
@@ -43,8 +45,7 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-export function nearestCity(db: Db, lat: number, lng: number): RegionRow | undefined {
-  const cities = db.prepare("SELECT * FROM regions WHERE level = ? AND lat <> '' AND lng <> ''").all(REGION_LEVEL.city) as RegionRow[] // rows of the regions table
+function nearestOf(cities: RegionRow[], lat: number, lng: number): RegionRow | undefined {
   let best: RegionRow | undefined
   let bestDistance = Infinity
   for (const city of cities) {
@@ -55,4 +56,42 @@ export function nearestCity(db: Db, lat: number, lng: number): RegionRow | undef
     }
   }
   return best
+}
+
+/** A place of the city screens. */
+export type PlaceRow = Pick<RegionRow, 'id' | 'name' | 'pinyin' | 'first' | 'lng' | 'lat'>
+
+const PLACE_COLUMNS = 'id, name, pinyin, first, lng, lat'
+
+export const regions = {
+  find(sql: Sql, id: number): Promise<RegionRow | undefined> {
+    return sql.get<RegionRow>(FIND_REGION, [id])
+  },
+
+  async nearestCity(sql: Sql, lat: number, lng: number): Promise<RegionRow | undefined> {
+    return nearestOf(await sql.all<RegionRow>(PLACED_CITIES, [REGION_LEVEL.city]), lat, lng)
+  },
+
+  /** Every place of a level, by index letter and pinyin. */
+  ofLevel(sql: Sql, level: number): Promise<PlaceRow[]> {
+    return sql.all<PlaceRow>(`SELECT ${PLACE_COLUMNS} FROM regions WHERE level = ? ORDER BY first, pinyin, id`, [level])
+  },
+
+  hotCities(sql: Sql): Promise<PlaceRow[]> {
+    return sql.all<PlaceRow>(`SELECT ${PLACE_COLUMNS} FROM regions WHERE level = ? AND is_hot = 1 ORDER BY id`, [REGION_LEVEL.city])
+  },
+
+  districts(sql: Sql, cityId: number): Promise<PlaceRow[]> {
+    return sql.all<PlaceRow>(`SELECT ${PLACE_COLUMNS} FROM regions WHERE pid = ? AND level = ? ORDER BY id`, [cityId, REGION_LEVEL.district])
+  },
+}
+
+/** @deprecated synchronous, for callers in other areas until the integration */
+export function findRegion(db: Db, id: number): RegionRow | undefined {
+  return db.prepare(FIND_REGION).get(id) as RegionRow | undefined // row of the regions table
+}
+
+/** @deprecated synchronous, for callers in other areas until the integration */
+export function nearestCity(db: Db, lat: number, lng: number): RegionRow | undefined {
+  return nearestOf(db.prepare(PLACED_CITIES).all(REGION_LEVEL.city) as RegionRow[], lat, lng) // rows of the regions table
 }

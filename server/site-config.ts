@@ -1,12 +1,30 @@
 // Shop-wide values kept in the database so an operator can change them without a release.
 import type { Db } from './db/database.js'
+import type { Sql } from './db/sql.js'
 
-export function siteConfig(db: Db): Record<string, string> {
-  const rows = db.prepare('SELECT name, value FROM site_config').all() as { name: string; value: string }[] // rows of site_config
-  return Object.fromEntries(rows.map((row) => [row.name, row.value]))
+const CONFIG = 'SELECT name, value FROM site_config'
+const ARTICLE = 'SELECT content FROM articles WHERE key = ?'
+
+const configOf = (rows: { name: string; value: string }[]): Record<string, string> => Object.fromEntries(rows.map((row) => [row.name, row.value]))
+
+export const siteSettings = {
+  async config(sql: Sql): Promise<Record<string, string>> {
+    return configOf(await sql.all<{ name: string; value: string }>(CONFIG))
+  },
+
+  /** The text of a site article, or '' when the operator has written none. */
+  async article(sql: Sql, key: string): Promise<string> {
+    return (await sql.get<{ content: string }>(ARTICLE, [key]))?.content ?? ''
+  },
 }
 
+/** @deprecated synchronous, for callers in other areas until the integration */
+export function siteConfig(db: Db): Record<string, string> {
+  return configOf(db.prepare(CONFIG).all() as { name: string; value: string }[]) // rows of site_config
+}
+
+/** @deprecated synchronous, for callers in other areas until the integration */
 export function articleContent(db: Db, key: string): string {
-  const row = db.prepare('SELECT content FROM articles WHERE key = ?').get(key) as { content: string } | undefined // row of articles
+  const row = db.prepare(ARTICLE).get(key) as { content: string } | undefined // row of articles
   return row?.content ?? ''
 }

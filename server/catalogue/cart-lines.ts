@@ -1,6 +1,7 @@
 // A member's cart lines as the cart screen reads them: each line says whether it can still be
 // bought, priced from the goods and units as they stand now, never from anything the client sent.
 import type { Db } from '../db/database.js'
+import type { Sql } from '../db/sql.js'
 import { PAGE_SIZE, pageOffset } from '../http/envelope.js'
 import { pictureUrl } from '../pictures.js'
 
@@ -57,20 +58,31 @@ function cartLine(row: CartLineRow, cdn: string) {
   }
 }
 
+const CART_TOTAL = 'SELECT COUNT(*) AS n FROM carts WHERE member_id = ?'
+// Left joins: a line whose goods or unit is gone still shows, as invalid, so it can be cleared.
+const CART_LINES = `SELECT c.id, c.goods_id, c.goods_key, c.goods_num,
+    g.name, g.image, g.salesprice AS goods_price, g.unit, g.status, g.goods_type, g.is_activity, g.spec_type, g.housenum,
+    s.id AS sku_id, s.key_name, s.store_count, s.salesprice AS sku_price
+  FROM carts c
+  LEFT JOIN goods g ON g.id = c.goods_id
+  LEFT JOIN goods_skus s ON s.goods_id = c.goods_id AND s.key = c.goods_key
+  WHERE c.member_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`
+
+export const cartLines = {
+  /** One page of the member's cart, newest line first, each line judged as it stands now. */
+  async page(sql: Sql, memberId: number, page: number, cdn: string) {
+    const [total, rows] = await Promise.all([
+      sql.get<{ n: number }>(CART_TOTAL, [memberId]),
+      sql.all<CartLineRow>(CART_LINES, [memberId, PAGE_SIZE, pageOffset(page)]),
+    ])
+    return { total: total?.n ?? 0, data: rows.map((row) => cartLine(row, cdn)) }
+  },
+}
+
+/** @deprecated synchronous, for callers in other areas until the integration */
 export function cartPage(db: Db, memberId: number, page: number, cdn: string) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM carts WHERE member_id = ?').get(memberId) as { n: number }).n // aggregate row
-  // Left joins: a line whose goods or unit is gone still shows, as invalid, so it can be cleared.
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.goods_id, c.goods_key, c.goods_num,
-         g.name, g.image, g.salesprice AS goods_price, g.unit, g.status, g.goods_type, g.is_activity, g.spec_type, g.housenum,
-         s.id AS sku_id, s.key_name, s.store_count, s.salesprice AS sku_price
-       FROM carts c
-       LEFT JOIN goods g ON g.id = c.goods_id
-       LEFT JOIN goods_skus s ON s.goods_id = c.goods_id AND s.key = c.goods_key
-       WHERE c.member_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, PAGE_SIZE, pageOffset(page)) as CartLineRow[] // rows of the join above
+  const total = (db.prepare(CART_TOTAL).get(memberId) as { n: number }).n // aggregate row
+  const rows = db.prepare(CART_LINES).all(memberId, PAGE_SIZE, pageOffset(page)) as CartLineRow[] // rows of the join above
   return { total, data: rows.map((row) => cartLine(row, cdn)) }
 }
 

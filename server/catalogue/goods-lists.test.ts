@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testShop, type TestShop } from '../test-support.js'
 
@@ -67,16 +65,45 @@ describe('goods lists, categories, hot words, reviews, cities and joining', () =
     expect(activity.every((row) => row.is_activity === 2)).toBe(true)
   })
 
-  it('walks an index for every order instead of sorting the catalogue', () => {
-    const db = new Database(join(shop.dataDir, 'shop.db'), { readonly: true })
-    const orders = ['sort DESC, id DESC', 'CAST(salesprice AS REAL) DESC, id DESC', 'CAST(salesprice AS REAL) ASC, id ASC', '(basicnum + salesnum) DESC, id DESC']
-    for (const category of ['', 'AND category_id = 1']) {
-      for (const order of orders) {
-        const plan = db.prepare(`EXPLAIN QUERY PLAN SELECT * FROM goods WHERE status = 1 AND is_activity = 1 ${category} ORDER BY ${order} LIMIT 10`).all() as { detail: string }[]
-        expect(plan.map((step) => step.detail).join('; ')).not.toMatch(/TEMP B-TREE|SCAN goods$/)
-      }
+  // The statements the list runs, as the engine would plan them on a catalogue too big to sort.
+  async function plan(statement: string): Promise<string> {
+    if (shop.sql.dialect === 'sqlite') return (await shop.sql.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${statement}`)).map((step) => step.detail).join('; ')
+    // A catalogue of a few dozen goods is cheaper to read whole: sorting and reading the table are made to look dear.
+    return shop.sql.tx(async (tx) => {
+      await tx.exec('SET LOCAL enable_seqscan = off; SET LOCAL enable_sort = off; SET LOCAL enable_bitmapscan = off')
+      return (await tx.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${statement}`)).map((step) => step['QUERY PLAN']).join('\n')
+    })
+  }
+
+  it.each([
+    { order: 'sort DESC, id DESC' },
+    { order: 'CAST(salesprice AS NUMERIC) DESC, id DESC' },
+    { order: 'CAST(salesprice AS NUMERIC) ASC, id ASC' },
+    { order: '(basicnum + salesnum) DESC, id DESC' },
+    { order: 'is_recommend DESC, sort DESC, id' },
+  ])('reads a page ordered by $order from one index, filters and all, without sorting', async ({ order }) => {
+    for (const where of ["(city = '' OR city = '上海市')", "(city = '' OR city = '上海市') AND (area = '' OR area = '浦东新区') AND category_id = 1"]) {
+      const steps = await plan(`SELECT id FROM goods WHERE status = 1 AND is_activity = 1 AND ${where} ORDER BY ${order} LIMIT 10 OFFSET 20`)
+      if (shop.sql.dialect === 'sqlite') expect(steps).toMatch(/^SEARCH goods USING COVERING INDEX goods_\w+ \(status=\? AND is_activity=\?( AND category_id=\?)?\)$/)
+      else expect(steps).toMatch(/Index Only Scan (Backward )?using goods_\w+ on goods/)
+      expect(steps).not.toMatch(/TEMP B-TREE|Sort/)
     }
-    db.close()
+  })
+
+  it('finds a keyword of Chinese characters by the name index itself', async () => {
+    const names = (await shop.sql.all<{ name: string }>('SELECT name FROM goods')).map((row) => row.name)
+    const keyword = names.map((name) => /[\u4e00-\u9fff]{3}/.exec(name)?.[0]).find((word) => word !== undefined)!
+    if (shop.sql.dialect === 'sqlite') {
+      expect(await shop.sql.all('SELECT rowid FROM goods_names WHERE goods_names MATCH ?', [`"${keyword}"`])).toHaveLength(names.filter((name) => name.includes(keyword)).length)
+      return
+    }
+    // Trigrams of letters the locale does not count as letters are left out; the index would then hand back every name for the recheck.
+    const steps = await shop.sql.tx(async (tx) => {
+      await tx.exec('SET LOCAL enable_seqscan = off; SET LOCAL enable_indexscan = off')
+      return (await tx.all<{ 'QUERY PLAN': string }>('EXPLAIN ANALYZE SELECT id FROM goods WHERE name ILIKE ?', [`%${keyword}%`])).map((step) => step['QUERY PLAN']).join('\n')
+    })
+    expect(steps).toMatch(/Bitmap Index Scan on goods_names/)
+    expect(steps).not.toMatch(/Rows Removed by Index Recheck/)
   })
 
   it('answers hot words, category banners and a page of reviews', async () => {
@@ -110,28 +137,39 @@ describe('goods lists, categories, hot words, reviews, cities and joining', () =
 
 describe('goods list totals and keyword search on the kept counts and the name index', () => {
   let shop: TestShop
-  let db: Database.Database
   beforeAll(async () => {
     shop = await testShop()
-    db = new Database(join(shop.dataDir, 'shop.db'))
   })
-  afterAll(async () => {
-    db.close()
-    await shop.close()
-  })
+  afterAll(() => shop.close())
 
-  // The rule the lists have always kept: a scan of every goods row, the keyword as plain text.
-  function scanned(place: { city: string; area: string; category: number; keyword: string }): number[] {
-    const pattern = `%${place.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-    return (
-      db
-        .prepare(
-          `SELECT id FROM goods NOT INDEXED WHERE status = 1 AND is_activity = 1 AND (city = '' OR city = @city)
-             AND (@area = '' OR area = '' OR area = @area) AND (@category = 0 OR category_id = @category)
-             AND name LIKE @pattern ESCAPE '\\' ORDER BY sort DESC, id DESC`,
-        )
-        .all({ ...place, pattern }) as { id: number }[]
-    ).map((row) => row.id)
+  interface Stored {
+    id: number
+    name: string
+    status: number
+    is_activity: number
+    category_id: number
+    city: string
+    area: string
+    sort: number
+  }
+
+  // The rule the lists have always kept, over every goods row: the keyword as plain text, found
+  // inside the name with case ignored for A to Z only.
+  async function scanned(place: { city: string; area: string; category: number; keyword: string }): Promise<number[]> {
+    const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
+    const rows = await shop.sql.all<Stored>('SELECT id, name, status, is_activity, category_id, city, area, sort FROM goods')
+    return rows
+      .filter(
+        (row) =>
+          row.status === 1 &&
+          row.is_activity === 1 &&
+          (row.city === '' || row.city === place.city) &&
+          (place.area === '' || row.area === '' || row.area === place.area) &&
+          (place.category === 0 || row.category_id === place.category) &&
+          fold(row.name).includes(fold(place.keyword)),
+      )
+      .sort((a, b) => b.sort - a.sort || b.id - a.id)
+      .map((row) => row.id)
   }
 
   /** Every page; the total each page answered; a keyword's says only whether a next page follows. */
@@ -163,36 +201,33 @@ describe('goods list totals and keyword search on the kept counts and the name i
       places.map((place) => ({ ...place, keyword })),
     ),
   )('lists the same goods and total as a full scan for "$keyword" in $city $area, category $category', async (place) => {
-    const expected = scanned(place)
+    const expected = await scanned(place)
     expect(await listed(place)).toEqual({ totals: totals(place.keyword, expected.length), ids: expected })
   })
 
   it('keeps totals and names right through new goods, changes, goods off sale and deletion', async () => {
     const now = Math.floor(Date.now() / 1000)
-    const insert = db.prepare(
-      "INSERT INTO goods (category_id, name, image, salesprice, city, area, created_at) VALUES (1, @name, 'x.png', '9.00', @city, @area, @now)",
+    const insert = (name: string, city: string, area: string) =>
+      shop.sql.insert("INSERT INTO goods (category_id, name, image, salesprice, city, area, created_at) VALUES (1, ?, 'x.png', '9.00', ?, ?, ?)", [name, city, area, now])
+    const added = [await insert('新品折叠屏 Fold', '上海市', '浦东新区'), await insert('新品直板机', '北京市', ''), await insert('新品平板', '', '')]
+    // More goods ahead of the seed in the shop's order than a keyword page reads before it asks the
+    // name index, and more names holding "批量 1" than are ordered as they are.
+    await shop.sql.run(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 2499)
+       INSERT INTO goods (category_id, name, image, salesprice, sort, created_at) SELECT 1, '批量 ' || CAST(i AS TEXT), 'x.png', '1.00', 1000, ? FROM n`,
+      [now],
     )
-    const added = [
-      insert.run({ name: '新品折叠屏 Fold', city: '上海市', area: '浦东新区', now }).lastInsertRowid,
-      insert.run({ name: '新品直板机', city: '北京市', area: '', now }).lastInsertRowid,
-      insert.run({ name: '新品平板', city: '', area: '', now }).lastInsertRowid,
-    ]
-    // More goods ahead of the seed in the shop's order than a keyword page reads before it asks the name index.
-    const ahead = db.prepare("INSERT INTO goods (category_id, name, image, salesprice, sort, created_at) VALUES (1, ?, 'x.png', '1.00', 1000, ?)")
-    db.transaction(() => {
-      for (let n = 0; n < 2500; n++) ahead.run(`批量 ${n}`, now)
-    })()
-    db.prepare("UPDATE goods SET category_id = 2, city = '上海市', area = '' WHERE id = ?").run(added[1])
-    db.prepare("UPDATE goods SET name = '旧款平板' WHERE id = ?").run(added[2])
-    db.prepare('UPDATE goods SET status = 0 WHERE id = 1').run()
-    db.prepare('UPDATE goods SET status = 1 WHERE id = 1').run()
-    db.prepare('UPDATE goods SET status = 0 WHERE id = 2').run()
-    db.prepare('DELETE FROM goods WHERE id = ?').run(added[0])
-    for (const keyword of ['', '新品', '新品直板', '旧款平板', '新品平板', '折叠屏 Fold', 'iPhone 16 Pro', '批量 20', '批量 2499', '华为']) {
+    await shop.sql.run("UPDATE goods SET category_id = 2, city = '上海市', area = '' WHERE id = ?", [added[1]!])
+    await shop.sql.run("UPDATE goods SET name = '旧款平板' WHERE id = ?", [added[2]!])
+    await shop.sql.run('UPDATE goods SET status = 0 WHERE id = 1')
+    await shop.sql.run('UPDATE goods SET status = 1 WHERE id = 1')
+    await shop.sql.run('UPDATE goods SET status = 0 WHERE id = 2')
+    await shop.sql.run('DELETE FROM goods WHERE id = ?', [added[0]!])
+    for (const keyword of ['', '新品', '新品直板', '旧款平板', '新品平板', '折叠屏 Fold', 'iPhone 16 Pro', '批量 20', '批量 2499', '批量 1', '华为']) {
       for (const place of [...places, { city: '上海市', area: '', category: 2 }]) {
-        const expected = scanned({ ...place, keyword })
+        const expected = await scanned({ ...place, keyword })
         expect(await listed({ ...place, keyword })).toEqual({ totals: totals(keyword, expected.length), ids: expected })
       }
     }
-  })
+  }, 60_000)
 })

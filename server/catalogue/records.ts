@@ -37,6 +37,33 @@ export interface GoodsRow {
 
 export const GOODS_KIND = { ordinary: 1, activity: 2 } as const
 
+/** What a goods card shows: lists read these columns only, never the rich text of the goods page. */
+export const GOODS_CARD_COLUMNS = [
+  'id',
+  'category_id',
+  'name',
+  'description',
+  'is_activity',
+  'goods_type',
+  'is_virtual',
+  'image',
+  'buy_image',
+  'salesprice',
+  'marketprice',
+  'group_price',
+  'unit',
+  'basicnum',
+  'salesnum',
+  'housenum',
+  'spec_type',
+  'group_num',
+  'now_group_num',
+  'activity_start',
+  'activity_end',
+] as const satisfies readonly (keyof GoodsRow)[]
+
+export type GoodsCardRow = Pick<GoodsRow, (typeof GOODS_CARD_COLUMNS)[number]>
+
 export type ActivityState = '未开始' | '进行中' | '已结束'
 
 export function activityState(row: Pick<GoodsRow, 'activity_start' | 'activity_end'>, nowSec: number): ActivityState {
@@ -51,7 +78,7 @@ export function activityPercent(row: Pick<GoodsRow, 'group_num' | 'now_group_num
 }
 
 /** The goods card and activity card fields, shared by every goods list. */
-export function goodsCard(row: GoodsRow, cdn: string, nowSec: number, isCollect: boolean) {
+export function goodsCard(row: GoodsCardRow, cdn: string, nowSec: number, isCollect: boolean) {
   return {
     id: row.id,
     category_id: row.category_id,

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ShopContext } from '../context.js'
-import { headerText, post, requestOrigin } from '../http/api.js'
+import { headerText, requestOrigin } from '../http/api.js'
+import { Field, formBody, Type } from '../http/contract.js'
+import { endpoint } from '../http/endpoint.js'
 import { ok } from '../http/envelope.js'
 import { compareVersions, isVersionText } from '../version.js'
 
@@ -27,16 +29,33 @@ export function appUpdateRoutes(app: FastifyInstance, shop: ShopContext): void {
   const latest = shop.settings.latestVersion
   if (isVersionText(latest.version)) ensurePackage(shop.settings.downloadsDir, latest.version)
 
-  post(app, shop, '/api/app/latest', 'guest', ({ fields, req }) => {
-    // The container's update service posts the version as a value and sends no API headers.
-    const version = fields.optionalText('version', { max: 40 }) ?? headerText(req, 'version')
-    const current = isVersionText(version) ? version : '0.0.0'
-    return ok({
-      update: compareVersions(latest.version, current) > 0,
-      version: latest.version,
-      description: latest.description,
-      time: latest.time,
-      url: `${requestOrigin(req)}/downloads/${packageName(latest.version)}`,
-    })
-  })
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/app/latest',
+      access: 'guest',
+      summary: 'The newest package of the app, and whether it is newer than the version sent',
+      body: formBody({ version: Type.Optional(Field.text({ max: 40 })) }),
+      answer: Type.Object({
+        update: Type.Boolean(),
+        version: Type.String(),
+        description: Type.String(),
+        time: Type.String(),
+        url: Type.String({ description: 'Address of the package file' }),
+      }),
+    },
+    async ({ body, req }) => {
+      // The container's update service posts the version as a value and sends no API headers.
+      const version = body.version ?? headerText(req, 'version')
+      const current = isVersionText(version) ? version : '0.0.0'
+      return ok({
+        update: compareVersions(latest.version, current) > 0,
+        version: latest.version,
+        description: latest.description,
+        time: latest.time,
+        url: `${requestOrigin(req)}/downloads/${packageName(latest.version)}`,
+      })
+    },
+  )
 }

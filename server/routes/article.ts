@@ -2,16 +2,29 @@
 // takes only that id (and a title) from its opener or its address, never the text itself.
 import type { FastifyInstance } from 'fastify'
 import { richText } from '../catalogue/records.js'
+import { shopFront } from '../catalogue/shop-front.js'
 import type { ShopContext } from '../context.js'
 import { ERRORS, fail } from '../errors.js'
-import { cdnUrl, post } from '../http/api.js'
+import { cdnUrl } from '../http/api.js'
+import { Field, formBody, Type } from '../http/contract.js'
+import { endpoint } from '../http/endpoint.js'
 import { ok } from '../http/envelope.js'
 
 export function articleRoutes(app: FastifyInstance, shop: ShopContext): void {
-  post(app, shop, '/api/index/advert_article', 'guest', ({ fields, req }) => {
-    const id = fields.int('id', { min: 1, max: 2 ** 31 - 1 })
-    const row = shop.db.prepare("SELECT name, content FROM adverts WHERE id = ? AND content <> ''").get(id) as { name: string; content: string } | undefined // row of adverts
-    if (!row) throw fail(ERRORS.articleNotFound)
-    return ok({ name: row.name, content: richText(row.content, cdnUrl(req)) })
-  })
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/index/advert_article',
+      access: 'guest',
+      summary: 'The article an advert carries',
+      body: formBody({ id: Field.int({ min: 1, max: 2 ** 31 - 1 }) }),
+      answer: Type.Object({ name: Type.String(), content: Type.String({ description: 'Rich text' }) }),
+    },
+    async ({ body, req }) => {
+      const row = await shopFront.advertArticle(shop.sql, body.id)
+      if (!row) throw fail(ERRORS.articleNotFound)
+      return ok({ name: row.name, content: richText(row.content, cdnUrl(req)) })
+    },
+  )
 }

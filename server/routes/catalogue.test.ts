@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
+import { Value } from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Advert, Category, CityRecord, CityScreen, Coupon, GoodsCard, GoodsDetail, Region, Review } from '../catalogue/answers.js'
+import { Type, type TSchema } from '../http/contract.js'
 import { testShop, type TestShop } from '../test-support.js'
 
 describe('catalogue endpoints', () => {
@@ -31,9 +32,7 @@ describe('catalogue endpoints', () => {
   ])('recommends by place and kind: $what', async ({ values, none }) => {
     const rows: Row[] = (await shop.call('/api/goods/recommend_goods', values)).body.data
     expect(rows.length).toBeGreaterThan(0)
-    const db = new Database(join(shop.dataDir, 'shop.db'), { readonly: true })
-    const stored = rows.map((row) => ({ ...row, ...(db.prepare('SELECT city, area FROM goods WHERE id = ?').get(row.id) as object) }))
-    db.close()
+    const stored = await Promise.all(rows.map(async (row) => ({ ...row, ...(await shop.sql.get<object>('SELECT city, area FROM goods WHERE id = ?', [row.id])) })))
     expect(stored.filter(none)).toEqual([])
   })
 
@@ -70,9 +69,7 @@ describe('catalogue endpoints', () => {
 
   it('lets goods taken off sale be removed from a collection, but not collected again', async () => {
     expect((await shop.call('/api/Goods/changeCollect', { goods_id: 31 }, { token })).body.data.is_collect).toBe(true)
-    const db = new Database(join(shop.dataDir, 'shop.db'))
-    db.prepare('UPDATE goods SET status = 0 WHERE id = 31').run()
-    db.close()
+    await shop.sql.run('UPDATE goods SET status = 0 WHERE id = 31')
     const collected = async () => ((await shop.call('/api/goods/collect_lists', {}, { token })).body.data.data as { goods_id: number }[]).map((row) => row.goods_id)
     expect(await collected()).toContain(31)
     expect((await shop.call('/api/Goods/changeCollect', { goods_id: 31 }, { token })).body).toMatchObject({ code: 1, data: { is_collect: false } })
@@ -153,6 +150,24 @@ describe('coupons', () => {
     expect((await shop.call('/api/Member/receiveCoupon', { coupon_ids: '1,x' }, { token })).body).toMatchObject({ code: 0, msg: '参数coupon_ids格式有误' })
     await shop.close()
   })
+
+  it('gives the last of a coupon to one of two members asking for it at once, and the other hears it is gone', async () => {
+    const shop = await testShop()
+    const tokens: string[] = []
+    for (const mobile of ['13800000001', '13800000002']) tokens.push(await shop.login(mobile))
+    const offered = async (token: string) => (await shop.call('/api/index/getIndexCouponAdvet', {}, { token })).body.data.couponData as { id: number; name: string }[]
+    const [first, second] = [await offered(tokens[0]!), await offered(tokens[1]!)]
+    const coupon = first.find((c) => second.some((other) => other.id === c.id))!
+    await shop.sql.run('UPDATE coupons SET total = received + 1 WHERE id = ?', [coupon.id])
+    const answers = await Promise.all(tokens.map((token) => shop.call('/api/Member/receiveCoupon', { coupon_ids: String(coupon.id) }, { token })))
+    expect(answers.map((answer) => answer.body.code).sort()).toEqual([0, 1])
+    expect(answers.find((answer) => answer.body.code === 0)?.body.msg).toBe(`${coupon.name}已领完`)
+    const held = await shop.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM member_coupons WHERE coupon_id = ?', [coupon.id])
+    const counted = await shop.sql.get<{ received: number; total: number }>('SELECT received, total FROM coupons WHERE id = ?', [coupon.id])
+    expect(counted!.received).toBe(counted!.total)
+    expect(held!.n).toBe(counted!.received)
+    await shop.close()
+  })
 })
 
 describe('app update', () => {
@@ -175,5 +190,35 @@ describe('app update', () => {
     expect((await shop.call('/api/index/index', {}, { version: '0.0.1' })).status).toBe(426)
     expect((await shop.call('/api/app/latest', {}, { version: '0.0.1' })).body.data.update).toBe(true)
     await shop.close()
+  })
+})
+
+describe('answers of the catalogue as their published schemas say', () => {
+  let shop: TestShop
+  beforeAll(async () => {
+    shop = await testShop()
+  })
+  afterAll(() => shop.close())
+
+  type Data = Awaited<ReturnType<TestShop['call']>>['body']['data']
+  const each = (schema: TSchema) => Type.Array(schema, { minItems: 1 })
+  it.each([
+    { path: '/api/goods/goods_lists', values: { city: '上海市', is_activity: 1 }, part: (data: Data) => data.data, schema: each(GoodsCard) },
+    { path: '/api/goods/goods_lists', values: { city: '上海市', is_activity: 2 }, part: (data: Data) => data.data, schema: each(GoodsCard) },
+    { path: '/api/goods/goods_lists', values: { city: '上海市', keyword: 'Pro' }, part: (data: Data) => data.data, schema: each(GoodsCard) },
+    { path: '/api/goods/recommend_goods', values: { city: '上海市', is_activity: 2 }, part: (data: Data) => data, schema: each(GoodsCard) },
+    { path: '/api/goods/goods_detail', values: { id: 2 }, part: (data: Data) => data, schema: GoodsDetail },
+    { path: '/api/goods/comment_lists', values: { goods_id: 1 }, part: (data: Data) => data.data, schema: each(Review) },
+    { path: '/api/index/index', values: {}, part: (data: Data) => data.advert1Data, schema: each(Advert) },
+    { path: '/api/index/index', values: {}, part: (data: Data) => data.recommendCategoryData, schema: each(Category) },
+    { path: '/api/index/getindexcouponadvet', values: {}, part: (data: Data) => data.couponData, schema: each(Coupon) },
+    { path: '/api/index/getCity', values: { city: '上海市' }, part: (data: Data) => data, schema: CityScreen },
+    { path: '/api/index/citydata', values: {}, part: (data: Data) => data, schema: each(CityRecord) },
+    { path: '/api/common/init', values: { lat: '31.24', lng: '121.49' }, part: (data: Data) => [data.citydata, data.provdata], schema: each(Region) },
+  ])('$path ($values) answers what its schema says', async ({ path, values, part, schema }) => {
+    const { body } = await shop.call(path, values)
+    expect(body.code).toBe(1)
+    const shown = part(body.data)
+    expect([...Value.Errors(schema, shown)].map((error) => `${error.instancePath} ${error.message}`)).toEqual([])
   })
 })

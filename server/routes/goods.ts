@@ -1,163 +1,182 @@
 // Goods for the current place, the goods page, and collecting goods.
 import type { FastifyInstance } from 'fastify'
-import { goodsListPage, type GoodsOrder } from '../catalogue/goods-lists.js'
-import { cartCount, collectedIds, findGoods } from '../catalogue/queries.js'
-import { GOODS_KIND, goodsCard, richText, type GoodsRow } from '../catalogue/records.js'
+import { GoodsCard, GoodsDetail, Review } from '../catalogue/answers.js'
+import { goodsLists, type GoodsOrder } from '../catalogue/goods-lists.js'
+import { catalogue, type ReviewRow } from '../catalogue/queries.js'
+import { GOODS_KIND, goodsCard, richText, type GoodsCardRow } from '../catalogue/records.js'
 import { dateTimeText } from '../dates.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { ERRORS, fail } from '../errors.js'
-import { cdnUrl, post } from '../http/api.js'
+import { cdnUrl } from '../http/api.js'
+import { Field, formBody, Type } from '../http/contract.js'
+import { endpoint } from '../http/endpoint.js'
 import { ok, PAGE_SIZE, pageOffset } from '../http/envelope.js'
+import type { MemberRow } from '../members/member.js'
 import { pictureList, pictureUrl } from '../pictures.js'
 
 const RECOMMEND_LIMIT = { [GOODS_KIND.ordinary]: 20, [GOODS_KIND.activity]: 10 } as const
 const LATEST_REVIEWS = 3
-
-interface ReviewRow {
-  id: number
-  star: number
-  content: string
-  images: string
-  key_name?: string
-  created_at: number
-  nickname: string
-  avatar: string
-}
 
 function reviewRecord(review: ReviewRow, cdn: string) {
   return {
     id: review.id,
     star: review.star,
     content: review.content,
-    key_name: review.key_name ?? '',
+    key_name: review.key_name,
     images_arr: pictureList(cdn, review.images),
     createtime_text: dateTimeText(review.created_at),
     user: { nickname: review.nickname, avatar: pictureUrl(cdn, review.avatar) },
   }
 }
 
+/** The place and kind every goods list is asked for. */
+const placeFields = {
+  city: Type.Optional(Field.text({ max: 40 })),
+  area: Type.Optional(Field.text({ max: 40 })),
+  is_activity: Type.Optional(Field.int({ min: GOODS_KIND.ordinary, max: GOODS_KIND.activity })),
+  goods_category_id: Type.Optional(Field.int({ min: 0 })),
+}
+
 export function goodsRoutes(app: FastifyInstance, shop: ShopContext): void {
-  post(app, shop, '/api/goods/recommend_goods', 'optional', ({ fields, member, req }) => {
-    const city = fields.optionalText('city', { max: 40 }) ?? ''
-    const area = fields.optionalText('area', { max: 40 }) ?? ''
-    const kind = fields.optionalInt('is_activity', { min: 1, max: 2 }) ?? GOODS_KIND.ordinary
-    const categoryId = fields.optionalInt('goods_category_id', { min: 0 }) ?? 0
-    const nowSec = nowSeconds(shop)
-    // Goods without a city are sold everywhere; a whole-city view also shows district-only goods.
-    const rows = shop.db
-      .prepare(
-        `SELECT * FROM goods
-         WHERE status = 1 AND is_activity = @kind
-           AND (city = '' OR city = @city)
-           AND (@area = '' OR area = '' OR area = @area)
-           AND (@category = 0 OR category_id = @category)
-           AND (@kind = 1 OR (activity_start <= @now AND activity_end > @now))
-         ORDER BY is_recommend DESC, sort DESC, id
-         LIMIT @limit`,
-      )
-      .all({ kind, city, area, category: categoryId, now: nowSec, limit: RECOMMEND_LIMIT[kind as 1 | 2] }) as GoodsRow[] // kind is 1 or 2 after the range check
-    const collected = collectedIds(shop.db, member?.id, rows.map((row) => row.id))
-    const cdn = cdnUrl(req)
-    return ok(rows.map((row) => goodsCard(row, cdn, nowSec, collected.has(row.id))))
-  })
+  const { sql } = shop
 
-  post(app, shop, '/api/goods/goods_lists', 'optional', ({ fields, member, req }) => {
-    const kind = (fields.optionalInt('is_activity', { min: 1, max: 2 }) ?? GOODS_KIND.ordinary) as 1 | 2 // range-checked just now
-    const nowSec = nowSeconds(shop)
-    const { total, rows } = goodsListPage(shop.db, {
-      kind,
-      city: fields.optionalText('city', { max: 40 }) ?? '',
-      area: fields.optionalText('area', { max: 40 }) ?? '',
-      categoryId: fields.optionalInt('goods_category_id', { min: 0 }) ?? 0,
-      keyword: fields.optionalText('keyword', { max: 50 }) ?? '',
-      order: (fields.optionalInt('orderby', { min: 0, max: 4 }) ?? 0) as GoodsOrder, // range-checked just now
-      page: fields.page(),
-      nowSec,
-    })
-    const collected = collectedIds(shop.db, member?.id, rows.map((row) => row.id))
-    const cdn = cdnUrl(req)
-    return ok({ total, data: rows.map((row) => goodsCard(row, cdn, nowSec, collected.has(row.id))) })
-  })
+  const cards = async (rows: GoodsCardRow[], member: MemberRow | null, cdn: string, nowSec: number) => {
+    const collected = await catalogue.collectedIds(sql, member?.id, rows.map((row) => row.id))
+    return rows.map((row) => goodsCard(row, cdn, nowSec, collected.has(row.id)))
+  }
 
-  post(app, shop, '/api/goods/comment_lists', 'guest', ({ fields, req }) => {
-    const goodsId = fields.optionalInt('goods_id', { min: 0 }) ?? 0
-    const page = fields.page()
-    const total = (shop.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?').get(goodsId) as { n: number }).n // aggregate row
-    const reviews = shop.db
-      .prepare(
-        `SELECT c.id, c.star, c.content, c.images, c.key_name, c.created_at, m.nickname, m.avatar
-         FROM comments c JOIN members m ON m.id = c.member_id
-         WHERE c.goods_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(goodsId, PAGE_SIZE, pageOffset(page)) as ReviewRow[] // rows of the join above
-    const cdn = cdnUrl(req)
-    return ok({ total, data: reviews.map((review) => reviewRecord(review, cdn)) })
-  })
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/goods/recommend_goods',
+      access: 'optional',
+      summary: 'Recommended goods of a place: 20 ordinary goods, or 10 activity goods running now',
+      body: formBody(placeFields),
+      answer: Type.Array(GoodsCard),
+    },
+    async ({ body, member, req }) => {
+      const kind = (body.is_activity ?? GOODS_KIND.ordinary) as 1 | 2 // range-checked by the body schema
+      const nowSec = nowSeconds(shop)
+      const place = { kind, city: body.city ?? '', area: body.area ?? '', categoryId: body.goods_category_id ?? 0, nowSec }
+      const rows = await goodsLists.recommended(sql, place, RECOMMEND_LIMIT[kind])
+      return ok(await cards(rows, member, cdnUrl(req), nowSec))
+    },
+  )
 
-  post(app, shop, '/api/goods/goods_detail', 'optional', ({ fields, member, req }) => {
-    const goods = findGoods(shop.db, fields.int('id', { min: 1 }))
-    if (!goods) throw fail(ERRORS.goodsNotFound)
-    const cdn = cdnUrl(req)
-    const nowSec = nowSeconds(shop)
-    const groups = shop.db.prepare('SELECT id, name FROM goods_spec_groups WHERE goods_id = ? ORDER BY sort, id').all(goods.id) as { id: number; name: string }[] // rows of goods_spec_groups
-    const items = shop.db.prepare('SELECT id, group_id, item FROM goods_spec_items WHERE goods_id = ? ORDER BY sort, id').all(goods.id) as {
-      id: number
-      group_id: number
-      item: string
-    }[] // rows of goods_spec_items
-    const units = shop.db.prepare('SELECT key, key_name, store_count, image, salesprice FROM goods_skus WHERE goods_id = ? ORDER BY id').all(goods.id) as {
-      key: string
-      key_name: string
-      store_count: number
-      image: string
-      salesprice: string
-    }[] // rows of goods_skus
-    const reviews = shop.db
-      .prepare(
-        `SELECT c.id, c.star, c.content, c.images, c.created_at, m.nickname, m.avatar
-         FROM comments c JOIN members m ON m.id = c.member_id
-         WHERE c.goods_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
-      )
-      .all(goods.id, LATEST_REVIEWS) as ReviewRow[] // rows of the join above
-    const reviewCount = (shop.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE goods_id = ?').get(goods.id) as { n: number }).n // aggregate row
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/goods/goods_lists',
+      access: 'optional',
+      summary: 'A page of the goods of a place, filtered by category and keyword, in one of five orders',
+      body: formBody({
+        ...placeFields,
+        keyword: Type.Optional(Field.text({ max: 50 })),
+        orderby: Type.Optional(Field.int({ min: 0, max: 4 })),
+        page: Field.page(),
+      }),
+      answer: Type.Object({
+        total: Type.Integer({ description: 'Exact without a keyword; with one, the goods up to this page and one more while another page follows' }),
+        data: Type.Array(GoodsCard),
+      }),
+    },
+    async ({ body, member, req }) => {
+      const nowSec = nowSeconds(shop)
+      const { total, rows } = await goodsLists.page(sql, {
+        kind: (body.is_activity ?? GOODS_KIND.ordinary) as 1 | 2, // range-checked by the body schema
+        city: body.city ?? '',
+        area: body.area ?? '',
+        categoryId: body.goods_category_id ?? 0,
+        keyword: body.keyword ?? '',
+        order: (body.orderby ?? 0) as GoodsOrder, // range-checked by the body schema
+        page: body.page ?? 1,
+        nowSec,
+      })
+      return ok({ total, data: await cards(rows, member, cdnUrl(req), nowSec) })
+    },
+  )
 
-    const goodsinfo = {
-      ...goodsCard(goods, cdn, nowSec, collectedIds(shop.db, member?.id, [goods.id]).has(goods.id)),
-      images_arr: pictureList(cdn, goods.images || goods.image),
-      content: richText(goods.content, cdn),
-      spec_data: groups.map((group) => ({
-        id: group.id,
-        name: group.name,
-        items: items.filter((item) => item.group_id === group.id).map((item) => ({ id: item.id, item: item.item })),
-      })),
-      specgoodsprice: units.map((unit) => ({
-        key: unit.key,
-        key_name: unit.key_name,
-        store_count: unit.store_count,
-        image: unit.image,
-        image_text: pictureUrl(cdn, unit.image || goods.image),
-        salesprice: unit.salesprice,
-      })),
-      share_title: goods.share_title,
-      share_discribe: goods.share_discribe,
-      share_image_text: pictureUrl(cdn, goods.share_image),
-    }
-    return ok({
-      goodsinfo,
-      comment_count: reviewCount,
-      comment_data: reviews.map((review) => reviewRecord(review, cdn)),
-      cart_num: cartCount(shop.db, member?.id),
-    })
-  })
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/goods/comment_lists',
+      access: 'guest',
+      summary: 'A page of the reviews of a goods, newest first',
+      body: formBody({ goods_id: Type.Optional(Field.int({ min: 0 })), page: Field.page() }),
+      answer: Type.Object({ total: Type.Integer(), data: Type.Array(Review) }),
+    },
+    async ({ body, req }) => {
+      const goodsId = body.goods_id ?? 0
+      const [total, reviews] = await Promise.all([catalogue.reviewCount(sql, goodsId), catalogue.reviews(sql, goodsId, PAGE_SIZE, pageOffset(body.page ?? 1))])
+      const cdn = cdnUrl(req)
+      return ok({ total, data: reviews.map((review) => reviewRecord(review, cdn)) })
+    },
+  )
 
-  post(app, shop, '/api/goods/changecollect', 'member', ({ fields, member }) => {
-    const goodsId = fields.int('goods_id', { min: 1 })
-    // Goods taken off sale stay in the collection until the member removes them, so removing comes first.
-    const removed = shop.db.prepare('DELETE FROM collects WHERE member_id = ? AND goods_id = ?').run(member.id, goodsId).changes > 0
-    if (removed) return ok({ is_collect: false }, '已取消收藏')
-    const goods = findGoods(shop.db, goodsId)
-    if (!goods) throw fail(ERRORS.goodsNotFound)
-    shop.db.prepare('INSERT INTO collects (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(member.id, goods.id, nowSeconds(shop))
-    return ok({ is_collect: true }, '收藏成功')
-  })
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/goods/goods_detail',
+      access: 'optional',
+      summary: 'The goods page: the goods with its units, the latest reviews and the cart count',
+      body: formBody({ id: Field.int({ min: 1 }) }),
+      answer: GoodsDetail,
+    },
+    async ({ body, member, req }) => {
+      const goods = await catalogue.findGoods(sql, body.id)
+      if (!goods) throw fail(ERRORS.goodsNotFound)
+      const cdn = cdnUrl(req)
+      const nowSec = nowSeconds(shop)
+      const [{ groups, items, units }, reviews, reviewCount, collected, cartNum] = await Promise.all([
+        catalogue.units(sql, goods.id),
+        catalogue.reviews(sql, goods.id, LATEST_REVIEWS, 0),
+        catalogue.reviewCount(sql, goods.id),
+        catalogue.collectedIds(sql, member?.id, [goods.id]),
+        catalogue.cartCount(sql, member?.id),
+      ])
+      const goodsinfo = {
+        ...goodsCard(goods, cdn, nowSec, collected.has(goods.id)),
+        images_arr: pictureList(cdn, goods.images || goods.image),
+        content: richText(goods.content, cdn),
+        spec_data: groups.map((group) => ({
+          id: group.id,
+          name: group.name,
+          items: items.filter((item) => item.group_id === group.id).map((item) => ({ id: item.id, item: item.item })),
+        })),
+        specgoodsprice: units.map((unit) => ({
+          key: unit.key,
+          key_name: unit.key_name,
+          store_count: unit.store_count,
+          image: unit.image,
+          image_text: pictureUrl(cdn, unit.image || goods.image),
+          salesprice: unit.salesprice,
+        })),
+        share_title: goods.share_title,
+        share_discribe: goods.share_discribe,
+        share_image_text: pictureUrl(cdn, goods.share_image),
+      }
+      return ok({ goodsinfo, comment_count: reviewCount, comment_data: reviews.map((review) => reviewRecord(review, cdn)), cart_num: cartNum })
+    },
+  )
+
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/goods/changecollect',
+      access: 'member',
+      summary: 'Collects a goods, or removes it from the collection when collected',
+      body: formBody({ goods_id: Field.int({ min: 1 }) }),
+      answer: Type.Object({ is_collect: Type.Boolean() }),
+    },
+    async ({ body, member }) => {
+      const collected = await catalogue.toggleCollect(sql, member.id, body.goods_id, nowSeconds(shop))
+      if (collected === undefined) throw fail(ERRORS.goodsNotFound)
+      return collected ? ok({ is_collect: true }, '收藏成功') : ok({ is_collect: false }, '已取消收藏')
+    },
+  )
 }

@@ -1,32 +1,18 @@
 // Home screen material: banners and category entries, the first-run figures, the pop-up adverts
 // and coupons, and receiving coupons.
 import type { FastifyInstance } from 'fastify'
-import { advertRecord, couponRecord, type AdvertRow, type CouponRow } from '../catalogue/records.js'
+import { Advert, Category, Coupon } from '../catalogue/answers.js'
+import { advertRecord, couponRecord } from '../catalogue/records.js'
+import { shopFront, type PictureRow } from '../catalogue/shop-front.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { ERRORS, fail, invalid } from '../errors.js'
-import { cdnUrl, post } from '../http/api.js'
+import { cdnUrl } from '../http/api.js'
+import { Field, formBody, Type } from '../http/contract.js'
+import { endpoint } from '../http/endpoint.js'
 import { ok } from '../http/envelope.js'
 import { pictureUrl } from '../pictures.js'
 
 const MAX_COUPONS_PER_RECEIVE = 20
-
-function adverts(shop: ShopContext, position: string, cdn: string) {
-  const rows = shop.db.prepare('SELECT * FROM adverts WHERE position = ? ORDER BY sort DESC, id').all(position) as AdvertRow[] // rows of adverts
-  return rows.map((row) => advertRecord(row, cdn))
-}
-
-/** Coupons on offer right now: running, not sold out, and (for a member) not yet held. */
-function offeredCoupons(shop: ShopContext, memberId: number | null): CouponRow[] {
-  const nowSec = nowSeconds(shop)
-  return shop.db
-    .prepare(
-      `SELECT * FROM coupons c
-       WHERE c.status = 1 AND c.is_popup = 1 AND c.start_time <= ? AND c.end_time > ? AND (c.total = 0 OR c.received < c.total)
-         AND NOT EXISTS (SELECT 1 FROM member_coupons m WHERE m.coupon_id = c.id AND m.member_id = ?)
-       ORDER BY c.id`,
-    )
-    .all(nowSec, nowSec, memberId ?? 0) as CouponRow[] // rows of coupons
-}
 
 function couponIdsOf(text: string): number[] {
   const parts = text.split(',').map((part) => part.trim()).filter((part) => part !== '')
@@ -36,81 +22,108 @@ function couponIdsOf(text: string): number[] {
   return ids
 }
 
+const withPicture = (cdn: string) => (row: PictureRow) => ({ ...row, image_text: pictureUrl(cdn, row.image) })
+
+const NoFields = formBody({})
+
 export function homeRoutes(app: FastifyInstance, shop: ShopContext): void {
-  post(app, shop, '/api/index/index', 'guest', ({ req }) => {
-    const cdn = cdnUrl(req)
-    const categories = shop.db.prepare('SELECT id, name, image FROM categories WHERE is_recommend = 1 ORDER BY sort DESC, id').all() as {
-      id: number
-      name: string
-      image: string
-    }[] // rows of categories
-    return ok({
-      advert1Data: adverts(shop, 'home', cdn),
-      recommendCategoryData: categories.map((row) => ({ ...row, image_text: pictureUrl(cdn, row.image) })),
-    })
-  })
+  const { sql } = shop
 
-  post(app, shop, '/api/index/goodscategory', 'guest', ({ req }) => {
-    const cdn = cdnUrl(req)
-    const rows = shop.db.prepare('SELECT id, name, image FROM categories ORDER BY sort DESC, id').all() as { id: number; name: string; image: string }[] // rows of categories
-    return ok(rows.map((row) => ({ ...row, image_text: pictureUrl(cdn, row.image) })))
-  })
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/index/index',
+      access: 'guest',
+      summary: "The home's banners and recommended categories",
+      body: NoFields,
+      answer: Type.Object({ advert1Data: Type.Array(Advert), recommendCategoryData: Type.Array(Category) }),
+    },
+    async ({ req }) => {
+      const cdn = cdnUrl(req)
+      const [adverts, categories] = await Promise.all([shopFront.adverts(sql, 'home'), shopFront.categories(sql, true)])
+      return ok({ advert1Data: adverts.map((row) => advertRecord(row, cdn)), recommendCategoryData: categories.map(withPicture(cdn)) })
+    },
+  )
 
-  post(app, shop, '/api/index/categoryadvert', 'guest', ({ fields, req }) => {
-    const categoryId = fields.optionalInt('goods_category_id', { min: 0 }) ?? 0
-    const city = fields.optionalText('city', { max: 40 }) ?? ''
-    const cdn = cdnUrl(req)
-    // An advert without a city runs everywhere.
-    const rows = shop.db
-      .prepare("SELECT * FROM adverts WHERE position = 'category' AND category_id = ? AND (city = '' OR city = ?) ORDER BY sort DESC, id")
-      .all(categoryId, city) as AdvertRow[] // rows of adverts
-    return ok(rows.map((row) => advertRecord(row, cdn)))
-  })
+  endpoint(
+    app,
+    shop,
+    { path: '/api/index/goodscategory', access: 'guest', summary: 'Every goods category', body: NoFields, answer: Type.Array(Category) },
+    async ({ req }) => ok((await shopFront.categories(sql, false)).map(withPicture(cdnUrl(req)))),
+  )
 
-  post(app, shop, '/api/index/hot_search', 'guest', () => {
-    return ok(shop.db.prepare('SELECT id, name FROM hot_search ORDER BY sort DESC, id').all())
-  })
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/index/categoryadvert',
+      access: 'guest',
+      summary: "A category's banners for a city",
+      body: formBody({ goods_category_id: Type.Optional(Field.int({ min: 0 })), city: Type.Optional(Field.text({ max: 40 })) }),
+      answer: Type.Array(Advert),
+    },
+    async ({ body, req }) => {
+      const cdn = cdnUrl(req)
+      const rows = await shopFront.categoryAdverts(sql, body.goods_category_id ?? 0, body.city ?? '')
+      return ok(rows.map((row) => advertRecord(row, cdn)))
+    },
+  )
 
-  post(app, shop, '/api/index/startup_page', 'guest', ({ req }) => {
-    const cdn = cdnUrl(req)
-    const rows = shop.db.prepare('SELECT id, image FROM startup_pages ORDER BY sort DESC, id').all() as { id: number; image: string }[] // rows of startup_pages
-    return ok(rows.map((row) => ({ ...row, image_text: pictureUrl(cdn, row.image) })))
-  })
+  endpoint(
+    app,
+    shop,
+    { path: '/api/index/hot_search', access: 'guest', summary: 'The hot search words', body: NoFields, answer: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })) },
+    async () => ok(await shopFront.hotWords(sql)),
+  )
 
-  post(app, shop, '/api/index/getindexcouponadvet', 'optional', ({ member, req }) => {
-    return ok({
-      advertData: adverts(shop, 'popup', cdnUrl(req)),
-      couponData: offeredCoupons(shop, member?.id ?? null).map(couponRecord),
-    })
-  })
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/index/startup_page',
+      access: 'guest',
+      summary: 'The pictures of the first run',
+      body: NoFields,
+      answer: Type.Array(Type.Object({ id: Type.Integer(), image: Type.String(), image_text: Type.String() })),
+    },
+    async ({ req }) => {
+      const cdn = cdnUrl(req)
+      return ok((await shopFront.startupPages(sql)).map((row) => ({ ...row, image_text: pictureUrl(cdn, row.image) })))
+    },
+  )
 
-  post(app, shop, '/api/member/receivecoupon', 'member', ({ member, fields }) => {
-    const ids = couponIdsOf(fields.text('coupon_ids', { max: 400 }))
-    const nowSec = nowSeconds(shop)
-    const received = shop.db.transaction(() => {
-      let count = 0
-      let refusal = ''
-      for (const id of ids) {
-        const coupon = shop.db.prepare('SELECT * FROM coupons WHERE id = ? AND status = 1').get(id) as CouponRow | undefined // row of coupons
-        if (!coupon) refusal ||= '优惠券不存在'
-        else if (coupon.start_time > nowSec) refusal ||= `${coupon.name}尚未开始领取`
-        else if (coupon.end_time <= nowSec) refusal ||= `${coupon.name}已过期`
-        else if (coupon.total > 0 && coupon.received >= coupon.total) refusal ||= `${coupon.name}已领完`
-        else {
-          // The unique (member, coupon) pair makes a repeated or concurrent receive a no-op.
-          const inserted = shop.db
-            .prepare('INSERT INTO member_coupons (member_id, coupon_id, status, received_at) VALUES (?, ?, 0, ?) ON CONFLICT DO NOTHING')
-            .run(member.id, id, nowSec)
-          if (inserted.changes === 0) refusal ||= '您已领取过该优惠券'
-          else {
-            shop.db.prepare('UPDATE coupons SET received = received + 1 WHERE id = ?').run(id)
-            count += 1
-          }
-        }
-      }
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/index/getindexcouponadvet',
+      access: 'optional',
+      summary: "The home's pop-up adverts and the coupons on offer (a member's not yet received)",
+      body: NoFields,
+      answer: Type.Object({ advertData: Type.Array(Advert), couponData: Type.Array(Coupon) }),
+    },
+    async ({ member, req }) => {
+      const cdn = cdnUrl(req)
+      const [adverts, coupons] = await Promise.all([shopFront.adverts(sql, 'popup'), shopFront.offeredCoupons(sql, member?.id ?? null, nowSeconds(shop))])
+      return ok({ advertData: adverts.map((row) => advertRecord(row, cdn)), couponData: coupons.map(couponRecord) })
+    },
+  )
+
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/api/member/receivecoupon',
+      access: 'member',
+      summary: 'Receives coupons on offer',
+      body: formBody({ coupon_ids: Field.text({ max: 400 }) }),
+      answer: Type.Object({ count: Type.Integer({ description: 'Coupons received' }) }),
+    },
+    async ({ body, member }) => {
+      const { count, refusal } = await shopFront.receiveCoupons(sql, member.id, couponIdsOf(body.coupon_ids), nowSeconds(shop))
       if (count === 0) throw fail(ERRORS.couponNotReceivable, refusal || '没有可领取的优惠券')
-      return count
-    })()
-    return ok({ count: received }, '领取成功')
-  })
+      return ok({ count }, '领取成功')
+    },
+  )
 }
