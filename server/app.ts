@@ -16,6 +16,7 @@ import type { Sql } from './db/sql.js'
 import { seed } from './db/seed.js'
 import { AppError, ERRORS } from './errors.js'
 import { headerText } from './http/api.js'
+import { FORM_KEYWORDS } from './http/contract.js'
 import { frameworkErrors, installErrorHandler } from './http/error-handler.js'
 import { limitConnections } from './http/connection-limits.js'
 import { limitJsonDepth } from './http/json-body.js'
@@ -212,6 +213,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...(options.logger ? loggerOptions(options.logger) : { logger: false }),
     bodyLimit: FORM_LIMIT,
+    // The form reader's own marks in the body schemas (see server/http/contract.ts), which the validator may ignore.
+    ajv: { customOptions: { keywords: [...FORM_KEYWORDS] } },
     rewriteUrl: (req) => lowerApiPath(req.url ?? '/'),
     frameworkErrors,
     trustProxy: proxyTrust(options.trustProxy ?? false),

@@ -29,6 +29,9 @@ export function formBody<P extends TProperties>(properties: P): TObject<P> {
   return Type.Object(properties)
 }
 
+/** Keywords of the form reader's own in the body schemas; the validator is told of them and ignores them. */
+export const FORM_KEYWORDS = ['x-none'] as const
+
 const INTEGER_TEXT = /^-?\d{1,15}$/
 const DECIMAL_TEXT = /^-?\d{1,4}(\.\d{1,15})?$/
 

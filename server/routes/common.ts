@@ -11,16 +11,6 @@ import { pictureUrl } from '../pictures.js'
 import { regionRecord, regions } from '../regions.js'
 import { siteSettings } from '../site-config.js'
 
-/**
- * A coordinate field whose "none" marker the form reader sees but the schema validator does not:
- * the validator runs in strict mode and refuses keywords it does not know.
- */
-function coordinate(range: { min: number; max: number }) {
-  const field = Field.coordinate(range)
-  Object.defineProperty(field, 'x-none', { enumerable: false, value: Object.getOwnPropertyDescriptor(field, 'x-none')?.value as unknown })
-  return field
-}
-
 const ARTICLES = ['joinus_article', 'greenhand_article', 'service_article', 'user_rule1', 'user_rule2'] as const
 
 const UploadSettings = Type.Object({
@@ -77,7 +67,7 @@ export function commonRoutes(app: FastifyInstance, shop: ShopContext): void {
       path: '/api/common/init',
       access: 'guest',
       summary: "The client's start-up configuration; with a position, its city",
-      body: formBody({ lat: Type.Optional(coordinate({ min: -90, max: 90 })), lng: Type.Optional(coordinate({ min: -180, max: 180 })) }),
+      body: formBody({ lat: Type.Optional(Field.coordinate({ min: -90, max: 90 })), lng: Type.Optional(Field.coordinate({ min: -180, max: 180 })) }),
       answer: StartConfig,
     },
     async ({ body, req }) => {
