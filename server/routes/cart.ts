@@ -1,7 +1,7 @@
 // The member's cart: adding, listing, changing a quantity and deleting lines. A unit must belong
 // to its goods and have the stock for the whole line; every route touches the member's own lines only.
 import type { FastifyInstance } from 'fastify'
-import { cartPage, lineIdsOf } from '../catalogue/cart-lines.js'
+import { cartLines, lineIdsOf } from '../catalogue/cart-lines.js'
 import { normaliseUnitKey } from '../catalogue/queries.js'
 import { GOODS_KIND } from '../catalogue/records.js'
 import { nowSeconds, type ShopContext } from '../context.js'
@@ -76,7 +76,7 @@ export function cartRoutes(app: FastifyInstance, shop: ShopContext): void {
       body: formBody({ page: Field.page() }),
       answer: Type.Object({ total: Type.Integer(), data: Type.Array(CartLine) }),
     },
-    async ({ body, member, req }) => ok(cartPage(shop.db, member.id, body.page ?? 1, cdnUrl(req))),
+    async ({ body, member, req }) => ok(await cartLines.page(shop.sql, member.id, body.page ?? 1, cdnUrl(req))),
   )
 
   endpoint(

@@ -53,7 +53,7 @@ export function refundRoutes(app: FastifyInstance, shop: ShopContext): void {
       if (body.refund_reason === undefined) throw invalid('请填写退款原因')
       // Kept free of a doubled store folder, whichever form of the path the client sent.
       const sent = body.refund_images?.split(',').map((path) => storedPicturePath(path.trim())).join(',')
-      const images = issuedPicturePaths(shop.db, sent, REFUND_PICTURES_MAX)
+      const images = await issuedPicturePaths(shop.sql, sent, REFUND_PICTURES_MAX)
       const application = { orderId: body.order_id, orderGoodsId: body.order_goods_id, refundType: body.refund_type ?? 0, reason: body.refund_reason, images }
       await applyForRefund(sql, member.id, application, nowSeconds(shop))
       return ok(null, '申请成功，请等待审核')

@@ -33,7 +33,7 @@ export function reviewRoutes(app: FastifyInstance, shop: ShopContext): void {
       answer: Type.Null(),
     },
     async ({ body, member }) => {
-      const images = issuedPicturePaths(shop.db, body.images, REVIEW_PICTURES_MAX)
+      const images = await issuedPicturePaths(shop.sql, body.images, REVIEW_PICTURES_MAX)
       await reviewBook.add(sql, member.id, body.order_id, { star: body.star ?? 5, content: body.content ?? '', images }, nowSeconds(shop))
       return ok(null, '评价成功')
     },
