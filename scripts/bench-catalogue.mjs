@@ -2,49 +2,15 @@
 // (BENCH_CATALOGUE_CONNECTIONS) on 127.0.0.1 asking as fast as answers come, for
 // BENCH_CATALOGUE_SECONDS (default 10) per figure, on a server of its own whose freshly seeded
 // database is grown first. Prints p50 and p99 beside the goal with min, max and n; never asserts.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { Agent, request } from 'node:http'
 import { startServer } from './lib/attack.mjs'
+import { growCatalogue } from './lib/grow-catalogue.mjs'
 
 const GOODS = Number(process.env.BENCH_CATALOGUE_GOODS) || 100_000
 const CONNECTIONS = Number(process.env.BENCH_CATALOGUE_CONNECTIONS) || 50
 const SECONDS = Number(process.env.BENCH_CATALOGUE_SECONDS) || 10
 const P99_GOAL_MS = 50
 const HEADERS = { 'content-type': 'application/x-www-form-urlencoded', platform: 'android', version: '0.0.1' }
-const COLOURS = ['曜石黑', '雪域白', '远峰蓝', '青山黛', '樱语粉', '钛金属', '沙漠金', '星河银']
-const STORAGE = ['128GB', '256GB', '512GB', '1TB']
-
-/** Grows the seeded catalogue to `GOODS` goods made from the seeded ones, the same on every run. */
-function growCatalogue(dataDir) {
-  const db = new Database(join(dataDir, 'shop.db'))
-  db.pragma('busy_timeout = 5000')
-  const seeded = db.prepare("SELECT * FROM goods WHERE status = 1 AND is_activity = 1 ORDER BY id").all()
-  const cities = [...new Set(seeded.map((row) => `${row.city}|${row.area}`))].map((place) => place.split('|'))
-  const have = db.prepare('SELECT COUNT(*) AS n FROM goods').get().n
-  const insert = db.prepare(
-    `INSERT INTO goods (category_id, name, description, image, images, salesprice, marketprice, basicnum, salesnum, city, area, sort, status, created_at)
-     VALUES (@category_id, @name, @description, @image, @images, @salesprice, @marketprice, @basicnum, @salesnum, @city, @area, @sort, 1, @created_at)`,
-  )
-  db.transaction(() => {
-    for (let n = have; n < GOODS; n++) {
-      const from = seeded[n % seeded.length]
-      const [city, area] = cities[Math.floor(n / seeded.length) % cities.length]
-      insert.run({
-        ...from,
-        name: `${from.name} ${COLOURS[n % COLOURS.length]} ${STORAGE[Math.floor(n / 7) % STORAGE.length]} ${n}`,
-        salesprice: ((n * 37) % 900000 / 100 + 99).toFixed(2),
-        basicnum: n % 500,
-        salesnum: (n * 13) % 1000,
-        city,
-        area,
-        sort: n % 100,
-      })
-    }
-  })()
-  db.close()
-}
-
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]
 
 /** `CONNECTIONS` loops, each sending the next request once its answer is in, for `SECONDS`. */
@@ -94,7 +60,7 @@ const form = (values) => new URLSearchParams({ city: '上海市', area: '', is_a
 const server = await startServer({ MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_SOCKETS_PER_ADDRESS: '100000' })
 try {
   const started = performance.now()
-  growCatalogue(server.dataDir)
+  growCatalogue(server.dataDir, GOODS)
   console.log(`${GOODS} goods seeded in ${((performance.now() - started) / 1000).toFixed(1)} s; ${CONNECTIONS} connections, ${SECONDS} s per figure`)
   const label = `${GOODS / 1000}k goods, ${CONNECTIONS} connections`
   print(`goods list page 1, ${label}`, await load(server.url, [form({}), form({ area: '浦东新区' }), form({ goods_category_id: '1' }), form({ orderby: '1' }), form({ orderby: '3' })]))

@@ -1,0 +1,1 @@
+export declare function growCatalogue(dataDir: string, goods: number): void
