@@ -1,8 +1,9 @@
 // Long lists and the memory of windows, on a server of its own whose catalogue is grown to 100,000
 // goods (BENCH_LISTS_GOODS): the goods list scrolled until 500 goods are really loaded from the
 // server (its DOM nodes), frames while it is scrolled by touch with the CPU slowed four times, and
-// the JS heap after 50 goods pages opened from the list and closed with their back button, each
-// after a forced garbage collection. Figures are printed beside their goals, never asserted.
+// the JS heap after 50 goods pages opened from the list and closed with their back button, after
+// a first round of 50, each heap read after a forced garbage collection. Figures are printed
+// beside their goals, never asserted.
 import { chromium } from 'playwright-core'
 import { startServer } from './lib/attack.mjs'
 import { growCatalogue } from './lib/grow-catalogue.mjs'
@@ -15,7 +16,6 @@ const ITEMS = 500
 const PAGE_SIZE = 10
 const RUNS = Number(process.env.BENCH_LISTS_RUNS) || 3
 const WINDOWS = 50
-const WARM_UP_WINDOWS = 10
 const GESTURES = 4
 const GESTURE_PX = 6000
 const GESTURE_SPEED = 1200
@@ -62,11 +62,15 @@ async function loadItems(page, answered) {
   await page.waitForTimeout(500)
 }
 
-const nodeCounts = (page) =>
-  page.evaluate((list) => ({
-    document: document.getElementsByTagName('*').length,
-    list: document.querySelector(list)?.getElementsByTagName('*').length ?? 0,
-  }), LIST)
+/** DOM nodes of the document (text nodes too, as the browser's own count gives them), and elements of the list's window. */
+async function nodeCounts(page, cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('Performance.enable')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  await cdp.send('Performance.disable')
+  const listElements = await page.evaluate((list) => document.querySelector(list)?.getElementsByTagName('*').length ?? 0, LIST)
+  return { document: metrics.find((metric) => metric.name === 'Nodes').value, list: listElements }
+}
 
 /** Frames drawn per second while a touch drag scrolls the list by `px` (negative: upwards). */
 async function framesWhileScrolling(page, cdp, px) {
@@ -102,8 +106,8 @@ async function listRun(browser, baseUrl) {
   const { context, page, answered } = await openList(browser, baseUrl, true)
   try {
     await loadItems(page, answered)
-    const nodes = await nodeCounts(page)
     const cdp = await context.newCDPSession(page)
+    const nodes = await nodeCounts(page, cdp)
     const frames = []
     for (let i = 0; i < GESTURES; i++) frames.push(await framesWhileScrolling(page, cdp, i % 2 === 0 ? -GESTURE_PX : GESTURE_PX))
     return { nodes, frames }
@@ -140,12 +144,14 @@ async function heapRun(browser, baseUrl) {
       await cdp.send('HeapProfiler.collectGarbage')
       return (await cdp.send('Runtime.getHeapUsage')).usedSize
     }
-    // The warm-up loads the goods page's code and lets the engine compile its paths; that stays.
-    await openAndClose(page, WARM_UP_WINDOWS)
+    // The first round loads the goods page's code and lets the engine compile its hot paths,
+    // which stays on the heap; it is printed, and the goal is held to the round after it.
+    const start = await heap()
+    await openAndClose(page, WINDOWS)
     const before = await heap()
     await openAndClose(page, WINDOWS)
     const after = await heap()
-    return { before, after, growth: (after - before) / before }
+    return { start, before, growth: (after - before) / before, firstGrowth: (before - start) / start }
   } finally {
     await context.close()
   }
@@ -163,8 +169,8 @@ try {
   const documentNodes = lists.map((run) => run.nodes.document)
   const frames = lists.flatMap((run) => run.frames)
   const fps = frames.map((f) => f.fps)
-  figure(`goods list scrolled to ${ITEMS} items: nodes`, spreadOf(documentNodes, ''), `<= ${NODES_GOAL} (bounded)`, Math.max(...documentNodes) <= NODES_GOAL)
-  figure('  of them in the goods list window', spreadOf(lists.map((run) => run.nodes.list), ''))
+  figure(`goods list scrolled to ${ITEMS} items: DOM nodes`, spreadOf(documentNodes, ''), `<= ${NODES_GOAL} (bounded)`, Math.max(...documentNodes) <= NODES_GOAL)
+  figure('  elements in the goods list window', spreadOf(lists.map((run) => run.nodes.list), ''))
   figure(`scrolling it by touch, CPU ${CPU_SLOWDOWN}x: frames a second`, spreadOf(fps, ' fps', 1), `>= ${FPS_GOAL} fps`, median(fps) >= FPS_GOAL)
   figure('  longest frame while scrolling', spreadOf(frames.map((f) => f.longest), ' ms'))
 
@@ -173,6 +179,8 @@ try {
   const growth = heaps.map((run) => run.growth * 100)
   figure(`heap after ${WINDOWS} real goods windows opened and closed`, spreadOf(growth, ' %', 1), `<= +${HEAP_GOAL * 100} %`, median(growth) <= HEAP_GOAL * 100)
   figure('  heap before them', spreadOf(heaps.map((run) => run.before / 1024), ' KiB'))
+  figure(`  the first ${WINDOWS} (goods page's code loaded)`, spreadOf(heaps.map((run) => run.firstGrowth * 100), ' %', 1))
+  figure('  heap with the list drawn, before any', spreadOf(heaps.map((run) => run.start / 1024), ' KiB'))
 } finally {
   await browser.close()
   await server.stop()

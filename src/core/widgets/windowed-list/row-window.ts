@@ -32,11 +32,11 @@ export function rowWindow({ rows, heightOf, offset, viewport, margin }: RowWindo
   let top = 0
   let start = 0
   while (start < rows && top + heightOf(start) <= from) top += heightOf(start++)
+  // A list scrolled past its end (to a footer below it) still draws its last row, to measure.
+  if (start === rows && rows > 0) top -= heightOf(--start)
   const before = top
   let end = start
   while (end < rows && top < to) top += heightOf(end++)
-  // Always one row, so that a list scrolled past its end still draws its last row to measure.
-  if (end === start && start < rows) top += heightOf(end++)
   let after = 0
   for (let row = end; row < rows; row++) after += heightOf(row)
   return { start, end, before, after }
