@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Route } from 'playwright-core'
 import { growCatalogue } from '../../scripts/lib/grow-catalogue.mjs'
 import { pullDown } from './shell-phone.js'
 import { api, quietNotices, useShop } from './shop.js'
@@ -14,12 +14,14 @@ const LIST = '[data-win="goods_list"]'
 /** The names of the goods cards drawn in the list, top to bottom and left to right. */
 const drawnNames = (list: Locator) => list.locator('.goods-card__name').allTextContents()
 
-/** The goods list's rows as the server answers them, page by page, for the shopper's place. */
-async function serverRows(shop: ReturnType<typeof useShop>, pages: number, values: Record<string, string> = {}): Promise<GoodsRow[]> {
+/** The goods list's rows as the server answers them, page by page, for the shopper's place: up to `pages` pages, or all. */
+async function serverRows(shop: ReturnType<typeof useShop>, values: Record<string, string>, pages = Infinity): Promise<GoodsRow[]> {
   const rows: GoodsRow[] = []
   for (let page = 1; page <= pages; page++) {
-    const answer = await api<{ data: GoodsRow[] }>(shop.server, '/api/goods/goods_lists', { city: '上海市', area: '', orderby: '0', is_activity: '1', keyword: '', goods_category_id: '0', ...values, page: String(page) })
+    const answer = await api<{ total: number; data: GoodsRow[] }>(shop.server, '/api/goods/goods_lists', { city: '上海市', area: '', orderby: '0', is_activity: '1', keyword: '', goods_category_id: '0', ...values, page: String(page) })
     rows.push(...answer.data.data)
+    // A keyword's total tells only whether another page follows.
+    if (page * 10 >= answer.data.total) break
   }
   return rows
 }
@@ -50,10 +52,14 @@ describe('a long goods list', () => {
   })
 
   it('holds a bounded number of nodes at 500 goods, and shows the right rows after scrolling back and after a goods window over it is closed', async () => {
-    const all = await serverRows(shop, 52)
-    expect(all.length).toBe(520)
+    const all = await serverRows(shop, {}, 60)
+    expect(all.length).toBe(600)
     const { page } = await shop.phone()
     await quietNotices(page)
+    const asked = new Set<string>()
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/goods/goods_lists')) asked.add(new URLSearchParams(request.postData() ?? '').get('page') ?? '')
+    })
     const answered = new Set<string>()
     page.on('response', (response) => {
       if (response.url().endsWith('/api/goods/goods_lists')) answered.add(new URLSearchParams(response.request().postData() ?? '').get('page') ?? '')
@@ -64,8 +70,15 @@ describe('a long goods list', () => {
     await list.locator('.goods-card').first().waitFor()
     const nodesAtFirstPage = await list.evaluate((el) => el.getElementsByTagName('*').length)
 
-    await scrollUntil(page, list, async () => answered.has('50'))
-    await expect.poll(async () => (await drawnNames(list)).at(-1)).toBe(all[499]!.name)
+    await scrollUntil(page, list, async () => answered.size >= 50)
+    // Further pages are held back, so that the list stops growing while it is looked at.
+    const heldBack: Route[] = []
+    await page.route('**/api/goods/goods_lists', (route) => void heldBack.push(route))
+    await expect.poll(() => answered.size + heldBack.length).toBe(asked.size)
+    const held = answered.size * 10
+    expect(held).toBeGreaterThanOrEqual(500)
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(async () => (await drawnNames(list)).at(-1)).toBe(all[held - 1]!.name)
     // As many nodes as a screen or so of cards needs, not 500 cards' worth.
     const cards = await list.locator('.goods-card').count()
     expect(cards).toBeLessThanOrEqual(40)
@@ -102,10 +115,9 @@ describe('a long goods list', () => {
   })
 
   it('reaches the end of a long search with the end text under its last goods, and starts over from its first on a pull-down', async () => {
-    const keyword = '远峰蓝'
-    const total = (await api<{ total: number }>(shop.server, '/api/goods/goods_lists', { city: '上海市', area: '', is_activity: '1', keyword, page: '1' })).data.total
-    expect(total).toBeGreaterThan(50)
-    const all = await serverRows(shop, Math.ceil(total / 10), { keyword })
+    const keyword = '256GB'
+    const all = await serverRows(shop, { keyword })
+    expect(all.length).toBeGreaterThan(50)
     const { page } = await shop.phone()
     await quietNotices(page)
     await page.goto(`${shop.server.url}/#/goods/list?keyword=${encodeURIComponent(keyword)}`)
