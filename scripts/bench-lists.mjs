@@ -13,13 +13,15 @@ import { CPU_SLOWDOWN, goodsPageShown, phoneContext, phonePage, STEP_TIMEOUT_MS 
 
 const GOODS = Number(process.env.BENCH_LISTS_GOODS) || 100_000
 const ITEMS = 500
+/** Nodes are bounded when the list holds no more at `ITEMS` than at this many, give or take `NODES_SLACK`. */
+const FEW_ITEMS = 100
+const NODES_SLACK = 0.1
 const PAGE_SIZE = 10
 const RUNS = Number(process.env.BENCH_LISTS_RUNS) || 3
 const WINDOWS = 50
 const GESTURES = 4
 const GESTURE_PX = 6000
 const GESTURE_SPEED = 1200
-const NODES_GOAL = 2000
 const FPS_GOAL = 58
 const HEAP_GOAL = 0.05
 
@@ -47,11 +49,10 @@ async function openList(browser, baseUrl, throttled) {
   return { context, page, answered }
 }
 
-/** Scrolls the list to its end until `ITEMS` goods have come from the server. */
-async function loadItems(page, answered) {
-  const pages = ITEMS / PAGE_SIZE
+/** Scrolls the list to its end until `items` goods have come from the server. */
+async function loadItems(page, answered, items) {
   const deadline = Date.now() + 5 * STEP_TIMEOUT_MS
-  while (answered.size < pages) {
+  while (answered.size < items / PAGE_SIZE) {
     if (Date.now() > deadline) throw new Error(`only ${answered.size} pages of the goods list came`)
     const before = answered.size
     await page.locator(`${LIST} .paged-list`).evaluate((el) => (el.scrollTop = el.scrollHeight))
@@ -105,12 +106,14 @@ async function framesWhileScrolling(page, cdp, px) {
 async function listRun(browser, baseUrl) {
   const { context, page, answered } = await openList(browser, baseUrl, true)
   try {
-    await loadItems(page, answered)
     const cdp = await context.newCDPSession(page)
+    await loadItems(page, answered, FEW_ITEMS)
+    const fewNodes = await nodeCounts(page, cdp)
+    await loadItems(page, answered, ITEMS)
     const nodes = await nodeCounts(page, cdp)
     const frames = []
     for (let i = 0; i < GESTURES; i++) frames.push(await framesWhileScrolling(page, cdp, i % 2 === 0 ? -GESTURE_PX : GESTURE_PX))
-    return { nodes, frames }
+    return { fewNodes, nodes, frames }
   } finally {
     await context.close()
   }
@@ -169,7 +172,9 @@ try {
   const documentNodes = lists.map((run) => run.nodes.document)
   const frames = lists.flatMap((run) => run.frames)
   const fps = frames.map((f) => f.fps)
-  figure(`goods list scrolled to ${ITEMS} items: DOM nodes`, spreadOf(documentNodes, ''), `<= ${NODES_GOAL} (bounded)`, Math.max(...documentNodes) <= NODES_GOAL)
+  const fewNodes = median(lists.map((run) => run.fewNodes.document))
+  const nodesGoal = Math.round(fewNodes * (1 + NODES_SLACK))
+  figure(`goods list scrolled to ${ITEMS} items: DOM nodes`, spreadOf(documentNodes, ''), `<= ${nodesGoal} (bounded: at ${FEW_ITEMS} items ${fewNodes}, + ${NODES_SLACK * 100} %)`, Math.max(...documentNodes) <= nodesGoal)
   figure('  elements in the goods list window', spreadOf(lists.map((run) => run.nodes.list), ''))
   figure(`scrolling it by touch, CPU ${CPU_SLOWDOWN}x: frames a second`, spreadOf(fps, ' fps', 1), `>= ${FPS_GOAL} fps`, median(fps) >= FPS_GOAL)
   figure('  longest frame while scrolling', spreadOf(frames.map((f) => f.longest), ' ms'))
