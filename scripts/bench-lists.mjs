@@ -2,7 +2,7 @@
 // goods (BENCH_LISTS_GOODS): the goods list scrolled until 500 goods are really loaded from the
 // server (its DOM nodes), frames while it is scrolled by touch with the CPU slowed four times, and
 // the JS heap after 50 goods pages opened from the list and closed with their back button, after
-// a first round of 50, each heap read after a forced garbage collection. Figures are printed
+// a first one and a round of 50, each heap read after a forced garbage collection. Figures are printed
 // beside their goals, never asserted.
 import { chromium } from 'playwright-core'
 import { startServer } from './lib/attack.mjs'
@@ -147,14 +147,16 @@ async function heapRun(browser, baseUrl) {
       await cdp.send('HeapProfiler.collectGarbage')
       return (await cdp.send('Runtime.getHeapUsage')).usedSize
     }
-    // The first round loads the goods page's code and lets the engine compile its hot paths,
-    // which stays on the heap; it is printed, and the goal is held to the round after it.
     const start = await heap()
+    // The first goods page brings its code; over the next ones the engine compiles their hot
+    // paths to machine code, which stays. Both are printed; the goal is held to the round after.
+    await openAndClose(page, 1)
+    const first = await heap()
     await openAndClose(page, WINDOWS)
     const before = await heap()
     await openAndClose(page, WINDOWS)
     const after = await heap()
-    return { start, before, growth: (after - before) / before, firstGrowth: (before - start) / start }
+    return { start, first, before, growth: (after - before) / before, firstGrowth: (before - first) / first }
   } finally {
     await context.close()
   }
@@ -184,8 +186,9 @@ try {
   const growth = heaps.map((run) => run.growth * 100)
   figure(`heap after ${WINDOWS} real goods windows opened and closed`, spreadOf(growth, ' %', 1), `<= +${HEAP_GOAL * 100} %`, median(growth) <= HEAP_GOAL * 100)
   figure('  heap before them', spreadOf(heaps.map((run) => run.before / 1024), ' KiB'))
-  figure(`  the first ${WINDOWS} (goods page's code loaded)`, spreadOf(heaps.map((run) => run.firstGrowth * 100), ' %', 1))
+  figure(`  the ${WINDOWS} before, after the first goods page`, spreadOf(heaps.map((run) => run.firstGrowth * 100), ' %', 1))
   figure('  heap with the list drawn, before any', spreadOf(heaps.map((run) => run.start / 1024), ' KiB'))
+  figure('  after the first goods page (its code)', spreadOf(heaps.map((run) => run.first / 1024), ' KiB'))
 } finally {
   await browser.close()
   await server.stop()
