@@ -5,78 +5,17 @@
 // (a role that may create databases): the bench makes a throw-away database there and drops it
 // after, so no shop's own data is touched. Prints p50 and p99 beside the goal with min, max and n,
 // for each engine; never asserts.
-import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { join } from 'node:path'
 import { Agent, request } from 'node:http'
 import pg from 'pg'
 import { startServer } from './lib/attack.mjs'
+import { growCatalogue, growPostgresCatalogue } from './lib/grow-catalogue.mjs'
 
 const GOODS = Number(process.env.BENCH_CATALOGUE_GOODS) || 100_000
 const CONNECTIONS = Number(process.env.BENCH_CATALOGUE_CONNECTIONS) || 50
 const SECONDS = Number(process.env.BENCH_CATALOGUE_SECONDS) || 10
 const P99_GOAL_MS = 50
 const HEADERS = { 'content-type': 'application/x-www-form-urlencoded', platform: 'android', version: '0.0.1' }
-const COLOURS = ['曜石黑', '雪域白', '远峰蓝', '青山黛', '樱语粉', '钛金属', '沙漠金', '星河银']
-const STORAGE = ['128GB', '256GB', '512GB', '1TB']
-
-const GROWN_COLUMNS = ['category_id', 'name', 'description', 'image', 'images', 'salesprice', 'marketprice', 'basicnum', 'salesnum', 'city', 'area', 'sort', 'status', 'created_at']
-
-/** Goods number `n` of the grown catalogue, made from the seeded goods, the same on every run and engine. */
-function grownGoods(seeded, places, n) {
-  const from = seeded[n % seeded.length]
-  const [city, area] = places[Math.floor(n / seeded.length) % places.length]
-  return {
-    ...from,
-    name: `${from.name} ${COLOURS[n % COLOURS.length]} ${STORAGE[Math.floor(n / 7) % STORAGE.length]} ${n}`,
-    salesprice: ((n * 37) % 900000 / 100 + 99).toFixed(2),
-    basicnum: n % 500,
-    salesnum: (n * 13) % 1000,
-    city,
-    area,
-    sort: n % 100,
-    status: 1,
-  }
-}
-
-const placesOf = (seeded) => [...new Set(seeded.map((row) => `${row.city}|${row.area}`))].map((place) => place.split('|'))
-const SEEDED = 'SELECT * FROM goods WHERE status = 1 AND is_activity = 1 ORDER BY id'
-
-/** Grows the seeded catalogue of a SQLite shop to `GOODS` goods. */
-function growSqlite(dataDir) {
-  const db = new Database(join(dataDir, 'shop.db'))
-  db.pragma('busy_timeout = 5000')
-  const seeded = db.prepare(SEEDED).all()
-  const places = placesOf(seeded)
-  const have = db.prepare('SELECT COUNT(*) AS n FROM goods').get().n
-  const insert = db.prepare(`INSERT INTO goods (${GROWN_COLUMNS.join(', ')}) VALUES (${GROWN_COLUMNS.map((c) => `@${c}`).join(', ')})`)
-  db.transaction(() => {
-    for (let n = have; n < GOODS; n++) insert.run(grownGoods(seeded, places, n))
-  })()
-  db.close()
-}
-
-/** The same on PostgreSQL, a thousand rows a statement; then the planner's figures and the visibility map are brought up to date, as autovacuum would. */
-async function growPostgres(url) {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  try {
-    const seeded = (await client.query(SEEDED)).rows
-    const places = placesOf(seeded)
-    let n = Number((await client.query('SELECT COUNT(*) AS n FROM goods')).rows[0].n)
-    while (n < GOODS) {
-      const batch = []
-      for (; n < GOODS && batch.length < 1000; n++) batch.push(grownGoods(seeded, places, n))
-      const values = batch.map((_, i) => `(${GROWN_COLUMNS.map((__, j) => `$${i * GROWN_COLUMNS.length + j + 1}`).join(', ')})`)
-      await client.query(`INSERT INTO goods (${GROWN_COLUMNS.join(', ')}) VALUES ${values.join(', ')}`, batch.flatMap((row) => GROWN_COLUMNS.map((c) => row[c])))
-    }
-    await client.query('VACUUM ANALYZE goods')
-    await client.query('VACUUM ANALYZE goods_counts')
-  } finally {
-    await client.end()
-  }
-}
-
 async function onServer(adminUrl, statement) {
   const client = new pg.Client({ connectionString: adminUrl, connectionTimeoutMillis: 3000 })
   await client.connect()
@@ -152,7 +91,7 @@ async function measure(engine, env, grow) {
 }
 
 // An empty DATABASE_URL is none: the SQLite server must not inherit the one this bench was given.
-await measure('SQLite', { DATABASE_URL: '' }, (server) => growSqlite(server.dataDir))
+await measure('SQLite', { DATABASE_URL: '' }, (server) => growCatalogue(server.dataDir, GOODS))
 
 const adminUrl = process.env.DATABASE_URL
 if (adminUrl === undefined) {
@@ -171,7 +110,7 @@ if (adminUrl === undefined) {
   if (created) {
     try {
       // The catalogue grows while the server runs, as goods are added to a live shop.
-      await measure('PostgreSQL', { DATABASE_URL: url.toString() }, () => growPostgres(url.toString()))
+      await measure('PostgreSQL', { DATABASE_URL: url.toString() }, () => growPostgresCatalogue(url.toString(), GOODS))
     } finally {
       await onServer(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
     }

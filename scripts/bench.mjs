@@ -17,6 +17,7 @@ const MEASUREMENTS = [
   'bench-load.mjs', // 200 shoppers at once for 60 s: errors, p99 latency, no unit sold beyond its stock
   'bench-chat.mjs', // a pushed message into a conversation of 5000, arrival in the root to drawn on the chat screen
   'bench-catalogue.mjs', // on a server of its own: goods list page 1 and search at 100,000 goods, 50 connections
+  'bench-lists.mjs', // on a server of its own at 100,000 goods: the goods list at 500 items (nodes, frames), heap after 50 goods windows
   // Last: each flood starts a server of its own; a shopper's p50/p99 with and without it.
   'bench-attack.mjs', // idle connections, slow bodies, idle WebSockets, a guest upload flood, multipart where no file is taken
   'bench-attack-chat.mjs', // SMS, staff-password, visitor and chat-message floods beside 20,000 visitor conversations
