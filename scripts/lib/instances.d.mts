@@ -1,4 +1,3 @@
-export declare function freePort(): Promise<number>
 export declare function reachable(adminUrl: string): Promise<boolean>
 export declare function freshDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<unknown> }>
 export declare function freshRedisPrefix(): string

@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { root } from '../prepare.mjs'
 
-export async function freePort() {
+async function freePort() {
   const probe = createServer().listen(0, '127.0.0.1')
   await once(probe, 'listening')
   const { port } = probe.address()
