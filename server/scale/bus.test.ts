@@ -1,6 +1,10 @@
 // The bus contract, held by the memory bus always and by the Redis bus when TEST_REDIS_URL names one.
 import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app.js'
 import { memoryBus, type Bus } from './bus.js'
 import { redisBus, RedisUnreachableError } from './redis-bus.js'
 
@@ -127,5 +131,16 @@ describe('a Redis out of reach', () => {
     expect(message).toMatch(/^Cannot reach Redis at redis:\/\/:\*\*\*@127\.0\.0\.1:1 \(REDIS_URL\): /)
     expect(message).not.toContain('s3cret')
     expect(message).not.toContain('\n')
+  })
+
+  it('refuses the start of a shop and leaves its data folder to the next start', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'shop-redis-down-'))
+    try {
+      await expect(buildApp({ dataDir, logger: false, redisUrl: 'redis://127.0.0.1:1' })).rejects.toBeInstanceOf(RedisUnreachableError)
+      const app = await buildApp({ dataDir, logger: false })
+      await app.close()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
