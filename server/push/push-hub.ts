@@ -38,8 +38,13 @@ export class PushHub {
   async listen(): Promise<void> {
     if (!this.bus || this.unsubscribe) return
     this.unsubscribe = await this.bus.subscribe(CHANNEL, (message) => {
-      const handed = JSON.parse(message) as Handed // written by publish below, on an instance of this shop
-      if (handed.from !== this.instance) this.sendHere(handed.alias, handed.text)
+      // A throw here would surface in the bus's own event handling, far from any request.
+      try {
+        const handed = JSON.parse(message) as Handed // written by publish below, on an instance of this shop
+        if (handed.from !== this.instance) this.sendHere(handed.alias, handed.text)
+      } catch (error) {
+        this.onFault(error)
+      }
     })
   }
 
