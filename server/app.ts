@@ -215,7 +215,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     smsCode: options.smsCode ?? (() => String(randomInt(0, 10000)).padStart(4, '0')),
     // A notice that cannot be handed to or read from the other instances is logged; the devices here have theirs.
-    push: new PushHub(bus, (error) => app.log.error({ err: error, code: 'SHOP_ERR_BUS_PUBLISH' }, 'push notice over the bus failed')),
+    push: new PushHub(bus, (error) => app.log.error({ err: error, code: 'SHOP_ERR_BUS' }, 'push notice over the bus failed')),
     smsSink: new Map(),
     printSmsCodes: options.printSmsCodes ?? true,
     ...(settings.simulatedServices ? { wechat: new WechatSim(now) } : {}),
