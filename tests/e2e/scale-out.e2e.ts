@@ -85,9 +85,24 @@ describe.skipIf(!databaseUrl || !redisUrl)('two instances on one PostgreSQL and 
     return page
   }
 
-  const submit = (page: Page) => page.locator('[data-win="order_gotopay"]').getByRole('button', { name: '提交订单' }).click()
+  const submit = (page: Page) => page.locator('[data-win="order_gotopay"]').getByRole('button', { name: '提交订单' }).click({ timeout: 5000 })
   /** The payment sheet opens once the order is made. */
   const paymentSheet = (page: Page) => page.getByRole('dialog', { name: '微信支付' })
+
+  async function untilOrdered(page: Page): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          if (await paymentSheet(page).isVisible()) return true
+          const answer = page.getByRole('dialog').getByRole('button', { name: '确定' })
+          if (await answer.isVisible()) await answer.click({ timeout: 2000 }).catch(() => undefined)
+          await submit(page).catch(() => undefined)
+          return paymentSheet(page).isVisible()
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true)
+  }
 
   it('sells the last 5 units once to 50 shoppers on both instances tapping at once', async () => {
     const { goods, key, labels } = await lastUnits(5)
@@ -165,20 +180,9 @@ describe.skipIf(!databaseUrl || !redisUrl)('two instances on one PostgreSQL and 
     const early = pages.slice(0, 5).map(submit)
     await first.kill('SIGKILL')
     await Promise.all([...early, ...pages.slice(5).map(submit)])
-    // A shopper whose order did not go through taps again, as one would, until the sheet opens.
-    for (const page of pages) {
-      await expect
-        .poll(
-          async () => {
-            if (await paymentSheet(page).isVisible()) return true
-            const button = page.locator('[data-win="order_gotopay"]').getByRole('button', { name: '提交订单' })
-            if (await button.isVisible()) await button.click({ timeout: 2000 }).catch(() => undefined)
-            return paymentSheet(page).isVisible()
-          },
-          { timeout: 30_000 },
-        )
-        .toBe(true)
-    }
+    // A shopper whose order did not go through is told so ("网络连接失败"), answers it and taps
+    // again, as one would, until the payment sheet opens.
+    for (const page of pages) await untilOrdered(page)
     // Every order made is whole: its line is there, and the stock moved by exactly what was ordered.
     const orders = await db.query<{ id: number; lines: string; pieces: string }>(
       `SELECT o.id, COUNT(g.id) AS lines, COALESCE(SUM(g.goods_num), 0) AS pieces FROM orders o LEFT JOIN order_goods g ON g.order_id = o.id
