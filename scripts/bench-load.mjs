@@ -2,6 +2,7 @@
 // their carts and ordering a scarce unit, for BENCH_LOAD_SECONDS (default 60). Prints the errors,
 // the p99 latency and whether any unit was sold beyond its stock. Run by `npm run bench` with
 // BENCH_URL set to a server with a freshly seeded database; figures are printed, never asserted.
+import { writeFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { benchUrl } from './lib/chromium.mjs'
 
@@ -17,16 +18,36 @@ const HEADERS = { 'content-type': 'application/x-www-form-urlencoded', platform:
 
 const baseUrl = benchUrl()
 
-async function call(path, values = {}, token = '') {
-  const res = await fetch(`${baseUrl}${path}`, { method: 'POST', headers: { ...HEADERS, token }, body: new URLSearchParams(values).toString() })
-  return res.json()
+// The preparation speaks over one kept-alive connection: behind a proxy that spreads connections
+// over several instances, the SMS code is then read from the instance that sent it.
+const preparing = new Agent({ keepAlive: true, maxSockets: 1 })
+
+function json(method, path, body = '', headers = {}) {
+  return new Promise((resolve, reject) => {
+    const req = request(`${baseUrl}${path}`, { method, agent: preparing, headers: { ...headers, 'content-length': Buffer.byteLength(body) } }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk) => (text += chunk))
+      res.on('end', () => {
+        try {
+          resolve(JSON.parse(text))
+        } catch (error) {
+          reject(error)
+        }
+      })
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
 }
+
+const call = (path, values = {}, token = '') => json('POST', path, new URLSearchParams(values).toString(), { ...HEADERS, token })
 
 async function signIn(mobile, retried = false) {
   // Another measurement may have asked for this number's code within the minute: its code still
   // works unless used, and otherwise the next one can be asked for once the minute is over.
   const sent = await call('/api/Sms/send', { mobile, event: 'mobilelogin' })
-  const { code } = await (await fetch(`${baseUrl}/__dev/sms?mobile=${mobile}`)).json()
+  const { code } = await json('GET', `/__dev/sms?mobile=${mobile}`)
   const login = await call('/api/User/mobilelogin', { mobile, captcha: String(code ?? '') })
   if (login.code !== 1) {
     const wait = Number(/(\d+)秒/.exec(sent.msg ?? '')?.[1] ?? 0)
@@ -151,10 +172,18 @@ latencies.sort((a, b) => a - b)
 const percentile = (p) => Math.round(latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))] ?? 0)
 
 const stockAfter = await stockOf(scarce)
+preparing.destroy()
 let ordered = 0
 for (const quantity of orders.values()) ordered += quantity
 const errors = failures.failed + failures.timedOut + failures.not2xx
 const overSold = stockAfter < 0 || ordered > stockBefore || stockBefore - stockAfter !== ordered
+// Units ordered beyond the stock there was, and units the stock lost without an order (or kept despite one).
+const overSoldUnits = Math.max(0, ordered - stockBefore) + Math.abs(stockBefore - stockAfter - ordered)
+// `npm run bench` sets this to put the runs on SQLite and PostgreSQL side by side.
+if (process.env.BENCH_LOAD_SUMMARY) {
+  const summary = { answersPerSecond: Math.round(latencies.length / SECONDS), p50: percentile(50), p99: percentile(99), errors, overSoldUnits }
+  writeFileSync(process.env.BENCH_LOAD_SUMMARY, JSON.stringify(summary))
+}
 console.log(`shoppers: ${SHOPPERS} at about ${RATE_PER_SHOPPER} requests/s each for ${SECONDS} s, ${latencies.length} answers (${Math.round(latencies.length / SECONDS)}/s)`)
 console.log(`errors: ${errors} (goal 0): ${failures.failed} failed, ${failures.timedOut} timed out, ${failures.not2xx} not 2xx`)
 console.log(`latency: p50 ${percentile(50)} ms, p99 ${percentile(99)} ms (goal under ${P99_GOAL_MS} ms), max ${Math.round(latencies.at(-1) ?? 0)} ms`)

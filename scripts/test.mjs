@@ -37,14 +37,21 @@ const testCount = (output) => {
   return tests ? `tests: ${tests}, files: ${files}` : ''
 }
 
+// The unit tests run on SQLite and in memory; when TEST_DATABASE_URL and TEST_REDIS_URL name a
+// PostgreSQL and a Redis (.ci/run sets both), the server's tests run a second time on them.
+const { TEST_DATABASE_URL: databaseUrl, TEST_REDIS_URL: redisUrl, ...embedded } = colour
+const onServices = databaseUrl && redisUrl
+
 const checks = [
   stage('type checking (client)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']),
   stage('type checking (server)', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json']),
   stage('lint', bin('eslint'), ['.'], { summary: () => 'no problems' }),
   stage('import circles', process.execPath, ['scripts/import-circles.mjs']),
   stage('unused code (knip)', bin('knip'), [], { summary: () => 'nothing unused' }),
-  stage('unit tests', bin('vitest'), ['run'], { summary: testCount }),
+  stage('unit tests', bin('vitest'), ['run'], { env: embedded, summary: testCount }),
 ]
+if (onServices) checks.push(stage('server on PG and Redis', bin('vitest'), ['run', 'server'], { env: { ...embedded, TEST_DATABASE_URL: databaseUrl, TEST_REDIS_URL: redisUrl }, summary: testCount }))
+else console.log(`- ${'server on PG and Redis'.padEnd(24)} skipped: TEST_DATABASE_URL and TEST_REDIS_URL are not both set`)
 if (buildIsStale()) {
   const [cmd, args, env] = buildCommand()
   checks.push(stage('build', cmd, args, { env }))

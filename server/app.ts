@@ -30,7 +30,8 @@ import { kefuModule } from './kefu/kefu-routes.js'
 import { STAFF_UPLOAD_PATH, staffPasswordSetting } from './kefu/kefu-staff.js'
 import { incomingDir, STORED_FILES_PREFIX, UPLOAD_PATH } from './oss/oss-routes.js'
 import { PushHub } from './push/push-hub.js'
-import { memoryBus } from './scale/bus.js'
+import { memoryBus, type Bus } from './scale/bus.js'
+import { redisBus, type RedisBus } from './scale/redis-bus.js'
 import { registerRoutes } from './routes/index.js'
 import { WechatSim } from './sim/wechat-sim.js'
 import {
@@ -73,6 +74,10 @@ export interface AppOptions extends LimitOptions {
   dataDir: string
   /** postgres://… runs the shop on PostgreSQL instead of the data folder's SQLite file. */
   databaseUrl?: string
+  /** redis://… shares messages, rate limits and short-lived keys with the shop's other instances. */
+  redisUrl?: string
+  /** Namespace of this shop in Redis. Default "shop:". */
+  redisPrefix?: string
   /** Default "development": enables the /__dev helpers and prints SMS codes. */
   mode?: AppMode
   /** Serve the /__sim stand-ins for WeChat sign-in and payments. Default: in development only. */
@@ -179,6 +184,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The folder lock keeps a second server off an embedded database; on PostgreSQL any number of
   // servers share the database, and the schema lock in the database orders their first start.
   const releaseDataDir = options.databaseUrl === undefined ? lockDataDir(options.dataDir) : () => undefined
+  // Redis first: a start refused for it leaves no database half opened.
+  let redis: RedisBus | undefined
+  try {
+    redis = options.redisUrl === undefined ? undefined : await redisBus(options.redisUrl, { prefix: options.redisPrefix })
+  } catch (error) {
+    releaseDataDir()
+    throw error
+  }
+  const bus: Bus = redis ?? memoryBus(now)
   let opened: ShopDatabase
   try {
     opened = await openShopDatabase({
@@ -188,13 +202,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       seed: (sql) => seed(sql, settings.uploadsDir, now()),
     })
   } catch (error) {
+    await bus.close()
     releaseDataDir()
     throw error
   }
   const { sql } = opened
   const db = opened.sqlite ?? notOnPostgres()
 
-  const bus = memoryBus(now)
   const shop: ShopContext = {
     db,
     sql,
@@ -202,7 +216,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings,
     now,
     smsCode: options.smsCode ?? (() => String(randomInt(0, 10000)).padStart(4, '0')),
-    push: new PushHub(),
+    // A notice that cannot be handed to or read from the other instances is logged; the devices here have theirs.
+    push: new PushHub(bus, (error) => app.log.error({ err: error, code: 'SHOP_ERR_BUS' }, 'push notice over the bus failed')),
     smsSink: new Map(),
     printSmsCodes: options.printSmsCodes ?? true,
     ...(settings.simulatedServices ? { wechat: new WechatSim(now) } : {}),
@@ -225,7 +240,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: Math.min(5000, limits.idleTimeoutSeconds * 1000),
   })
   app.server.headersTimeout = Math.min(HEADERS_TIMEOUT_MS, limits.requestTimeoutSeconds * 1000)
+  await shop.push.listen()
   app.addHook('onClose', async () => {
+    await shop.push.close()
     await bus.close()
     await sql.close()
     releaseDataDir()
@@ -241,7 +258,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Behind a trusted proxy every connection comes from the proxy; the cap on sockets still counts clients.
   limitConnections(app, { ...limits, connectionsPerAddress: options.trustProxy ? 0 : limits.connectionsPerAddress })
 
-  await registerRateLimits(app, limits, options)
+  await registerRateLimits(app, limits, { ...options, redis })
   app.addHook('onRequest', async (req, reply) => {
     if (namesNoFile(req.url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })

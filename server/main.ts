@@ -7,6 +7,7 @@ import { DataDirBusyError } from './db/database.js'
 import { DEMO_MOBILES } from './db/seed/accounts.js'
 import { logLevelOf } from './http/logging.js'
 import { STAFF_CONSOLE_PATH } from './kefu/kefu-console.js'
+import { RedisUnreachableError } from './scale/redis-bus.js'
 import { productionRefusals, readSettings, REPO_ROOT } from './settings.js'
 
 const settings = readSettings()
@@ -24,6 +25,8 @@ try {
   app = await buildApp({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
+    redisUrl: settings.redisUrl,
+    redisPrefix: settings.redisPrefix,
     mode: settings.mode,
     simulatedServices: settings.simulatedServices,
     clientDir: clientBuilt ? clientDir : undefined,
@@ -42,8 +45,8 @@ try {
     logger: { level: logLevelOf(process.env.LOG_LEVEL), trustRequestId: settings.trustProxy !== false && settings.trustProxy !== 0 },
   })
 } catch (error) {
-  // A second server on the same data folder, or a database out of reach, is refused in plain words, not with a stack.
-  if (!(error instanceof DataDirBusyError) && !(error instanceof DatabaseUnreachableError)) throw error
+  // A second server on the same data folder, or a database or Redis out of reach, is refused in plain words, not with a stack.
+  if (!(error instanceof DataDirBusyError) && !(error instanceof DatabaseUnreachableError) && !(error instanceof RedisUnreachableError)) throw error
   console.error(error.message)
   process.exit(1)
 }
@@ -71,7 +74,7 @@ console.log(lines.join('\n'))
 const SHUTDOWN_GRACE_MS = 10_000
 
 // Stopping lets the requests in flight finish (Fastify's close stops accepting, waits for them and
-// tells open sockets the service restarts), then closes the database before exiting.
+// tells open sockets the service restarts), then closes the database and Redis before exiting.
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

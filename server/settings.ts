@@ -22,6 +22,13 @@ export interface Settings {
   dataDir: string
   /** DATABASE_URL, e.g. "postgres://shop:secret@db.internal/shop": PostgreSQL instead of SQLite in DATA_DIR. */
   databaseUrl?: string
+  /**
+   * REDIS_URL, e.g. "redis://:secret@cache.internal:6379": several instances share their messages,
+   * rate limits and short-lived keys through it. Without it the shop runs as one process.
+   */
+  redisUrl?: string
+  /** REDIS_PREFIX, default "shop:": the namespace of this shop's keys and channels in Redis. */
+  redisPrefix: string
   /** APP_MODE, default "development": enables the /__dev helpers and prints SMS codes. */
   mode: AppMode
   /** MIN_VERSION, default "0.0.1": clients below it get code 407. */
@@ -278,6 +285,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: positiveInt(env.PORT, 8080),
     dataDir: env.DATA_DIR || join(REPO_ROOT, 'data'),
     ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
+    ...(env.REDIS_URL ? { redisUrl: env.REDIS_URL } : {}),
+    redisPrefix: env.REDIS_PREFIX || 'shop:',
     mode: env.APP_MODE === 'production' ? 'production' : 'development',
     simulatedServices: env.SIMULATED_SERVICES ? env.SIMULATED_SERVICES === '1' : env.APP_MODE !== 'production',
     minVersion: env.MIN_VERSION || DEFAULT_MIN_VERSION,

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { buildApp, type AppOptions } from './app.js'
 import type { Sql } from './db/sql.js'
@@ -14,6 +15,15 @@ import { freshPostgresDatabase, type TestDatabase } from './db/test-database.js'
 function testDatabase(): Promise<TestDatabase | undefined> {
   const admin = process.env.TEST_DATABASE_URL
   return admin ? freshPostgresDatabase(admin) : Promise.resolve(undefined)
+}
+
+/**
+ * With TEST_REDIS_URL every test shop keeps its messages, limits and keys in that Redis, under a
+ * namespace of its own; without it, in memory.
+ */
+function testRedis(): Pick<AppOptions, 'redisUrl' | 'redisPrefix'> {
+  const url = process.env.TEST_REDIS_URL
+  return url ? { redisUrl: url, redisPrefix: `shop-test-${randomBytes(6).toString('hex')}:` } : {}
 }
 
 export interface TestClock {
@@ -52,7 +62,7 @@ export async function testShop(options: Partial<AppOptions> = {}): Promise<TestS
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-test-'))
   const clock = testClock()
   const database = await testDatabase()
-  const app = await buildApp({ dataDir, logger: false, printSmsCodes: false, now: clock.now, databaseUrl: database?.url, ...options })
+  const app = await buildApp({ dataDir, logger: false, printSmsCodes: false, now: clock.now, databaseUrl: database?.url, ...testRedis(), ...options })
   const call: TestShop['call'] = async (path, values = {}, headers = {}) => {
     const payload = new URLSearchParams(Object.entries(values).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])).toString()
     const res = await app.inject({

@@ -1,13 +1,14 @@
 // Per-client and shop-wide request limits. Each limited route is named here by its path, so the
 // whole list of limits is one table, and the routes themselves stay as they are. The counters
-// live in @fastify/rate-limit's store (memory for now): swapping the store in the registration
-// below moves every limit at once.
+// live in @fastify/rate-limit's store: this process's memory, or Redis when the shop runs as several
+// instances, so that a client spreading its tries over them is counted once.
 import fastifyRateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ERRORS, fail } from '../errors.js'
 import { STAFF_LOGIN_PATH } from '../kefu/kefu-staff.js'
 import { UPLOAD_PATH } from '../oss/oss-routes.js'
 import { STORE_ERRORS, StoreError } from '../oss/store-errors.js'
+import type { RedisBus } from '../scale/redis-bus.js'
 import { smsCodeSecret, type ShopLimits } from '../settings.js'
 
 type Refusal = (waitSeconds: number) => Error
@@ -51,6 +52,11 @@ export interface LimitOptions {
   smsCodeSecret?: string
 }
 
+interface StoreOptions {
+  /** Counters in this Redis, shared by every instance of the shop. Default: this process's memory. */
+  redis?: RedisBus
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The limits this app runs with. */
@@ -63,19 +69,23 @@ declare module 'fastify' {
  * Registers the limiter before any route, so that every route named above gets its limits.
  * `limits` are the app's own, read once when it is built.
  */
-export async function registerRateLimits(app: FastifyInstance, limits: ShopLimits, options: Pick<LimitOptions, 'smsCodeSecret'> = {}): Promise<void> {
+export async function registerRateLimits(app: FastifyInstance, limits: ShopLimits, options: Pick<LimitOptions, 'smsCodeSecret'> & StoreOptions = {}): Promise<void> {
   app.decorate('limits', limits)
   app.decorate('smsCodeSecret', options.smsCodeSecret ?? smsCodeSecret())
-  await app.register(fastifyRateLimit, { global: false })
+  const store = options.redis ? { redis: options.redis.client, nameSpace: `${options.redis.prefix}rate:` } : {}
+  await app.register(fastifyRateLimit, { global: false, ...store })
   const hooks = new Map<string, ((req: FastifyRequest, reply: FastifyReply) => Promise<void>)[]>()
   for (const [path, routeLimits] of Object.entries(ROUTE_LIMITS)) {
     hooks.set(
       path,
-      routeLimits.map((limit) => {
+      routeLimits.map((limit, index) => {
+        // Every limit counts under a name of its own: one store holds them all, and in Redis the
+        // sign-in and the registration of one address must not add up.
+        const counter = `${path.toLowerCase()}#${index}:`
         const check = app.createRateLimit({
           max: limit.max(limits),
           timeWindow: limit.windowMs,
-          keyGenerator: limit.shopWide ? () => 'shop' : (req) => req.ip,
+          keyGenerator: limit.shopWide ? () => `${counter}shop` : (req) => counter + req.ip,
         })
         return async (req: FastifyRequest, reply: FastifyReply) => {
           const result = await check(req)

@@ -52,18 +52,39 @@ function succeeded(status: number, payload: unknown): boolean {
   }
 }
 
+/**
+ * A first request in flight holds its fingerprint this long at most: an instance that went away
+ * mid-request must not block the member's repeats for good.
+ */
+const IN_FLIGHT_SECONDS = 120
+const IN_FLIGHT = 'in flight'
+
+/**
+ * The fingerprints live on the bus, so a repeat sent to another instance is refused too. A settled
+ * change is stored with the time until which it refuses repeats, by the shop's clock; the key's own
+ * expiry only clears it away afterwards.
+ */
 export function guardRepeats(app: FastifyInstance, shop: ShopContext, paths: readonly string[] = GUARDED_CHANGES): void {
   const routes = new Set(paths.map((path) => path.toLowerCase()))
-  /** Fingerprint to the time until which it is refused; Infinity while its first request is in flight. */
-  const recent = new Map<string, number>()
   const owned = new WeakMap<FastifyRequest, string>()
+  const keyOf = (fingerprint: string) => `repeat:${fingerprint}`
 
-  const settle = (req: FastifyRequest, ok: boolean) => {
+  /** Takes the fingerprint for this request; false while another holds it. */
+  const claim = async (key: string): Promise<boolean> => {
+    if (await shop.bus.setIfAbsent(key, IN_FLIGHT, IN_FLIGHT_SECONDS)) return true
+    const held = await shop.bus.get(key)
+    if (held === undefined) return shop.bus.setIfAbsent(key, IN_FLIGHT, IN_FLIGHT_SECONDS)
+    // A window that passed by the shop's clock is over even where the key has not expired yet.
+    const until = Number(held)
+    return held !== IN_FLIGHT && until <= shop.now() && shop.bus.replace(key, held, IN_FLIGHT, IN_FLIGHT_SECONDS)
+  }
+
+  const settle = async (req: FastifyRequest, ok: boolean) => {
     const key = owned.get(req)
     if (key === undefined) return
     owned.delete(req)
-    if (ok) recent.set(key, shop.now() + REPEAT_WINDOW_MS)
-    else recent.delete(key) // nothing was changed, so a repeat is judged on its own
+    if (ok) await shop.bus.set(key, String(shop.now() + REPEAT_WINDOW_MS), REPEAT_WINDOW_MS / 1000)
+    else await shop.bus.delete(key) // nothing was changed, so a repeat is judged on its own
   }
 
   app.addHook('preHandler', async (req) => {
@@ -71,15 +92,12 @@ export function guardRepeats(app: FastifyInstance, shop: ShopContext, paths: rea
     const token = headerText(req, 'token')
     // Without a token the endpoint refuses anyway; members are told apart by their token.
     if (!route || !routes.has(route) || token === '') return
-    const now = shop.now()
-    for (const [key, until] of recent) if (until <= now) recent.delete(key)
-    const key = fingerprint(req, token, route)
-    if (recent.has(key)) throw fail(ERRORS.repeatedSubmission)
-    recent.set(key, Number.POSITIVE_INFINITY)
+    const key = keyOf(fingerprint(req, token, route))
+    if (!(await claim(key))) throw fail(ERRORS.repeatedSubmission)
     owned.set(req, key)
   })
   app.addHook('onSend', async (req, reply, payload) => {
-    settle(req, succeeded(reply.statusCode, payload))
+    await settle(req, succeeded(reply.statusCode, payload))
     return payload
   })
   // A request that ends without an answer (the client went away) must not block its repeats.

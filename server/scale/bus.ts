@@ -11,6 +11,11 @@ export interface Bus {
   set(key: string, value: string, ttlSeconds: number): Promise<void>
   /** Sets the key only when it is absent (or expired); answers whether this call set it. */
   setIfAbsent(key: string, value: string, ttlSeconds: number): Promise<boolean>
+  /**
+   * Sets the key to `value` only while it still holds `expected`; answers whether it did. Two
+   * instances that read the same value cannot both replace it.
+   */
+  replace(key: string, expected: string, value: string, ttlSeconds: number): Promise<boolean>
   get(key: string): Promise<string | undefined>
   delete(key: string): Promise<void>
   close(): Promise<void>
@@ -57,6 +62,11 @@ export function memoryBus(now: () => number = Date.now): Bus {
     },
     async setIfAbsent(key, value, ttlSeconds) {
       if (live(key) !== undefined) return false
+      keys.set(key, { value, expiresAt: now() + ttlSeconds * 1000 })
+      return true
+    },
+    async replace(key, expected, value, ttlSeconds) {
+      if (live(key)?.value !== expected) return false
       keys.set(key, { value, expiresAt: now() + ttlSeconds * 1000 })
       return true
     },
