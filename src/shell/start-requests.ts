@@ -1,0 +1,85 @@
+// The home's first requests, sent by the page itself as it arrives (the build writes
+// `sendStartRequests` into index.html as an inline script), so that their answers are on the way
+// while the app's code downloads. The app's request client takes each answer when the screen asks
+// the same request (`createHttpClient`); one it asks differently (another place, a login since)
+// goes out on its own. Pictures an answer names for the first screen, the first banner and the
+// first pop-up advert, are asked for as soon as that answer is in.
+import type { StartRequest } from '../platform/http-client'
+
+/** What the build knows of the client: its backend host ('' = the page's origin), system setting and version. */
+export interface StartSetup {
+  host: string
+  systemType: string
+  appVersion: string
+}
+
+/**
+ * Runs in the page before any of its code, so it may name nothing outside itself. It mirrors the
+ * home's own requests (the root's configuration, the banners, the notices and both goods lists,
+ * with the stored place and login), the client headers and the stored values' rules; where it
+ * guesses wrong, the app's own request goes out as before.
+ */
+export function sendStartRequests(setup: StartSetup): void {
+  try {
+    // An address that names a page opens that page first; its own requests go ahead of the home's.
+    if (/^#\/\w/.test(location.hash)) return
+    const stored = (key: string): unknown => {
+      try {
+        const text = localStorage.getItem(key)
+        return text === null ? undefined : (JSON.parse(text) as unknown)
+      } catch {
+        return undefined
+      }
+    }
+    const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+    const token = stored('token')
+    const cityname = stored('cityname')
+    const areaname = stored('areaname')
+    const city = typeof cityname === 'string' && cityname !== '' ? cityname : '上海市'
+    const area = typeof areaname === 'string' ? areaname : ''
+    const lat = stored('lat')
+    const lon = stored('lon')
+    const system = setup.systemType === 'ios' || setup.systemType === 'android' ? setup.systemType : /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android'
+    const headers = { token: typeof token === 'string' ? token : '', platform: system, version: setup.appVersion, timeout: '60' }
+    const host = (setup.host || location.origin).replace(/\/+$/, '')
+
+    const preloadPicture = (address: unknown, high: boolean): void => {
+      if (typeof address !== 'string' || !/^(https?:)?\/\//.test(address) && !address.startsWith('/')) return
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = address
+      if (high) link.setAttribute('fetchpriority', 'high')
+      document.head.appendChild(link)
+    }
+    /** The `image_text` of the first row of `data[field]` in an answer's text. */
+    const firstPicture = (body: string, field: string): unknown => {
+      try {
+        const rows = (JSON.parse(body) as { data?: Record<string, unknown> }).data?.[field]
+        return Array.isArray(rows) && rows[0] && typeof rows[0] === 'object' ? (rows[0] as Record<string, unknown>).image_text : undefined
+      } catch {
+        return undefined
+      }
+    }
+
+    const send = (path: string, values: Record<string, string>, then?: (body: string) => void): StartRequest => {
+      const url = host + path
+      const answer = fetch(url, { method: 'POST', headers, body: new URLSearchParams(values) }).then((response) =>
+        response.text().then((body) => ({ status: response.status, text: body })),
+      )
+      if (then) answer.then((result) => then(result.text)).catch(() => undefined)
+      return { url, values, headers, answer }
+    }
+    const place = { city, area }
+    window.__shopStartRequests = [
+      send('/api/common/init', { version: setup.appVersion, lat: text(lat), lng: text(lon) }),
+      send('/api/index/index', {}, (body) => preloadPicture(firstPicture(body, 'advert1Data'), true)),
+      send('/api/index/getIndexCouponAdvet', {}, (body) => preloadPicture(firstPicture(body, 'advertData'), false)),
+      // The goods are drawn after the banners; only their answers come early.
+      send('/api/goods/recommend_goods', { ...place, is_activity: '2' }),
+      send('/api/goods/recommend_goods', { ...place, is_activity: '1' }),
+    ]
+  } catch {
+    // Nothing sent ahead: the app asks for everything itself.
+  }
+}
