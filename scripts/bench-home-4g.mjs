@@ -11,8 +11,8 @@ import { startServer } from './lib/attack.mjs'
 import { figure, kb, spread } from './lib/bench-report.mjs'
 import { CPU_SLOWDOWN, homeDrawn, phoneContext, readFigure, watchFigure } from './lib/bench-phone.mjs'
 
-const COLD_RUNS = 7
-const RETURNING_RUNS = 5
+const COLD_RUNS = Number(process.env.BENCH_HOME_RUNS) || 7
+const RETURNING_RUNS = Math.max(1, COLD_RUNS - 2)
 const FAST_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
 const GOAL = { drawnMs: 700, lcpMs: 1000, jsKb: 45, requests: 12, firstVisitKb: 300, returningRequests: 6 }
 // Once the home is drawn, a visit is over when nothing has reached the network for this long.
@@ -79,7 +79,7 @@ async function visit(context, proxy, base) {
   const { lcp, origin, resources } = await page.evaluate(() => ({
     lcp: window.__benchLcp,
     origin: performance.timeOrigin,
-    resources: performance.getEntriesByType('resource').map((r) => ({ name: r.name, start: r.startTime, body: r.encodedBodySize })),
+    resources: performance.getEntriesByType('resource').map((r) => ({ name: r.name, start: r.startTime, end: r.responseEnd, body: r.encodedBodySize })),
   }))
   const before = resources.filter((r) => r.start < drawn)
   const scripts = before.filter((r) => new URL(r.name).pathname.endsWith('.js'))
@@ -95,6 +95,7 @@ async function visit(context, proxy, base) {
     jsEncodings: new Set(arrived.filter((e) => scripts.some((s) => new URL(s.name).pathname === e.url.split('?')[0])).map((e) => e.encoding || 'none')),
     networkBeforeDrawn: arrived.filter((e) => e.at < origin + drawn).length,
     networkAll: arrived,
+    timeline: resources.filter((r) => r.start < drawn + 500),
   }
 }
 
@@ -152,6 +153,8 @@ try {
   if (process.env.BENCH_LIST_FILES) {
     const run = cold[0]
     for (const e of run.networkAll) console.log(`  cold: ${(kb(e.bytes)).padStart(9)} ${e.encoding.padEnd(4)} ${e.url}`)
+    console.log(`  cold timeline, home drawn at ${run.drawn.toFixed(0)} ms:`)
+    for (const r of run.timeline) console.log(`  ${r.start.toFixed(0).padStart(6)} to ${r.end.toFixed(0).padStart(6)} ms  ${new URL(r.name).pathname}`)
   }
 } finally {
   await browser.close()

@@ -2,8 +2,7 @@
 // `sendStartRequests` into index.html as an inline script), so that their answers are on the way
 // while the app's code downloads. The app's request client takes each answer when the screen asks
 // the same request (`createHttpClient`); one it asks differently (another place, a login since)
-// goes out on its own. Pictures an answer names for the first screen, the first banner and the
-// first pop-up advert, are asked for as soon as that answer is in.
+// goes out on its own. The first banner's picture is asked for as soon as its answer is in.
 import type { StartRequest } from '../platform/http-client'
 
 /** What the build knows of the client: its backend host ('' = the page's origin), system setting and version. */
@@ -43,13 +42,13 @@ export function sendStartRequests(setup: StartSetup): void {
     const headers = { token: typeof token === 'string' ? token : '', platform: system, version: setup.appVersion, timeout: '60' }
     const host = (setup.host || location.origin).replace(/\/+$/, '')
 
-    const preloadPicture = (address: unknown, high: boolean): void => {
+    const preloadPicture = (address: unknown): void => {
       if (typeof address !== 'string' || !/^(https?:)?\/\//.test(address) && !address.startsWith('/')) return
       const link = document.createElement('link')
       link.rel = 'preload'
       link.as = 'image'
       link.href = address
-      if (high) link.setAttribute('fetchpriority', 'high')
+      link.setAttribute('fetchpriority', 'high')
       document.head.appendChild(link)
     }
     /** The `image_text` of the first row of `data[field]` in an answer's text. */
@@ -73,8 +72,8 @@ export function sendStartRequests(setup: StartSetup): void {
     const place = { city, area }
     window.__shopStartRequests = [
       send('/api/common/init', { version: setup.appVersion, lat: text(lat), lng: text(lon) }),
-      send('/api/index/index', {}, (body) => preloadPicture(firstPicture(body, 'advert1Data'), true)),
-      send('/api/index/getIndexCouponAdvet', {}, (body) => preloadPicture(firstPicture(body, 'advertData'), false)),
+      send('/api/index/index', {}, (body) => preloadPicture(firstPicture(body, 'advert1Data'))),
+      send('/api/index/getIndexCouponAdvet', {}),
       // The goods are drawn after the banners; only their answers come early.
       send('/api/goods/recommend_goods', { ...place, is_activity: '2' }),
       send('/api/goods/recommend_goods', { ...place, is_activity: '1' }),
