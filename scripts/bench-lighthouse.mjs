@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { benchUrl, CHROMIUM_ARGS, findChromium } from './lib/chromium.mjs'
 import { figure } from './lib/bench-report.mjs'
 
-const GOAL = 95
+const GOAL = 98
 const LIGHTHOUSE = 'lighthouse@12'
 const folder = join(tmpdir(), 'shop-bench-lighthouse-12')
 const cli = join(folder, 'node_modules', 'lighthouse', 'cli', 'index.js')

@@ -70,12 +70,21 @@ describe('the home requests the page sends before its code', () => {
     expect(asked[3]!.headers.token).toBe(token)
   })
 
-  it('sends nothing when the address names a page, whose own requests go first', () => {
-    location.hash = '#/goods/detail?id=1'
-    const { fetchFn } = pageFetch()
+  it.each([
+    ['#/goods/detail?id=7', [['/api/goods/goods_detail', { id: '7' }]]],
+    ['#/goods/detail?id=7&from=share', [['/api/goods/goods_detail', { id: '7' }]]],
+    ['#/goods/detail', []],
+    ['#/order/detail?id=7', []],
+    ['#/index/city', []],
+  ])('for the address %s sends only that page\'s own requests', async (hash, expected) => {
+    location.hash = hash
+    const goods = { code: 1, data: { goodsinfo: { images_arr: ['http://shop.test/uploads/goods/7/main-0123456789abcdef.png'] } } }
+    const { asked } = pageFetch({ '/api/goods/goods_detail': { status: 200, body: JSON.stringify(goods) } })
     sendStartRequests(SETUP)
-    expect(fetchFn).not.toHaveBeenCalled()
-    expect(window.__shopStartRequests).toBeUndefined()
+    expect(asked.map((request) => [new URL(request.url).pathname, Object.fromEntries(new URLSearchParams(request.body))])).toEqual(expected)
+    await flush()
+    const preloaded = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((link) => link.getAttribute('href'))
+    expect(preloaded).toEqual(expected.length ? ['http://shop.test/uploads/goods/7/main-0123456789abcdef.png'] : [])
   })
 
   it('hands each answer to the first equal request of the app, once; any other goes out on its own', async () => {

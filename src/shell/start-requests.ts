@@ -2,7 +2,8 @@
 // `sendStartRequests` into index.html as an inline script), so that their answers are on the way
 // while the app's code downloads. The app's request client takes each answer when the screen asks
 // the same request (`createHttpClient`); one it asks differently (another place, a login since)
-// goes out on its own. The first banner's picture is asked for as soon as its answer is in.
+// goes out on its own. The first banner's picture is asked for as soon as its answer is in. A
+// shared link to a goods page starts that page's request and picture instead.
 import type { StartRequest } from '../platform/http-client'
 
 /** What the build knows of the client: its backend host ('' = the page's origin), system setting and version. */
@@ -20,8 +21,6 @@ export interface StartSetup {
  */
 export function sendStartRequests(setup: StartSetup): void {
   try {
-    // An address that names a page opens that page first; its own requests go ahead of the home's.
-    if (/^#\/\w/.test(location.hash)) return
     const stored = (key: string): unknown => {
       try {
         const text = localStorage.getItem(key)
@@ -51,11 +50,13 @@ export function sendStartRequests(setup: StartSetup): void {
       link.setAttribute('fetchpriority', 'high')
       document.head.appendChild(link)
     }
-    /** The `image_text` of the first row of `data[field]` in an answer's text. */
-    const firstPicture = (body: string, field: string): unknown => {
+    /** The first of the pictures at `path` in an answer's text ("data.advert1Data", then each row's `image_text`). */
+    const firstPicture = (body: string, path: string[], field?: string): unknown => {
       try {
-        const rows = (JSON.parse(body) as { data?: Record<string, unknown> }).data?.[field]
-        return Array.isArray(rows) && rows[0] && typeof rows[0] === 'object' ? (rows[0] as Record<string, unknown>).image_text : undefined
+        let at: unknown = JSON.parse(body)
+        for (const step of path) at = at && typeof at === 'object' ? (at as Record<string, unknown>)[step] : undefined
+        const first: unknown = Array.isArray(at) ? at[0] : undefined
+        return field ? (first && typeof first === 'object' ? (first as Record<string, unknown>)[field] : undefined) : first
       } catch {
         return undefined
       }
@@ -69,10 +70,19 @@ export function sendStartRequests(setup: StartSetup): void {
       if (then) answer.then((result) => then(result.text)).catch(() => undefined)
       return { url, values, headers, answer }
     }
+    // An address that names a page opens that page first, and only its own requests go ahead: the
+    // goods page's goods (as the root asks for them when it opens the window) and its first picture.
+    if (/^#\/\w/.test(location.hash)) {
+      // Read as the container reads a window's address: parameters as texts.
+      const page = /^#\/([\w-]+\/[\w-]+)(?:\?(.*))?$/.exec(location.hash)
+      const id = page?.[1] === 'goods/detail' ? new URLSearchParams(page[2] ?? '').get('id') : null
+      if (id) window.__shopStartRequests = [send('/api/goods/goods_detail', { id }, (body) => preloadPicture(firstPicture(body, ['data', 'goodsinfo', 'images_arr'])))]
+      return
+    }
     const place = { city, area }
     window.__shopStartRequests = [
       send('/api/common/init', { version: setup.appVersion, lat: text(lat), lng: text(lon) }),
-      send('/api/index/index', {}, (body) => preloadPicture(firstPicture(body, 'advert1Data'))),
+      send('/api/index/index', {}, (body) => preloadPicture(firstPicture(body, ['data', 'advert1Data'], 'image_text'))),
       send('/api/index/getIndexCouponAdvet', {}),
       // The goods are drawn after the banners; only their answers come early.
       send('/api/goods/recommend_goods', { ...place, is_activity: '2' }),
