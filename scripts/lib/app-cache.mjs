@@ -10,7 +10,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 const NAMED_ASSET = /\s(?:href|src)="\/(assets\/[\w.-]+)"/g
 
 /** The files of the built page's "/assets/" that it names, by their path in the build. */
-export function assetsNamedBy(html) {
+function assetsNamedBy(html) {
   return new Set([...html.matchAll(NAMED_ASSET)].map((match) => match[1]))
 }
 

@@ -90,7 +90,7 @@ function keep(file: string, png: Buffer): Buffer {
 }
 
 /** Hex digits of the content hash a seeded picture's name carries. */
-export const SEED_HASH_DIGITS = 16
+const SEED_HASH_DIGITS = 16
 
 function contentNamed(path: string, content: Buffer): string {
   const hash = createHash('sha256').update(content).digest('hex').slice(0, SEED_HASH_DIGITS)
