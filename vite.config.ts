@@ -5,7 +5,7 @@ import { vantComponentStyles, vantIconFontFile } from './scripts/lib/vant-styles
 import { precompressedCopies } from './scripts/lib/precompress.mjs'
 import { preloadStartChunks, startChunkGroup } from './scripts/lib/start-preload.mjs'
 import { appCache } from './scripts/lib/app-cache.mjs'
-import { sendStartRequests, type StartSetup } from './src/shell/start-requests'
+import { sendStartRequests, type StartSetup } from './src/shell/start-requests.ts'
 
 // The reference server serves the built app and the API on one port; in `npm run dev`
 // Vite serves the app and forwards everything the server owns.
