@@ -1,10 +1,11 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { vantComponentStyles, vantIconFontFile } from './scripts/lib/vant-styles.mjs'
 import { precompressedCopies } from './scripts/lib/precompress.mjs'
 import { preloadStartChunks, startChunkGroup } from './scripts/lib/start-preload.mjs'
 import { appCache } from './scripts/lib/app-cache.mjs'
+import { sendStartRequests, type StartSetup } from './src/shell/start-requests.ts'
 
 // The reference server serves the built app and the API on one port; in `npm run dev`
 // Vite serves the app and forwards everything the server owns.
@@ -18,8 +19,21 @@ const START_SCREENS = ['src/shell/root.vue', 'src/screens/index/index_frame.vue'
 const PICTURE_FILES = /[\\/]src[\\/]assets[\\/](zanwutupian|icon-nothing-1|icon-dialog-check)\.svg$/
 const SIDE_EFFECT_FREE = /[\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/]core[\\/]widgets[\\/]rich-text[\\/]sanitize-html\.ts$/
 
-export default defineConfig({
+/** Writes the home's first requests into the page, first in its head, to leave before any of its code loads. */
+function startRequests(setup: StartSetup): Plugin {
+  return {
+    name: 'shop:start-requests',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'script', children: `(${sendStartRequests.toString()})(${JSON.stringify(setup)})`, injectTo: 'head-prepend' }],
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  return {
   plugins: [
+    // Read as the app's settings read them (src/platform/settings.ts).
+    startRequests({ host: env.VITE_BACKEND_HOST ?? '', systemType: env.VITE_SYSTEM_TYPE ?? '', appVersion: env.VITE_APP_VERSION || '0.0.1' }),
     vue(),
     // Each module that imports Vant widgets gets those widgets' styles, and nothing else of Vant's.
     vantComponentStyles(),
@@ -63,4 +77,5 @@ export default defineConfig({
       },
     },
   },
+}
 })

@@ -13,6 +13,8 @@ import { ensureBuild, ensureDependencies, root } from './prepare.mjs'
 // One line per measurement module (scripts/bench-*.mjs).
 const MEASUREMENTS = [
   'bench-first-load.mjs', // first-load code and styles, home drawn cold and returning, goods page by address
+  // On a server of its own behind a counting proxy: fast 4G, CPU 4x, cold and returning visits.
+  'bench-home-4g.mjs', // home drawn, largest paint, JS and requests before it, first-visit bytes, returning requests
   'bench-shop.mjs', // tap on a goods card to the goods page
   'bench-container.mjs', // 50 windows opened and closed: heap
   'bench-lighthouse.mjs', // Lighthouse mobile performance of the home and a goods page

@@ -4,7 +4,7 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
@@ -25,7 +25,7 @@ import { loggerOptions, type LogOptions } from './http/logging.js'
 import { receivedFileRoute, multipartOnlyFor } from './http/multipart.js'
 import { inlineScriptHashes, registerSecurityHeaders } from './http/security-headers.js'
 import { registerRateLimits, type LimitOptions } from './http/rate-limits.js'
-import { registerStaticAssets } from './http/static-assets.js'
+import { registerStaticAssets, storedFileCacheControl } from './http/static-assets.js'
 import { kefuModule } from './kefu/kefu-routes.js'
 import { STAFF_UPLOAD_PATH, staffPasswordSetting } from './kefu/kefu-staff.js'
 import { incomingDir, STORED_FILES_PREFIX, UPLOAD_PATH } from './oss/oss-routes.js'
@@ -282,7 +282,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   })
 
-  await app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, {
+    root: settings.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply, path: string) => void reply.header('cache-control', storedFileCacheControl(path)),
+  })
   await app.register(fastifyStatic, { root: settings.downloadsDir, prefix: '/downloads/', decorateReply: false, index: false })
   await registerStaticAssets(app, clientDir)
 

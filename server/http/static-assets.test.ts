@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createHash } from 'node:crypto'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testShop, type TestShop } from '../test-support.js'
-import { IMMUTABLE, NEVER_STORE, REVALIDATE } from './static-assets.js'
+import { IMMUTABLE, NEVER_STORE, REVALIDATE, storedFileCacheControl } from './static-assets.js'
 
 const SCRIPT = `export const greeting = ${JSON.stringify('你好 '.repeat(400))}\n`
 
@@ -69,5 +70,44 @@ describe('serving the built app', () => {
     const body = brotliDecompressSync(res.rawPayload)
     expect(body.length).toBeGreaterThan(1024)
     expect(JSON.parse(body.toString()).code).toBe(1)
+  })
+})
+
+describe('stored pictures', () => {
+  let shop: TestShop
+  beforeAll(async () => {
+    shop = await testShop()
+  })
+  afterAll(() => shop.close())
+
+  it('names each seeded picture the home shows by its content, and sends it to be kept for good', async () => {
+    const res = await shop.app.inject({ method: 'POST', url: '/api/index/index', headers: { platform: 'android', version: '0.0.1' } })
+    const { advert1Data, recommendCategoryData } = res.json().data as Record<string, { image_text: string }[]>
+    const addresses = [...advert1Data!, ...recommendCategoryData!].map((row) => new URL(row.image_text).pathname)
+    expect(addresses.length).toBeGreaterThan(0)
+    for (const path of addresses) {
+      const picture = await shop.app.inject({ method: 'GET', url: path })
+      expect(picture.statusCode).toBe(200)
+      expect(picture.headers['cache-control']).toBe(IMMUTABLE)
+      const hash = createHash('sha256').update(picture.rawPayload).digest('hex')
+      expect(path).toMatch(new RegExp(`-${hash.slice(0, 16)}\\.png$`))
+    }
+  })
+
+  it('asks again for a stored file under a plain name, which may be replaced', async () => {
+    const res = await shop.app.inject({ method: 'GET', url: '/uploads/site/logo.svg' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('public, max-age=0')
+  })
+
+  it.each([
+    ['/uploads/20261223/0123456789abcdef0123456789abcdef.jpg', IMMUTABLE],
+    ['/uploads/goods/1/main-0123456789abcdef.png', IMMUTABLE],
+    ['/uploads/goods/1/main.png', 'public, max-age=0'],
+    ['/uploads/avatar/1.svg', 'public, max-age=0'],
+    // A hash-like folder does not make the file in it content-named.
+    ['/uploads/0123456789abcdef0123/logo.svg', 'public, max-age=0'],
+  ])('caches %s as %s', (path, rule) => {
+    expect(storedFileCacheControl(path)).toBe(rule)
   })
 })

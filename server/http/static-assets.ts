@@ -12,6 +12,18 @@ export const REVALIDATE = 'no-cache'
 export const NEVER_STORE = 'no-store'
 
 const ASSETS_PREFIX = '/assets/'
+
+// A stored file whose name is its content's hash: the object store's keys ("<md5>.jpg") and the
+// seeded pictures ("main-<16 hex>.png"). Such a name is never written with other content.
+const CONTENT_NAMED = /(^|[/-])[0-9a-f]{16,}\.[a-z0-9]+$/
+
+/**
+ * Cache rule of a stored file (under "/uploads/"): kept for good when its name is its content's
+ * hash, else asked again each time, as a file that may be replaced under its name.
+ */
+export function storedFileCacheControl(path: string): string {
+  return CONTENT_NAMED.test(path) ? IMMUTABLE : 'public, max-age=0'
+}
 // Answers smaller than this gain too little from compression to pay for it.
 const COMPRESS_THRESHOLD = 1024
 

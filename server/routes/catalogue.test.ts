@@ -22,7 +22,7 @@ describe('catalogue endpoints', () => {
       if (advert.jump_type === 1) expect(advert.content).not.toBe('')
     }
     expect(data.recommendCategoryData.length).toBeGreaterThanOrEqual(6)
-    expect(data.recommendCategoryData[0].image_text).toMatch(/\/uploads\/category\/\d+\.png$/)
+    expect(data.recommendCategoryData[0].image_text).toMatch(/\/uploads\/category\/\d+-[0-9a-f]{16}\.png$/)
   })
 
   it.each([

@@ -31,6 +31,40 @@ function buildBody(request: HttpRequest, files: FileRegistry): BodyInit {
   return form
 }
 
+/** A request the page sent before its code ran (src/shell/start-requests.ts), with its answer. */
+export interface StartRequest {
+  url: string
+  values: Record<string, string>
+  headers: Record<string, string>
+  /** The answer's status and text; rejects when nothing came back. */
+  answer: Promise<{ status: number; text: string }>
+}
+
+declare global {
+  interface Window {
+    __shopStartRequests?: StartRequest[]
+  }
+}
+
+/** Takes the requests the page sent ahead, once. */
+function takeStartRequests(): StartRequest[] {
+  if (typeof window === 'undefined') return []
+  const sent = window.__shopStartRequests ?? []
+  delete window.__shopStartRequests
+  return Array.isArray(sent) ? sent : []
+}
+
+/** An answer as the client hands it out: the parsed body, or the failure record of its status or text. */
+function resultOf<T>(status: number, text: string, dataType: HttpRequest['dataType']): HttpResult<T> {
+  if (status < 200 || status > 299) return failure(status, HTTP_ERROR.status, `服务器错误 ${status}`, parseBody(text))
+  if (dataType === 'text') return { ok: true, statusCode: status, data: text as T } // asked for text
+  try {
+    return { ok: true, statusCode: status, data: JSON.parse(text) as T } // the caller names the answer's shape
+  } catch {
+    return failure(status, HTTP_ERROR.unreadable, '数据格式错误', text)
+  }
+}
+
 /** What makes two form requests the same: address, body as sent, headers, answer type. */
 function aheadKey(request: HttpRequest): string {
   const values = Object.entries(request.values ?? {})
@@ -44,6 +78,13 @@ function aheadKey(request: HttpRequest): string {
 /** POSTs form values (multipart with files); answers the parsed body or a failure record, never rejects. */
 export function createHttpClient(files: FileRegistry, fetchFn: typeof fetch = (...a) => fetch(...a), now: () => number = Date.now): HttpClient {
   const ahead = new Map<string, { answer: Promise<HttpResult<unknown>>; at: number }>()
+  for (const sent of takeStartRequests()) {
+    const answer = sent.answer.then(
+      ({ status, text }) => resultOf(status, text, 'json'),
+      () => failure(0, HTTP_ERROR.network, '网络连接失败'),
+    )
+    ahead.set(aheadKey({ url: sent.url, values: sent.values, headers: sent.headers }), { answer, at: now() })
+  }
   function dropStale(): void {
     for (const [key, entry] of ahead) if (now() - entry.at > AHEAD_KEPT_MS) ahead.delete(key)
   }
@@ -82,12 +123,6 @@ export function createHttpClient(files: FileRegistry, fetchFn: typeof fetch = (.
     } finally {
       clearTimeout(timer)
     }
-    if (!response.ok) return failure(response.status, HTTP_ERROR.status, `服务器错误 ${response.status}`, parseBody(text))
-    if (request.dataType === 'text') return { ok: true, statusCode: response.status, data: text as T } // asked for text
-    try {
-      return { ok: true, statusCode: response.status, data: JSON.parse(text) as T } // the caller names the answer's shape
-    } catch {
-      return failure(response.status, HTTP_ERROR.unreadable, '数据格式错误', text)
-    }
+    return resultOf<T>(response.status, text, request.dataType)
   }
 }

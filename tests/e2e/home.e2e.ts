@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PhoneOptions, TestServer } from './harness.js'
-import { api, useShop } from './shop.js'
+import { api, signIn, useShop } from './shop.js'
 
 interface GoodsRow {
   id: number
@@ -55,6 +55,40 @@ describe('the home screen', () => {
     // The goods sent ahead at the start are the ones the home then asks for: each goes out once.
     const goodsAsked = asked.filter((line) => line.startsWith('/api/goods/recommend_goods'))
     expect(goodsAsked.map((line) => new URLSearchParams(line.split(' ')[1]).get('is_activity')).sort()).toEqual(['1', '2'])
+  })
+
+  it.each([
+    ['a guest', {}, ''],
+    ['a member in a stored district', { cityname: '上海市', areaname: '浦东新区' }, 'member'],
+  ])('for %s, asks for its first answers before the app has run, each once, and the first banner as soon as it is named', async (_who, storage, member) => {
+    const token = member ? (await signIn(shop.server)).token : ''
+    const { page, home } = await openHome({ storage: { ...storage, ...(token ? { token } : {}) } })
+    const asked: { path: string; body: string; token: string | null }[] = []
+    page.on('request', (request) => asked.push({ path: new URL(request.url()).pathname, body: request.postData() ?? '', token: request.headers().token ?? null }))
+    // The app's code cannot run before its start chunk has arrived.
+    let askedBeforeCode = -1
+    page.on('requestfinished', (request) => {
+      if (askedBeforeCode < 0 && /^\/assets\/start-.*\.js$/.test(new URL(request.url()).pathname)) askedBeforeCode = asked.length
+    })
+    await page.goto(shop.server.url)
+    await home.locator('.home-goods .goods-card').first().waitFor()
+    await home.locator('.home-banner img').first().waitFor()
+    const paths = asked.map((request) => request.path)
+    const first = ['/api/common/init', '/api/index/index', '/api/index/getIndexCouponAdvet', '/api/goods/recommend_goods']
+    for (const path of first) {
+      // Sent by the page as it arrives, before its code could ask...
+      expect(paths.slice(0, askedBeforeCode), path).toContain(path)
+      // ...and taken by the screen: never asked twice.
+      expect(paths.filter((p) => p === path), path).toHaveLength(path === '/api/goods/recommend_goods' ? 2 : 1)
+    }
+    const goods = asked.filter((request) => request.path === '/api/goods/recommend_goods').map((request) => Object.fromEntries(new URLSearchParams(request.body)))
+    const place = { city: '上海市', area: (storage as { areaname?: string }).areaname ?? '' }
+    expect(goods).toEqual(expect.arrayContaining([{ ...place, is_activity: '2' }, { ...place, is_activity: '1' }]))
+    expect(new Set(asked.filter((request) => first.includes(request.path)).map((request) => request.token))).toEqual(new Set([token]))
+    // The first banner's picture is asked for once, before the app could have drawn its slide.
+    const banner = new URL((await home.locator('.home-banner img').first().getAttribute('src'))!).pathname
+    expect(paths.filter((path) => path === banner)).toHaveLength(1)
+    expect(paths.indexOf(banner)).toBeLessThan(paths.findIndex((path) => /^\/uploads\/goods\//.test(path)))
   })
 
   it('opens the goods page of a tapped card with its id', async () => {

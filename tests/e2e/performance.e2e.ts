@@ -69,6 +69,16 @@ describe('what the first screen loads', () => {
       await first.goto(shop.server.url)
       await homeDrawn(first)
       await first.evaluate(() => navigator.serviceWorker.ready)
+      // The notices open once the home is drawn, with code of their own.
+      await first.locator('[data-frame="alert_frame2"] .ct-page[data-rendered]').waitFor()
+      // The worker installs with the first screen's files and is handed the rest the page loaded.
+      const allKept = () =>
+        first.evaluate(async () => {
+          const loaded = performance.getEntriesByType('resource').map((entry) => entry.name).filter((url) => new URL(url).pathname.startsWith('/assets/'))
+          const kept = await Promise.all(loaded.map((url) => caches.match(url)))
+          return loaded.length > 0 && loaded.filter((_url, i) => !kept[i]).join(' ')
+        })
+      await expect.poll(allKept).toBe('')
       await first.close()
 
       const fromNetwork: string[] = []
@@ -103,17 +113,24 @@ describe('what the first screen loads', () => {
     })
     const asked: string[] = []
     page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    // The app's code cannot run before its start chunk has arrived.
+    let askedBeforeCode = -1
+    page.on('requestfinished', (request) => {
+      if (askedBeforeCode < 0 && /^\/assets\/start-.*\.js$/.test(new URL(request.url()).pathname)) askedBeforeCode = asked.length
+    })
     await page.goto(`${shop.server.url}/#/goods/detail?id=1`)
     await page.locator('[data-win="goods_detail"] .ct-page[data-rendered]').waitFor()
     // Beneath the goods window, which keeps it undrawn.
     await page.locator('[data-frame="index_index_frame"] .ct-page[data-rendered]').waitFor({ state: 'attached' })
     expect(refused).toEqual([])
     const first = (pattern: RegExp) => asked.findIndex((path) => pattern.test(path))
-    // The goods page's code is asked for by the page itself, before the app has run and asked the backend anything.
-    expect(first(/^\/assets\/detail-.*\.js$/)).toBeGreaterThan(-1)
-    expect(first(/^\/assets\/detail-.*\.js$/)).toBeLessThan(first(/^\/api\//))
-    expect(first(/^\/api\/goods\/goods_detail$/)).toBeLessThan(first(/^\/api\/index\/index$/))
-    // The root sends the goods page's request as it opens the window; the page takes that answer.
+    // The goods page's code and its goods are asked for by the page itself, before the app has run...
+    const beforeCode = asked.slice(0, askedBeforeCode)
+    expect(beforeCode.some((path) => /^\/assets\/detail-.*\.js$/.test(path))).toBe(true)
+    expect(beforeCode).toContain('/api/goods/goods_detail')
+    // ...and nothing of the home's before the goods.
+    expect(first(/^\/api\/goods\/goods_detail$/)).toBeLessThan(first(/^\/api\/(index|common)\//))
+    // The root and the page take that answer: the goods go out once.
     expect(asked.filter((path) => path === '/api/goods/goods_detail')).toHaveLength(1)
   })
 

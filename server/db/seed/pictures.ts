@@ -89,6 +89,14 @@ function keep(file: string, png: Buffer): Buffer {
   return png
 }
 
+/** Hex digits of the content hash a seeded picture's name carries. */
+const SEED_HASH_DIGITS = 16
+
+function contentNamed(path: string, content: Buffer): string {
+  const hash = createHash('sha256').update(content).digest('hex').slice(0, SEED_HASH_DIGITS)
+  return path.replace(/(\.[a-z]+)$/, `-${hash}$1`)
+}
+
 export class PictureWriter {
   constructor(private readonly uploadsDir: string) {}
 
@@ -106,9 +114,11 @@ export class PictureWriter {
   }
 
   /**
-   * A raster picture at `path`, drawn by `draw` unless this process or an earlier seed on this
-   * machine already drew the one `key` names: the drawing follows from the key and the drawing
-   * code alone, so a kept copy is the same picture.
+   * A raster picture drawn by `draw` unless this process or an earlier seed on this machine already
+   * drew the one `key` names: the drawing follows from the key and the drawing code alone, so a kept
+   * copy is the same picture. It is written at `path` with its content's hash in the name
+   * ("/advert/1.png" as "/advert/1-<hash>.png"), so a new drawing gets a new address and browsers
+   * may keep a picture for good.
    */
   drawn(path: string, key: string, draw: () => Buffer): string {
     let png = drawnPhotos.get(key)
@@ -118,7 +128,7 @@ export class PictureWriter {
       png = kept === null ? draw() : (readKept(kept) ?? keep(kept, draw()))
       drawnPhotos.set(key, png)
     }
-    return this.write(path, png)
+    return this.write(contentNamed(path, png), png)
   }
 }
 
