@@ -1,72 +1,8 @@
 // Stories of the back office at /admin on a desktop (1280 x 800) beside the shop on a phone: what
 // the operator does in the console, the shopper sees at once.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
-import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import type { TestServer } from './harness.js'
-import { MEMBER, quietNotices, signIn, useShop, type ShopBed } from './shop.js'
-
-const ADMIN_PASSWORD = 'admin123456'
-
-function row<T>(server: TestServer, sql: string, ...params: unknown[]): T {
-  const db = new Database(join(server.dataDir, 'shop.db'), { readonly: true })
-  try {
-    return db.prepare(sql).get(...params) as T // the caller names the row's shape
-  } finally {
-    db.close()
-  }
-}
-
-/** A console on a desktop, signed in as `username`. */
-async function openConsole(shop: ShopBed, username = 'admin', password = ADMIN_PASSWORD): Promise<Page> {
-  const { page } = await shop.phone({ desktop: true })
-  await page.goto(`${shop.server.url}/admin`)
-  await page.getByRole('textbox', { name: '账号' }).fill(username)
-  await page.getByLabel('密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByRole('heading', { name: '概况' }).waitFor()
-  return page
-}
-
-async function openArea(page: Page, title: string): Promise<void> {
-  await page.getByRole('menuitem', { name: title }).click()
-  await page.getByRole('heading', { name: title }).waitFor()
-}
-
-/** The console's toast of the last change. */
-async function told(page: Page, text: string): Promise<void> {
-  await page.locator('.el-message').filter({ hasText: text }).first().waitFor()
-}
-
-const tableRow = (page: Page, text: string): Locator => page.locator('.el-table__body-wrapper .el-table__row').filter({ hasText: text }).first()
-
-async function confirmBox(page: Page): Promise<void> {
-  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
-}
-
-/** Opens a screen of the app by its address, as a bookmark opens it: a fresh start of the app. */
-async function openScreen(page: Page, server: TestServer, address: string): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(`${server.url}/#/${address}`)
-}
-
-/** Buys one of a goods item without specifications on the phone and pays by WeChat; answers the new order's id. */
-async function buyAndPay(page: Page, server: TestServer, goodsId: number): Promise<number> {
-  const before = row<{ id: number }>(server, 'SELECT COALESCE(MAX(id), 0) AS id FROM orders').id
-  await openScreen(page, server, `goods/detail?id=${goodsId}`)
-  const detail = page.locator('[data-win="goods_detail"]')
-  await detail.getByRole('button', { name: '立即购买' }).click()
-  await detail.getByRole('button', { name: '确定' }).click()
-  const checkout = page.locator('[data-win="order_gotopay"]')
-  await checkout.getByRole('button', { name: '收货地址' }).waitFor()
-  await checkout.getByRole('button', { name: '提交订单' }).click()
-  await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '成功' }).click()
-  await page.getByRole('status').filter({ hasText: '支付成功' }).waitFor()
-  const order = row<{ id: number }>(server, 'SELECT id FROM orders WHERE id > ? AND order_status = 3 ORDER BY id DESC', before)
-  expect(order).toBeDefined()
-  return order.id
-}
+import { buyAndPay, openArea, openConsole, openScreen, row, tableRow, told } from './admin-support.js'
+import { MEMBER, quietNotices, signIn, useShop } from './shop.js'
 
 describe('the back office beside the shop', () => {
   const shop = useShop()
