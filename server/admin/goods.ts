@@ -83,7 +83,9 @@ const goodsRow = Type.Object({
   version: Type.Integer(),
 })
 
-const SELECT_GOODS = `SELECT g.id, g.category_id, COALESCE(c.name, '') AS category_name, g.name, g.description, g.unit, g.salesprice, g.marketprice, g.housenum, g.salesnum,
+// The stock of goods with units is what their units hold now: purchases take it from the units.
+const SELECT_GOODS = `SELECT g.id, g.category_id, COALESCE(c.name, '') AS category_name, g.name, g.description, g.unit, g.salesprice, g.marketprice,
+  CASE WHEN g.spec_type = 1 THEN COALESCE((SELECT SUM(s.store_count) FROM goods_skus s WHERE s.goods_id = g.id), 0) ELSE g.housenum END AS housenum, g.salesnum,
   g.spec_type, g.is_activity, g.is_virtual, g.image, g.images, g.status, g.version FROM goods g LEFT JOIN categories c ON c.id = g.category_id`
 
 /** The stored money text of an amount the schema has already checked. */
