@@ -21,7 +21,9 @@ import { adminPasswordSetting, REPO_ROOT } from '../settings.js'
 import { adminAccounts, ROLE_TEXT, ROLES } from './accounts.js'
 import { ADMIN_API, ADMIN_TOKEN_HEADER, adminEndpoints, ANY_ROLE, audit, OPERATOR, pageFields, pageOf, pagedAnswer } from './admin-endpoint.js'
 import { dayOf, dayRange } from './day-range.js'
+import { adminCouponRoutes } from './coupons.js'
 import { adminGoodsRoutes } from './goods.js'
+import { adminMemberRoutes } from './members.js'
 import { adminOrderRoutes } from './orders.js'
 import { adminRefundRoutes } from './refunds.js'
 import { adminWithdrawalRoutes } from './withdrawals.js'
@@ -202,6 +204,8 @@ export async function adminModule(app: FastifyInstance, shop: ShopContext, optio
   adminRefundRoutes(endpoint, shop)
   adminWithdrawalRoutes(endpoint, shop)
   adminGoodsRoutes(endpoint, shop)
+  adminCouponRoutes(endpoint, shop)
+  adminMemberRoutes(endpoint, shop)
 
   // Anything else under /admin/api is this module's, and as closed as the rest to a guest.
   app.all(`${ADMIN_API}/*`, async (req) => {

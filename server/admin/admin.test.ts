@@ -68,6 +68,9 @@ describe('the back office', () => {
     ['/withdrawals/refuse', { id: 1, reason: '信息有误' }],
     ['/accounts/create', { username: 'x123', nickname: 'x', role: 'operator', password: '12345678' }],
     ['/audit', {}],
+    ['/coupons/create', { name: '满100减10', money: '10', start: '2026-12-23', days: 7, total: 10, is_popup: 1 }],
+    ['/coupons/issue', { id: 1, mobiles: ['13800000001'] }],
+    ['/members/disable', { id: 1, disabled: 1 }],
   ]
 
   it.each(OPERATOR_ONLY)('refuses customer service %s, changing nothing', async (path, body) => {
@@ -77,7 +80,7 @@ describe('the back office', () => {
     expect(await shop.sql.get('SELECT COUNT(*) AS n FROM admin_audit')).toEqual(before)
   })
 
-  it.each(['/orders', '/refunds', '/withdrawals', '/goods', '/dashboard', '/me'])('lets customer service read %s', async (path) => {
+  it.each(['/orders', '/refunds', '/withdrawals', '/goods', '/dashboard', '/me', '/members', '/coupons'])('lets customer service read %s', async (path) => {
     expect((await admin(shop, path, {}, service)).body.code).toBe(1)
   })
 
@@ -85,7 +88,7 @@ describe('the back office', () => {
     "opens nothing to a shopper's token: %s",
     async (path, body) => {
       const token = await shopperToken(shop)
-      for (const headers of [{ token }, { 'admin-token': token }]) {
+      for (const headers of [{ token }, { 'admin-token': token }] as Record<string, string>[]) {
         const answer = await admin(shop, path, body, '', headers)
         expect(answer.status).toBe(401)
         expect(answer.body.code).toBe(401)
@@ -206,6 +209,43 @@ describe('the back office', () => {
     expect(await shop.sql.get('SELECT money FROM members WHERE id = ?', [member])).toEqual({ money: '0.30' })
     expect(await shop.sql.get('SELECT status, error_reason FROM withdrawals WHERE id = ?', [refused])).toEqual({ status: 30, error_reason: '银行卡信息有误' })
     expect(await shop.sql.get("SELECT money FROM earnings WHERE member_id = ? AND memo = '提现未通过，退回余额' ORDER BY id DESC", [member])).toEqual({ money: '0.20' })
+  })
+})
+
+describe('coupons and members from the back office', () => {
+  let shop: TestShop
+  let operator: string
+  beforeAll(async () => {
+    shop = await testShop()
+    operator = await signIn(shop)
+  })
+  afterAll(() => shop.close())
+
+  it('issues a coupon once per member and never more than its number', async () => {
+    const made = await admin(shop, '/coupons/create', { name: '新人券', money: '5.5', min_money: '50', start: '2026-12-23', days: 7, total: 2, is_popup: 0 }, operator)
+    expect(made.body).toMatchObject({ code: 1, msg: '已创建' })
+    const id = made.body.data.id
+    expect(await shop.sql.get('SELECT money, min_money, end_time - start_time AS span FROM coupons WHERE id = ?', [id])).toEqual({ money: '5.50', min_money: '50.00', span: 7 * 86400 })
+    const mobiles = (await shop.sql.all<{ mobile: string }>('SELECT mobile FROM members ORDER BY id LIMIT 3')).map((row) => row.mobile)
+    const first = await admin(shop, '/coupons/issue', { id, mobiles: [mobiles[0], mobiles[0], '19999999999'] }, operator)
+    expect(first.body).toMatchObject({ code: 1, data: { issued: 1, skipped: ['19999999999'] } })
+    const again = await admin(shop, '/coupons/issue', { id, mobiles: [mobiles[0], mobiles[1]] }, operator)
+    expect(again.body.data).toEqual({ issued: 1, skipped: [mobiles[0]] })
+    const over = await admin(shop, '/coupons/issue', { id, mobiles: [mobiles[2]] }, operator)
+    expect(over.body.msg).toBe('优惠券数量不足，只能再发放0张')
+    expect(await shop.sql.get('SELECT received FROM coupons WHERE id = ?', [id])).toEqual({ received: 2 })
+    expect(await shop.sql.get('SELECT COUNT(*) AS n FROM member_coupons WHERE coupon_id = ?', [id])).toEqual({ n: 2 })
+    expect((await admin(shop, '/coupons/create', { name: '错', money: '20', min_money: '10', start: '2026-12-23', days: 7, total: 0, is_popup: 1 }, operator)).body.msg).toBe('优惠金额不能大于使用门槛')
+  })
+
+  it("ends a disabled member's sign-ins at once", async () => {
+    const token = await shopperToken(shop)
+    const member = await firstId(shop, 'SELECT member_id AS id FROM member_tokens WHERE token_hash = ?', [hashToken(token)])
+    expect((await admin(shop, '/members/disable', { id: member, disabled: 1 }, operator)).body.code).toBe(1)
+    expect(await shop.sql.get('SELECT COUNT(*) AS n FROM member_tokens WHERE member_id = ?', [member])).toEqual({ n: 0 })
+    expect(await shop.sql.get('SELECT disabled FROM members WHERE id = ?', [member])).toEqual({ disabled: 1 })
+    const found = await admin(shop, '/members', { keyword: String((await shop.sql.get<{ mobile: string }>('SELECT mobile FROM members WHERE id = ?', [member]))?.mobile) }, operator)
+    expect(found.body.data.rows[0]).toMatchObject({ id: member, disabled: 1 })
   })
 })
 

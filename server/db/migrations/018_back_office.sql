@@ -50,3 +50,6 @@ ALTER TABLE withdrawals ADD COLUMN paid_at INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX refunds_review ON refunds(checkinfo_type, created_at);
 CREATE INDEX withdrawals_review ON withdrawals(status, created_at);
 CREATE INDEX orders_time ON orders(created_at);
+
+-- A member the shop has disabled: their sign-ins were ended when it was set.
+ALTER TABLE members ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
