@@ -21,6 +21,7 @@ import { adminPasswordSetting, REPO_ROOT } from '../settings.js'
 import { adminAccounts, ROLE_TEXT, ROLES } from './accounts.js'
 import { ADMIN_API, ADMIN_TOKEN_HEADER, adminEndpoints, ANY_ROLE, audit, OPERATOR, pageFields, pageOf, pagedAnswer } from './admin-endpoint.js'
 import { dayOf, dayRange } from './day-range.js'
+import { adminContentRoutes } from './content.js'
 import { adminCouponRoutes } from './coupons.js'
 import { adminGoodsRoutes } from './goods.js'
 import { adminMemberRoutes } from './members.js'
@@ -206,6 +207,7 @@ export async function adminModule(app: FastifyInstance, shop: ShopContext, optio
   adminGoodsRoutes(endpoint, shop)
   adminCouponRoutes(endpoint, shop)
   adminMemberRoutes(endpoint, shop)
+  adminContentRoutes(endpoint, shop)
 
   // Anything else under /admin/api is this module's, and as closed as the rest to a guest.
   app.all(`${ADMIN_API}/*`, async (req) => {

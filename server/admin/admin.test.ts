@@ -71,6 +71,9 @@ describe('the back office', () => {
     ['/coupons/create', { name: '满100减10', money: '10', start: '2026-12-23', days: 7, total: 10, is_popup: 1 }],
     ['/coupons/issue', { id: 1, mobiles: ['13800000001'] }],
     ['/members/disable', { id: 1, disabled: 1 }],
+    ['/content/hot-words/save', { name: '折叠屏', sort: 1 }],
+    ['/content/articles/delete', { id: 1 }],
+    ['/notices/send', { title: '通知', content: '内容' }],
   ]
 
   it.each(OPERATOR_ONLY)('refuses customer service %s, changing nothing', async (path, body) => {
@@ -236,6 +239,28 @@ describe('coupons and members from the back office', () => {
     expect(await shop.sql.get('SELECT received FROM coupons WHERE id = ?', [id])).toEqual({ received: 2 })
     expect(await shop.sql.get('SELECT COUNT(*) AS n FROM member_coupons WHERE coupon_id = ?', [id])).toEqual({ n: 2 })
     expect((await admin(shop, '/coupons/create', { name: '错', money: '20', min_money: '10', start: '2026-12-23', days: 7, total: 0, is_popup: 1 }, operator)).body.msg).toBe('优惠金额不能大于使用门槛')
+  })
+
+  it('cleans rich text when it is saved, keeping the markup that dresses it', async () => {
+    const saved = await admin(
+      shop,
+      '/content/articles/save',
+      { key: 'about_us', title: '关于我们', content: '<p style="color: red" onclick="steal()">你好<script>alert(1)</script><img src="/uploads/a.png" onerror="steal()"><a href="javascript:steal()">链接</a><iframe src="https://evil.example"></iframe></p>' },
+      operator,
+    )
+    expect(saved.body.code).toBe(1)
+    const row = await shop.sql.get<{ content: string }>('SELECT content FROM articles WHERE id = ?', [saved.body.data.id])
+    expect(row?.content).toBe('<p style="color: red">你好<img src="/uploads/a.png"><a>链接</a></p>')
+    const logged = await admin(shop, '/audit', {}, operator)
+    expect(logged.body.data.rows[0]).toMatchObject({ action: '添加文章', target: `文章 #${saved.body.data.id}` })
+  })
+
+  it.each([
+    ['/content/hot-words/save', { name: '', sort: 0 }, '参数name格式有误'],
+    ['/content/adverts/save', { position: 'sidebar', category_id: 0, name: '横幅', image: '/a.png', jump_type: 1, sort: 0 }, '参数position格式有误'],
+    ['/content/adverts/save', { position: 'home', category_id: 0, name: '横幅', image: '/a.png', jump_type: 2, url: 'javascript:alert(1)', sort: 0 }, '参数url格式有误'],
+  ])('refuses content typed wrong: %s', async (path, body, msg) => {
+    expect((await admin(shop, path, body, operator)).body).toMatchObject({ code: 0, msg })
   })
 
   it("ends a disabled member's sign-ins at once", async () => {
