@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { nowSeconds, type ShopContext } from '../context.js'
 import type { Sql } from '../db/sql.js'
-import { AppError, ERRORS } from '../errors.js'
+import { AppError, ERRORS, fail } from '../errors.js'
 import { headerText } from '../http/api.js'
 import { formValidation, plainSerializer, Type, type Static, type TObject, type TSchema } from '../http/contract.js'
 import type { Envelope } from '../http/envelope.js'
@@ -95,6 +95,16 @@ export async function audit(sql: Sql, user: AdminUser, nowSec: number, action: s
     text(after),
     nowSec,
   ])
+}
+
+/** The body of a refusal with the reason the shopper or member reads. */
+export const REFUSAL_BODY = Type.Object({ id: Type.Integer({ minimum: 1 }), reason: Type.String({ maxLength: 200 }) })
+
+/** The reason of a refusal as it is kept; a blank one is refused, since the other side reads it. */
+export function refusalReason(text: string): string {
+  const reason = text.trim()
+  if (reason === '') throw fail(ERRORS.adminReasonRequired)
+  return reason
 }
 
 /** Paged lists of the console: 20 rows a page unless asked. */

@@ -1,6 +1,7 @@
 // Coupons from the back office: created with their amount, threshold, time and number; published
 // to the home screen for one-tap receipt, or issued to members by mobile number. A member holds each
 // coupon once, and no more are handed out than the coupon's number.
+import type { CouponRow as ShopCouponRow } from '../catalogue/records.js'
 import type { ShopContext } from '../context.js'
 import { dateTimeText } from '../dates.js'
 import { ERRORS, fail } from '../errors.js'
@@ -13,15 +14,7 @@ import { dayRange } from './day-range.js'
 const MONEY = Type.String({ pattern: '^\\d{1,8}(\\.\\d{1,2})?$', maxLength: 11 })
 const MAX_ISSUE = 200
 
-interface CouponRow {
-  id: number
-  name: string
-  money: string
-  min_money: string
-  start_time: number
-  end_time: number
-  total: number
-  received: number
+interface CouponRow extends ShopCouponRow {
   is_popup: number
   status: number
 }

@@ -9,7 +9,7 @@ import { Type } from '../http/contract.js'
 import { ok } from '../http/envelope.js'
 import { ORDER_STATUS } from '../orders/order-status.js'
 import { REFUND_STATE, REFUND_STATE_TEXT } from '../refunds/refund-records.js'
-import { ANY_ROLE, audit, OPERATOR, pageFields, pageOf, pagedAnswer, type AdminEndpoint } from './admin-endpoint.js'
+import { ANY_ROLE, audit, OPERATOR, pageFields, pageOf, pagedAnswer, REFUSAL_BODY, refusalReason, type AdminEndpoint } from './admin-endpoint.js'
 
 const REFUND_TYPE_TEXT: Record<number, string> = { 0: '仅退款', 1: '退货退款', 2: '换货' }
 /** Refund marks of a goods line: none, in review, refunded. */
@@ -157,12 +157,11 @@ export function adminRefundRoutes(endpoint: AdminEndpoint, shop: ShopContext): v
       path: '/refunds/refuse',
       summary: 'Refuses a refund in review with the reason the shopper reads',
       roles: OPERATOR,
-      body: Type.Object({ id: Type.Integer({ minimum: 1 }), reason: Type.String({ maxLength: 200 }) }),
+      body: REFUSAL_BODY,
       answer: Type.Null(),
     },
     async ({ body, user, nowSec }) => {
-      const reason = body.reason.trim()
-      if (reason === '') throw fail(ERRORS.adminReasonRequired)
+      const reason = refusalReason(body.reason)
       await sql.tx(async (tx) => {
         const refund = await refundOf(tx, body.id)
         const moved = await tx.run('UPDATE refunds SET checkinfo_type = ?, reply = ?, checked_at = ? WHERE id = ? AND checkinfo_type = ?', [

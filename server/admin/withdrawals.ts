@@ -9,7 +9,7 @@ import { Type } from '../http/contract.js'
 import { ok } from '../http/envelope.js'
 import { WITHDRAW_STATUS } from '../members/records.js'
 import { centsText, storedCents } from '../money.js'
-import { ANY_ROLE, audit, OPERATOR, pageFields, pageOf, pagedAnswer, type AdminEndpoint } from './admin-endpoint.js'
+import { ANY_ROLE, audit, OPERATOR, pageFields, pageOf, pagedAnswer, REFUSAL_BODY, refusalReason, type AdminEndpoint } from './admin-endpoint.js'
 
 /** The ledger line of an amount a refused withdrawal gives back. */
 export const WITHDRAW_RETURNED_MEMO = '提现未通过，退回余额'
@@ -118,12 +118,11 @@ export function adminWithdrawalRoutes(endpoint: AdminEndpoint, shop: ShopContext
       path: '/withdrawals/refuse',
       summary: 'Refuses a withdrawal with a reason; its amount returns to the balance',
       roles: OPERATOR,
-      body: Type.Object({ id: Type.Integer({ minimum: 1 }), reason: Type.String({ maxLength: 200 }) }),
+      body: REFUSAL_BODY,
       answer: Type.Null(),
     },
     async ({ body, user, nowSec }) => {
-      const reason = body.reason.trim()
-      if (reason === '') throw fail(ERRORS.adminReasonRequired)
+      const reason = refusalReason(body.reason)
       await sql.tx(async (tx) => {
         const row = await withdrawalOf(tx, body.id)
         const moved = await tx.run('UPDATE withdrawals SET status = ?, error_reason = ? WHERE id = ? AND status = ?', [WITHDRAW_STATUS.refused, reason, row.id, WITHDRAW_STATUS.review])

@@ -35,5 +35,18 @@ export function usePaged<T, F extends object>(path: string, filters: F, size = 2
     return load()
   }
 
-  return { rows, total, page, loading, filters: shown, size, load, search }
+  function goTo(to: number): Promise<void> {
+    page.value = to
+    return load()
+  }
+
+  return { rows, total, page, loading, filters: shown, size, load, search, goTo }
+}
+
+/** What the pager of a list reads and calls. */
+export interface PagedPosition {
+  page: Ref<number>
+  total: Ref<number>
+  size: number
+  goTo(page: number): Promise<void>
 }
