@@ -24,6 +24,7 @@ import { dayOf, dayRange } from './day-range.js'
 import { adminContentRoutes } from './content.js'
 import { adminCouponRoutes } from './coupons.js'
 import { adminGoodsRoutes } from './goods.js'
+import { adminGroupBuyRoutes } from './group-buys.js'
 import { adminMemberRoutes } from './members.js'
 import { adminOrderRoutes } from './orders.js'
 import { adminRefundRoutes } from './refunds.js'
@@ -208,6 +209,7 @@ export async function adminModule(app: FastifyInstance, shop: ShopContext, optio
   adminCouponRoutes(endpoint, shop)
   adminMemberRoutes(endpoint, shop)
   adminContentRoutes(endpoint, shop)
+  adminGroupBuyRoutes(endpoint, shop)
 
   // Anything else under /admin/api is this module's, and as closed as the rest to a guest.
   app.all(`${ADMIN_API}/*`, async (req) => {

@@ -74,6 +74,7 @@ describe('the back office', () => {
     ['/content/hot-words/save', { name: '折叠屏', sort: 1 }],
     ['/content/articles/delete', { id: 1 }],
     ['/notices/send', { title: '通知', content: '内容' }],
+    ['/group-buys/save', { id: 1, version: 0, group_price: '9.90', group_num: 3, start: '2026-12-23', end: '2026-12-30' }],
   ]
 
   it.each(OPERATOR_ONLY)('refuses customer service %s, changing nothing', async (path, body) => {
@@ -261,6 +262,20 @@ describe('coupons and members from the back office', () => {
     ['/content/adverts/save', { position: 'home', category_id: 0, name: '横幅', image: '/a.png', jump_type: 2, url: 'javascript:alert(1)', sort: 0 }, '参数url格式有误'],
   ])('refuses content typed wrong: %s', async (path, body, msg) => {
     expect((await admin(shop, path, body, operator)).body).toMatchObject({ code: 0, msg })
+  })
+
+  it('sets a group buy on its version and keeps the group at least as large as those who joined', async () => {
+    const goods = await shop.sql.get<{ id: number; version: number; now_group_num: number }>('SELECT id, version, now_group_num FROM goods WHERE is_activity = 2 AND now_group_num > 1 ORDER BY id LIMIT 1')
+    if (!goods) throw new Error('no group buy with members')
+    const edit = { id: goods.id, version: goods.version, group_price: '9.9', group_num: goods.now_group_num + 2, start: '2026-12-23', end: '2026-12-30' }
+    expect((await admin(shop, '/group-buys/save', { ...edit, group_num: goods.now_group_num - 1 }, operator)).body.msg).toBe(`已有${goods.now_group_num}人参团，成团人数不能少于此数`)
+    expect((await admin(shop, '/group-buys/save', edit, operator)).body).toMatchObject({ code: 1, data: { version: goods.version + 1 } })
+    expect((await admin(shop, '/group-buys/save', edit, operator)).body.msg).toBe('该商品已被其他人修改，请刷新后重新编辑')
+    expect(await shop.sql.get('SELECT group_price, group_num, activity_end - activity_start AS span FROM goods WHERE id = ?', [goods.id])).toEqual({
+      group_price: '9.90',
+      group_num: goods.now_group_num + 2,
+      span: 8 * 86400,
+    })
   })
 
   it("ends a disabled member's sign-ins at once", async () => {
