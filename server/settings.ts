@@ -230,7 +230,7 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): ShopLimits {
 /** Development key of the SMS code hashes; a production server refuses to start with it. */
 export const DEFAULT_SMS_CODE_SECRET = 'sms-dev-5c1e9a7b3d2f4e6a8b0c1d3e5f7a9b2c'
 /** Development password of the back office's first operator; production sets ADMIN_PASSWORD. */
-export const DEFAULT_ADMIN_PASSWORD = 'admin123456'
+const DEFAULT_ADMIN_PASSWORD = 'admin123456'
 /** Shortest first-operator password a production server accepts. */
 const MIN_ADMIN_PASSWORD_LENGTH = 10
 

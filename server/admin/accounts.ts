@@ -34,7 +34,7 @@ export interface SignInRules {
 }
 
 /** The first operator's name; created with ADMIN_PASSWORD when the shop has no operator yet. */
-export const FIRST_OPERATOR = 'admin'
+const FIRST_OPERATOR = 'admin'
 const WRONG_PASSWORD = '账号或密码错误'
 const lockedMessage = (lockedUntil: number, nowSec: number) => `密码错误次数过多，账号已锁定，请${Math.ceil((lockedUntil - nowSec) / 60)}分钟后再试`
 

@@ -307,6 +307,16 @@ describe('back-office sign-in', () => {
     expect((await admin(shop, '/login', { username: 'nobody', password: 'x' })).body.msg).toBe('账号或密码错误')
   })
 
+  it('throttles sign-in attempts per client address, right or wrong', async () => {
+    const throttled = await testShop({ limits: { staffSignInPerAddress: 2 } })
+    try {
+      for (let i = 0; i < 2; i += 1) expect((await admin(throttled, '/login', { username: 'admin', password: 'wrong' })).body.msg).toBe('账号或密码错误')
+      expect((await admin(throttled, '/login', { username: 'admin', password: ADMIN_PASSWORD })).body.msg).toMatch(/^登录过于频繁，请\d+分钟后再试$/)
+    } finally {
+      await throttled.close()
+    }
+  })
+
   it('keeps only a salted scrypt key of the password', async () => {
     const row = await shop.sql.get<{ password_hash: string }>("SELECT password_hash FROM admin_users WHERE username = 'admin'")
     expect(row?.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)

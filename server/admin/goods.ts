@@ -92,7 +92,7 @@ const SELECT_GOODS = `SELECT g.id, g.category_id, COALESCE(c.name, '') AS catego
 const money = (text: string): string => centsText(toCents(text) ?? 0)
 
 /** A unit's key as the client sends it: its item ids sorted as text and joined with "_". */
-export function unitKey(itemIds: number[]): string {
+function unitKey(itemIds: number[]): string {
   return itemIds.map(String).sort().join('_')
 }
 

@@ -12,7 +12,7 @@ import { centsText, storedCents } from '../money.js'
 import { ANY_ROLE, audit, OPERATOR, pageFields, pageOf, pagedAnswer, REFUSAL_BODY, refusalReason, type AdminEndpoint } from './admin-endpoint.js'
 
 /** The ledger line of an amount a refused withdrawal gives back. */
-export const WITHDRAW_RETURNED_MEMO = '提现未通过，退回余额'
+const WITHDRAW_RETURNED_MEMO = '提现未通过，退回余额'
 
 interface WithdrawalRow {
   id: number

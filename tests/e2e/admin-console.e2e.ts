@@ -1,7 +1,7 @@
 // Stories of the back office at /admin on a desktop (1280 x 800) beside the shop on a phone: what
 // the operator does in the console, the shopper sees at once.
 import { describe, expect, it } from 'vitest'
-import { buyAndPay, openArea, openConsole, openScreen, row, tableRow, told } from './admin-support.js'
+import { buyAndPay, choose, openArea, openConsole, openScreen, row, tableRow, told } from './admin-support.js'
 import { MEMBER, quietNotices, signIn, useShop } from './shop.js'
 
 describe('the back office beside the shop', () => {
@@ -29,8 +29,7 @@ describe('the back office beside the shop', () => {
     const shipping = drawer.getByRole('group', { name: '发货' })
     await shipping.getByRole('button', { name: '发货' }).click()
     await console.locator('.el-message').filter({ hasText: '请填写快递公司和快递单号' }).waitFor()
-    await shipping.getByRole('combobox', { name: '快递公司' }).click()
-    await console.getByRole('option', { name: '顺丰速运' }).click()
+    await choose(console, shipping, '快递公司', '顺丰速运')
     await shipping.getByRole('textbox', { name: '快递单号' }).fill('SF7788990011')
     await shipping.getByRole('button', { name: '发货' }).click()
     await told(console, '已发货')

@@ -1,7 +1,7 @@
 // Goods stocked from the back office and bought on the phone, and two operators editing one item.
 import { describe, expect, it } from 'vitest'
 import { pictures } from './after-sales-support.js'
-import { ADMIN_PASSWORD, buyAndPay, openArea, openConsole, row, tableRow, told } from './admin-support.js'
+import { ADMIN_PASSWORD, buyAndPay, choose, openArea, openConsole, row, tableRow, told } from './admin-support.js'
 import { MEMBER, quietNotices, signIn, useShop } from './shop.js'
 
 describe('goods from the back office', () => {
@@ -13,8 +13,7 @@ describe('goods from the back office', () => {
     await openArea(console, '商品管理')
     await console.getByRole('button', { name: '添加商品' }).click()
     const editor = console.getByRole('dialog', { name: '添加商品' })
-    await editor.getByRole('combobox', { name: '分类' }).click()
-    await console.getByRole('option', { name: category.name }).click()
+    await choose(console, editor, '分类', category.name)
     await editor.getByRole('textbox', { name: '商品名称' }).fill('星河测试手机X1')
     await editor.getByRole('textbox', { name: '单位' }).fill('台')
     await editor.getByLabel('上传主图').setInputFiles(pictures(1))

@@ -41,6 +41,12 @@ export async function told(page: Page, text: string): Promise<void> {
 
 export const tableRow = (page: Page, text: string): Locator => page.locator('.el-table__body-wrapper .el-table__row').filter({ hasText: text }).first()
 
+/** Picks `option` in the select named `label`, tapping the select's box as a person does (its placeholder lies over the input). */
+export async function choose(page: Page, scope: Locator, label: string, option: string): Promise<void> {
+  await scope.locator('.el-select').filter({ has: page.getByRole('combobox', { name: label }) }).click()
+  await page.getByRole('option', { name: option }).click()
+}
+
 export async function confirmBox(page: Page): Promise<void> {
   await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
 }
