@@ -34,7 +34,15 @@ import { adminWithdrawalRoutes } from './withdrawals.js'
 const STAFF_BUILD = join(REPO_ROOT, 'dist-staff')
 const CHART_DAYS = 30
 
-const userAnswer = Type.Object({ id: Type.Integer(), username: Type.String(), nickname: Type.String(), role: Type.String(), role_text: Type.String() })
+const userAnswer = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  nickname: Type.String(),
+  role: Type.String(),
+  role_text: Type.String(),
+  /** The server offers the simulated courier feed (development). */
+  simulated_courier: Type.Boolean(),
+})
 
 export interface AdminOptions {
   /** The first operator's password; empty leaves the shop without one. Default: ADMIN_PASSWORD, else the development default. */
@@ -47,6 +55,7 @@ export async function adminModule(app: FastifyInstance, shop: ShopContext, optio
   const accounts = adminAccounts(sql, { sessionSec: limits.staffSessionHours * 3600, maxFailures: limits.staffFailures, lockSec: limits.staffLockMinutes * 60 })
   await accounts.ensureFirstOperator(options.password ?? adminPasswordSetting(shop.settings.mode), nowSeconds(shop))
   const endpoint = adminEndpoints(app, shop, accounts)
+  const development = shop.settings.mode === 'development'
 
   if (existsSync(join(STAFF_BUILD, 'admin', 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -76,7 +85,7 @@ export async function adminModule(app: FastifyInstance, shop: ShopContext, optio
     },
     async ({ body, nowSec }) => {
       const { token, user } = await accounts.signIn(body.username.trim(), body.password, nowSec)
-      return ok({ token, user: { ...user, role_text: ROLE_TEXT[user.role] } }, '登录成功')
+      return ok({ token, user: { ...user, role_text: ROLE_TEXT[user.role], simulated_courier: development } }, '登录成功')
     },
   )
 
@@ -86,7 +95,7 @@ export async function adminModule(app: FastifyInstance, shop: ShopContext, optio
   })
 
   endpoint({ path: '/me', summary: 'The signed-in operator', roles: ANY_ROLE, body: Type.Object({}), answer: userAnswer }, async ({ user }) =>
-    ok({ ...user, role_text: ROLE_TEXT[user.role] }),
+    ok({ ...user, role_text: ROLE_TEXT[user.role], simulated_courier: development }),
   )
 
   endpoint(

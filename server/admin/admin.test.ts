@@ -158,6 +158,8 @@ describe('the back office', () => {
     expect((await admin(shop, '/orders/trail', { id, content: '快件已到达【上海转运中心】' }, operator)).body.code).toBe(1)
     const trail = await shop.sql.all<{ content: string }>('SELECT content FROM order_express_traces WHERE order_id = ? ORDER BY id DESC LIMIT 2', [id])
     expect(trail.map((step) => step.content)).toEqual(['快件已到达【上海转运中心】', '您的订单已由顺丰速运揽收，快递单号：SF1234567890'])
+    const simulated = await admin(shop, '/orders/trail/simulate', { id }, operator)
+    expect(simulated.body).toMatchObject({ code: 1, data: { content: '快件已到达【转运中心】，正在分拣' } })
     const logged = await admin(shop, '/audit', { username: 'admin' }, operator)
     expect(logged.body.data.rows.find((row: { action: string }) => row.action === '订单发货')).toMatchObject({ username: 'admin', before_value: '{"order_status":3}' })
   })

@@ -207,6 +207,34 @@ export function adminOrderRoutes(endpoint: AdminEndpoint, shop: ShopContext): vo
     },
   )
 
+  // Development has no courier to ask: a simulated feed moves a shipped parcel on, step by step.
+  if (shop.settings.mode === 'development') {
+    endpoint(
+      {
+        path: '/orders/trail/simulate',
+        summary: 'Development only: adds the next step of a simulated courier feed to a shipped order',
+        roles: OPERATOR,
+        body: Type.Object({ id: ID }),
+        answer: Type.Object({ content: Type.String() }),
+      },
+      async ({ body, user, nowSec }) => {
+        const content = await sql.tx(async (tx) => {
+          const order = await tx.get<{ id: number; order_sn: string; shipped_at: number; city: string }>('SELECT id, order_sn, shipped_at, city FROM orders WHERE id = ?', [body.id])
+          if (!order) throw fail(ERRORS.orderNotFound)
+          if (!order.shipped_at) throw fail(ERRORS.orderStatusChanged, '该订单尚未发货，不能添加物流信息')
+          const steps = Number((await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM order_express_traces WHERE order_id = ?', [order.id]))?.n ?? 0)
+          const city = order.city || '目的地'
+          const feed = ['快件已发往转运中心', '快件已到达【转运中心】，正在分拣', `快件已发往【${city}】`, `快件已到达【${city}】营业点`, '快递员正在派件，请保持电话畅通', '快件已签收，感谢使用']
+          const next = feed[Math.min(steps - 1, feed.length - 1)] ?? feed[0] ?? ''
+          await addStep(tx, order.id, next, nowSec)
+          await audit(tx, user, nowSec, '模拟物流', `订单 ${order.order_sn}`, null, { content: next })
+          return next
+        })
+        return ok({ content }, '已添加')
+      },
+    )
+  }
+
   endpoint(
     {
       path: '/orders/complete',

@@ -10,6 +10,8 @@ export interface AdminUser {
   nickname: string
   role: 'operator' | 'service'
   role_text: string
+  /** The server offers the simulated courier feed (development). */
+  simulated_courier: boolean
 }
 
 export interface Paged<T> {
