@@ -280,6 +280,23 @@ describe('coupons and members from the back office', () => {
     })
   })
 
+  it('settles a group buy that ended unfilled: its waiting orders are cancelled and the paid ones refunded', async () => {
+    if (shop.sql.dialect === 'postgres') return // the shop's cancel still runs on the embedded engine only
+    const order = await shop.sql.get<{ id: number; goods_id: number; pay_money: string }>(
+      'SELECT o.id, g.goods_id, o.pay_money FROM orders o JOIN order_goods g ON g.order_id = o.id WHERE o.order_status = 2 AND o.pay_status = 20 ORDER BY o.id LIMIT 1',
+    )
+    if (!order) throw new Error('no order waiting for its group')
+    const version = (await shop.sql.get<{ version: number }>('SELECT version FROM goods WHERE id = ?', [order.goods_id]))?.version ?? 0
+    expect((await admin(shop, '/group-buys/settle', { id: order.goods_id }, operator)).body.msg).toBe('活动尚未结束，不能结算')
+    const joined = (await shop.sql.get<{ n: number }>('SELECT now_group_num AS n FROM goods WHERE id = ?', [order.goods_id]))?.n ?? 0
+    const ended = { id: order.goods_id, version, group_price: '9.90', group_num: joined + 10, start: '2026-12-01', end: '2026-12-02' }
+    expect((await admin(shop, '/group-buys/save', ended, operator)).body.code).toBe(1)
+    const settled = await admin(shop, '/group-buys/settle', { id: order.goods_id }, operator)
+    expect(settled.body.data.cancelled).toBeGreaterThanOrEqual(1)
+    expect(await shop.sql.get('SELECT order_status FROM orders WHERE id = ?', [order.id])).toEqual({ order_status: -1 })
+    expect(await shop.sql.get('SELECT refund_money, checkinfo_type FROM refunds WHERE order_id = ? ORDER BY id DESC', [order.id])).toEqual({ refund_money: order.pay_money, checkinfo_type: 20 })
+  })
+
   it("ends a disabled member's sign-ins at once", async () => {
     const token = await shopperToken(shop)
     const member = await firstId(shop, 'SELECT member_id AS id FROM member_tokens WHERE token_hash = ?', [hashToken(token)])

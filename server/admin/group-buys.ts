@@ -5,6 +5,8 @@ import { dateTimeText } from '../dates.js'
 import { ERRORS, fail } from '../errors.js'
 import { Type } from '../http/contract.js'
 import { ok } from '../http/envelope.js'
+import { ORDER_STATUS } from '../orders/order-status.js'
+import { cancelOrder } from '../orders/release.js'
 import { centsText, toCents } from '../money.js'
 import { ANY_ROLE, audit, OPERATOR, pageFields, pageOf, pagedAnswer, type AdminEndpoint } from './admin-endpoint.js'
 import { dayRange } from './day-range.js'
@@ -86,6 +88,30 @@ export function adminGroupBuyRoutes(endpoint: AdminEndpoint, shop: ShopContext):
         })
       })
       return ok({ version: body.version + 1 }, '已保存')
+    },
+  )
+
+  endpoint(
+    {
+      path: '/group-buys/settle',
+      summary: 'Closes a group buy that ended without filling: its waiting orders are cancelled and paid ones refunded',
+      roles: OPERATOR,
+      body: Type.Object({ id: Type.Integer({ minimum: 1 }) }),
+      answer: Type.Object({ cancelled: Type.Integer() }),
+    },
+    async ({ body, user, nowSec }) => {
+      const goods = await sql.get<GroupBuyRow>(`${SELECT} AND id = ?`, [GROUP_BUY, body.id])
+      if (!goods) throw fail(ERRORS.goodsNotFound, '拼单商品不存在')
+      if (goods.activity_end > nowSec) throw fail(ERRORS.business, '活动尚未结束，不能结算')
+      // A group that filled moved its orders on to shipping when it filled; what still waits failed.
+      const waiting = await sql.all<{ id: number }>(
+        'SELECT DISTINCT o.id FROM orders o JOIN order_goods g ON g.order_id = o.id WHERE g.goods_id = ? AND o.order_status = ? AND o.is_activity_pay = 2 ORDER BY o.id',
+        [goods.id, ORDER_STATUS.waitingGroup],
+      )
+      // The shop's own cancel gives each order's stock, coupon and money back, once.
+      const cancelled = waiting.filter((order) => cancelOrder(shop.db, order.id, nowSec, [ORDER_STATUS.waitingGroup])).length
+      await audit(sql, user, nowSec, '结算拼单', `商品 #${goods.id} ${goods.name}`, { waiting: waiting.length }, { cancelled })
+      return ok({ cancelled }, cancelled ? `未成团，已取消${cancelled}笔订单并退款` : '没有待成团的订单')
     },
   )
 }
