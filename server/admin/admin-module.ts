@@ -147,6 +147,22 @@ export async function adminModule(app: FastifyInstance, shop: ShopContext, optio
 
   endpoint(
     {
+      path: '/accounts/password',
+      summary: "Sets an account's password; its sign-ins end",
+      roles: OPERATOR,
+      body: Type.Object({ id: Type.Integer({ minimum: 1 }), password: Type.String({ minLength: 8, maxLength: 200 }) }),
+      answer: Type.Null(),
+    },
+    async ({ body, user, nowSec }) => {
+      await accounts.setPassword(body.id, body.password)
+      // The log says that it changed, never what it is.
+      await audit(sql, user, nowSec, '重置密码', `账号 #${body.id}`, null, { password: '已重置' })
+      return ok(null, body.id === user.id ? '密码已修改，请重新登录' : '密码已重置，该账号需重新登录')
+    },
+  )
+
+  endpoint(
+    {
       path: '/audit',
       summary: 'The audit log, newest first',
       roles: OPERATOR,

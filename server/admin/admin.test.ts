@@ -68,6 +68,7 @@ describe('the back office', () => {
     ['/withdrawals/refuse', { id: 1, reason: '信息有误' }],
     ['/accounts/create', { username: 'x123', nickname: 'x', role: 'operator', password: '12345678' }],
     ['/audit', {}],
+    ['/accounts/password', { id: 1, password: 'new-password-1' }],
     ['/coupons/create', { name: '满100减10', money: '10', start: '2026-12-23', days: 7, total: 10, is_popup: 1 }],
     ['/coupons/issue', { id: 1, mobiles: ['13800000001'] }],
     ['/members/disable', { id: 1, disabled: 1 }],
@@ -340,6 +341,21 @@ describe('back-office sign-in', () => {
     const row = await shop.sql.get<{ password_hash: string }>("SELECT password_hash FROM admin_users WHERE username = 'admin'")
     expect(row?.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
     expect(row?.password_hash).not.toContain(ADMIN_PASSWORD)
+  })
+
+  it("ends an account's sign-ins when its password is reset or it is disabled", async () => {
+    const operator = await signIn(shop)
+    await admin(shop, '/accounts/create', { username: 'kefu02', nickname: '客服02', role: 'service', password: 'first-pass-1' }, operator)
+    const id = (await shop.sql.get<{ id: number }>("SELECT id FROM admin_users WHERE username = 'kefu02'"))?.id
+    const before = await signIn(shop, 'kefu02', 'first-pass-1')
+    expect((await admin(shop, '/accounts/password', { id, password: 'second-pass-2' }, operator)).body.code).toBe(1)
+    expect((await admin(shop, '/me', {}, before)).status).toBe(401)
+    expect((await admin(shop, '/login', { username: 'kefu02', password: 'first-pass-1' })).body.msg).toBe('账号或密码错误')
+    const after = await signIn(shop, 'kefu02', 'second-pass-2')
+    expect((await admin(shop, '/accounts/disable', { id, disabled: 1 }, operator)).body.code).toBe(1)
+    expect((await admin(shop, '/me', {}, after)).status).toBe(401)
+    expect((await admin(shop, '/login', { username: 'kefu02', password: 'second-pass-2' })).body.msg).toBe('账号或密码错误')
+    expect(JSON.stringify(await shop.sql.all('SELECT before_value, after_value FROM admin_audit'))).not.toContain('second-pass-2')
   })
 
   it('ends a sign-in by signing out and by time', async () => {
