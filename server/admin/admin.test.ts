@@ -113,6 +113,20 @@ describe('the back office', () => {
   })
 
   it.each([
+    { body: { from: '2026-02-30' }, msg: '日期格式有误' },
+    { body: { to: '2026-1-5' }, msg: '参数to格式有误' },
+  ])('refuses an order filter on a day that does not exist: $msg', async ({ body, msg }) => {
+    expect((await admin(shop, '/orders', body, service)).body).toMatchObject({ code: 0, msg })
+  })
+
+  it('refuses to ship an order whose goods were all refunded', async () => {
+    const id = await firstId(shop, 'SELECT id FROM orders WHERE order_status = 3 AND is_virtual = 0 AND pay_status = 20 ORDER BY id DESC LIMIT 1')
+    await shop.sql.run('UPDATE order_goods SET is_refund = 2 WHERE order_id = ?', [id])
+    expect((await admin(shop, '/orders/ship', { id, express_company: '顺丰速运', express_no: 'SF1' }, operator)).body.msg).toBe('该订单的商品已全部退款，无需发货')
+    expect(await shop.sql.get('SELECT order_status FROM orders WHERE id = ?', [id])).toEqual({ order_status: 3 })
+  })
+
+  it.each([
     { salesprice: '12.345', msg: '参数salesprice格式有误' },
     { salesprice: '-1', msg: '参数salesprice格式有误' },
     { salesprice: '1e3', msg: '参数salesprice格式有误' },

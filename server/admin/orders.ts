@@ -173,6 +173,9 @@ export function adminOrderRoutes(endpoint: AdminEndpoint, shop: ShopContext): vo
         const order = await tx.get<{ id: number; order_sn: string; is_virtual: number }>('SELECT id, order_sn, is_virtual FROM orders WHERE id = ?', [body.id])
         if (!order) throw fail(ERRORS.orderNotFound)
         if (order.is_virtual === 1) throw fail(ERRORS.orderStatusChanged, '服务订单无需发货')
+        // Goods whose money went back are not sent: an order refunded whole has nothing left to ship.
+        const left = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM order_goods WHERE order_id = ? AND is_refund <> 2', [order.id])
+        if (Number(left?.n ?? 0) === 0) throw fail(ERRORS.orderStatusChanged, '该订单的商品已全部退款，无需发货')
         const moved = await tx.run(
           'UPDATE orders SET order_status = ?, express_company = ?, express_no = ?, shipped_at = ? WHERE id = ? AND order_status = ? AND pay_status = ? AND is_virtual = 0',
           [ORDER_STATUS.toReceive, company, number, nowSec, order.id, ORDER_STATUS.toShip, PAY_STATUS.paid],
