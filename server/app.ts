@@ -9,6 +9,7 @@ import { randomInt } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { adminModule } from './admin/admin-module.js'
 import type { ShopContext, ShopSettings } from './context.js'
 import { lockDataDir, type Db } from './db/database.js'
 import { openShopDatabase, type ShopDatabase } from './db/shop-database.js'
@@ -296,6 +297,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Every route declared from here on is published in the API's OpenAPI document.
   await registerOpenApi(app)
   registerRoutes(app, shop)
+  await adminModule(app, shop)
   // The chat client connects to "/?modulename=index" by its fixed address rule, so "/" is both
   // the app's page and the customer-service socket.
   const kefu = kefuModule(app, shop, {

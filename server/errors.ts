@@ -113,6 +113,23 @@ export const ERRORS = {
   wechatGrantInvalid: { id: 'SHOP_ERR_WECHAT_GRANT_INVALID', status: 200, code: 0, msg: '授权码无效或已过期' },
   wechatTokenInvalid: { id: 'SHOP_ERR_WECHAT_TOKEN_INVALID', status: 200, code: 0, msg: 'access_token无效' },
   demoFailure: { id: 'SHOP_ERR_DEMO_FAILURE', status: 200, code: 0, msg: '演示失败' },
+  // The back office at /admin: its sign-in, its rights and the edits it refuses.
+  adminLoginRequired: { id: 'SHOP_ERR_ADMIN_LOGIN_REQUIRED', status: 401, code: 401, msg: '请先登录后台' },
+  adminSessionExpired: { id: 'SHOP_ERR_ADMIN_SESSION_EXPIRED', status: 401, code: 401, msg: '登录已过期，请重新登录后台' },
+  adminForbidden: { id: 'SHOP_ERR_ADMIN_FORBIDDEN', status: 403, code: 403, msg: '当前账号没有此操作的权限' },
+  adminWrongPassword: { id: 'SHOP_ERR_ADMIN_WRONG_PASSWORD', status: 200, code: 0, msg: '账号或密码错误' },
+  adminLocked: { id: 'SHOP_ERR_ADMIN_LOCKED', status: 200, code: 0, msg: '密码错误次数过多，请稍后再试' },
+  adminAccountExists: { id: 'SHOP_ERR_ADMIN_ACCOUNT_EXISTS', status: 200, code: 0, msg: '该账号已存在' },
+  adminAccountNotFound: { id: 'SHOP_ERR_ADMIN_ACCOUNT_NOT_FOUND', status: 200, code: 0, msg: '账号不存在' },
+  adminStaleVersion: { id: 'SHOP_ERR_ADMIN_STALE_VERSION', status: 200, code: 0, msg: '该记录已被其他人修改，请刷新后重新编辑' },
+  adminStateChanged: { id: 'SHOP_ERR_ADMIN_STATE_CHANGED', status: 200, code: 0, msg: '该记录的状态已变化，请刷新后再操作' },
+  adminReasonRequired: { id: 'SHOP_ERR_ADMIN_REASON_REQUIRED', status: 200, code: 0, msg: '请填写不通过的理由' },
+  adminExpressRequired: { id: 'SHOP_ERR_ADMIN_EXPRESS_REQUIRED', status: 200, code: 0, msg: '请填写快递公司和快递单号' },
+  adminMoneyInvalid: { id: 'SHOP_ERR_ADMIN_MONEY_INVALID', status: 200, code: 0, msg: '金额格式有误，最多两位小数' },
+  adminSpecInvalid: { id: 'SHOP_ERR_ADMIN_SPEC_INVALID', status: 200, code: 0, msg: '规格填写有误' },
+  withdrawalNotFound: { id: 'SHOP_ERR_WITHDRAWAL_NOT_FOUND', status: 200, code: 0, msg: '提现记录不存在' },
+  categoryNotFound: { id: 'SHOP_ERR_CATEGORY_NOT_FOUND', status: 200, code: 0, msg: '分类不存在' },
+  memberNotFound: { id: 'SHOP_ERR_MEMBER_NOT_FOUND', status: 200, code: 0, msg: '会员不存在' },
 } as const satisfies Record<string, ErrorKind>
 
 export class AppError extends Error {

@@ -66,6 +66,11 @@ export interface Settings {
    * client uses the address it yields.
    */
   trustProxy: TrustProxy
+  /**
+   * ADMIN_PASSWORD: password of the back office's first operator ("admin"), used when the shop has
+   * no operator yet. Development falls back to a built-in one; production refuses to start without it.
+   */
+  adminPassword: string
   limits: ShopLimits
 }
 
@@ -231,6 +236,16 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): ShopLimits {
 
 /** Development key of the SMS code hashes; a production server refuses to start with it. */
 export const DEFAULT_SMS_CODE_SECRET = 'sms-dev-5c1e9a7b3d2f4e6a8b0c1d3e5f7a9b2c'
+/** Development password of the back office's first operator; production sets ADMIN_PASSWORD. */
+const DEFAULT_ADMIN_PASSWORD = 'admin123456'
+/** Shortest first-operator password a production server accepts. */
+const MIN_ADMIN_PASSWORD_LENGTH = 10
+
+/** ADMIN_PASSWORD; without it the first operator exists in development only. */
+export function adminPasswordSetting(mode: AppMode, env: NodeJS.ProcessEnv = process.env): string {
+  return env.ADMIN_PASSWORD || (mode === 'development' ? DEFAULT_ADMIN_PASSWORD : '')
+}
+
 /** Shortest secret a production server accepts: a key anyone can guess signs anything. */
 const MIN_SECRET_LENGTH = 32
 
@@ -275,6 +290,9 @@ export function productionRefusals(settings: Settings): string[] {
     if (value.length < MIN_SECRET_LENGTH) refusals.push(`${name} is shorter than ${MIN_SECRET_LENGTH} characters; set a longer random secret`)
   }
   if (settings.smsCodeSecret === DEFAULT_SMS_CODE_SECRET) refusals.push('SMS_CODE_SECRET is the built-in development key; set a secret of your own')
+  if (settings.adminPassword === '') refusals.push('ADMIN_PASSWORD is not set; the back office at /admin needs the first operator\'s password')
+  else if (settings.adminPassword === DEFAULT_ADMIN_PASSWORD) refusals.push('ADMIN_PASSWORD is the built-in development password; set one of your own')
+  else if (settings.adminPassword.length < MIN_ADMIN_PASSWORD_LENGTH) refusals.push(`ADMIN_PASSWORD is shorter than ${MIN_ADMIN_PASSWORD_LENGTH} characters; set a longer one`)
   if (settings.simulatedServices) refusals.push('SIMULATED_SERVICES=1 serves stand-ins that sign anybody in and mark orders paid; they are for development only')
   return refusals
 }
@@ -299,6 +317,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsCodeSecret: smsCodeSecret(env),
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map(originOf).filter((origin) => origin !== ''),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
+    adminPassword: adminPasswordSetting(env.APP_MODE === 'production' ? 'production' : 'development', env),
     limits: readLimits(env),
     latestVersion: {
       version: env.LATEST_VERSION || DEFAULT_LATEST_VERSION.version,

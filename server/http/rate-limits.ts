@@ -4,6 +4,7 @@
 // instances, so that a client spreading its tries over them is counted once.
 import fastifyRateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ADMIN_LOGIN_PATH } from '../admin/admin-endpoint.js'
 import { ERRORS, fail } from '../errors.js'
 import { STAFF_LOGIN_PATH } from '../kefu/kefu-staff.js'
 import { UPLOAD_PATH } from '../oss/oss-routes.js'
@@ -40,6 +41,7 @@ const ROUTE_LIMITS: Record<string, RouteLimit[]> = {
   '/api/user/register': [{ max: (l) => l.signInPerAddress, windowMs: 10 * MINUTE, refuse: apiRefusal('注册') }],
   '/api/user/wxlogin': [{ max: (l) => l.signInPerAddress, windowMs: 10 * MINUTE, refuse: apiRefusal('登录') }],
   [STAFF_LOGIN_PATH]: [{ max: (l) => l.staffSignInPerAddress, windowMs: 10 * MINUTE, refuse: apiRefusal('登录') }],
+  [ADMIN_LOGIN_PATH]: [{ max: (l) => l.staffSignInPerAddress, windowMs: 10 * MINUTE, refuse: apiRefusal('登录') }],
   '/api/common/getossparams': [{ max: (l) => l.uploadPoliciesPerAddress, windowMs: MINUTE, refuse: apiRefusal('上传') }],
   [UPLOAD_PATH]: [{ max: (l) => l.uploadsPerAddress, windowMs: MINUTE, refuse: () => new StoreError(STORE_ERRORS.slowDown) }],
   '/addons/kefu/index/initialize': [{ max: (l) => l.chatStartsPerAddress, windowMs: MINUTE, refuse: apiRefusal('客服连接') }],

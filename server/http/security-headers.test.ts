@@ -127,13 +127,16 @@ describe('production mode', () => {
   const PAY = 'p'.repeat(32)
   const OSS = 'o'.repeat(40)
   const SMS = 's'.repeat(32)
+  const ADMIN = 'a'.repeat(12)
 
   it.each([
     { env: {}, refusals: 0 },
-    { env: { APP_MODE: 'production' }, refusals: 3 },
-    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: PAY, OSS_ACCESS_KEY_SECRET: OSS, SMS_CODE_SECRET: SMS }, refusals: 0 },
-    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: PAY, OSS_ACCESS_KEY_SECRET: OSS, SMS_CODE_SECRET: SMS, SIMULATED_SERVICES: '1' }, refusals: 1 },
-    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: DEFAULT_PAY_SIGN_SECRET, OSS_ACCESS_KEY_SECRET: DEFAULT_OSS_ACCESS_KEY_SECRET }, refusals: 3 },
+    { env: { APP_MODE: 'production' }, refusals: 4 },
+    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: PAY, OSS_ACCESS_KEY_SECRET: OSS, SMS_CODE_SECRET: SMS, ADMIN_PASSWORD: ADMIN }, refusals: 0 },
+    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: PAY, OSS_ACCESS_KEY_SECRET: OSS, SMS_CODE_SECRET: SMS, ADMIN_PASSWORD: ADMIN, SIMULATED_SERVICES: '1' }, refusals: 1 },
+    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: DEFAULT_PAY_SIGN_SECRET, OSS_ACCESS_KEY_SECRET: DEFAULT_OSS_ACCESS_KEY_SECRET, ADMIN_PASSWORD: ADMIN }, refusals: 3 },
+    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: PAY, OSS_ACCESS_KEY_SECRET: OSS, SMS_CODE_SECRET: SMS, ADMIN_PASSWORD: 'admin123456' }, refusals: 1 },
+    { env: { APP_MODE: 'production', PAY_SIGN_SECRET: PAY, OSS_ACCESS_KEY_SECRET: OSS, SMS_CODE_SECRET: SMS, ADMIN_PASSWORD: 'short' }, refusals: 1 },
   ])('refuses to start with a built-in secret or the stand-ins: $env', ({ env, refusals }) => {
     expect(productionRefusals(readSettings(env))).toHaveLength(refusals)
   })
@@ -142,7 +145,7 @@ describe('production mode', () => {
     { env: { PAY_SIGN_SECRET: 'p', OSS_ACCESS_KEY_SECRET: OSS }, named: 'PAY_SIGN_SECRET' },
     { env: { PAY_SIGN_SECRET: PAY, OSS_ACCESS_KEY_SECRET: 'o'.repeat(31) }, named: 'OSS_ACCESS_KEY_SECRET' },
   ])('refuses a secret shorter than 32 characters, naming $named', ({ env, named }) => {
-    expect(productionRefusals(readSettings({ APP_MODE: 'production', SMS_CODE_SECRET: SMS, ...env }))).toEqual([`${named} is shorter than 32 characters; set a longer random secret`])
+    expect(productionRefusals(readSettings({ APP_MODE: 'production', SMS_CODE_SECRET: SMS, ADMIN_PASSWORD: ADMIN, ...env }))).toEqual([`${named} is shorter than 32 characters; set a longer random secret`])
   })
 
   it.each([

@@ -1,4 +1,6 @@
-// Starts the admin screens.
-import { createApp, h } from 'vue'
+// Starts the back office.
+import { createApp } from 'vue'
+import 'element-plus/theme-chalk/base.css'
+import App from './App.vue'
 
-createApp({ render: () => h('main', '商城后台') }).mount('#app')
+createApp(App).mount('#app')
