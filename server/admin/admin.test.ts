@@ -296,7 +296,6 @@ describe('coupons and members from the back office', () => {
   })
 
   it('settles a group buy that ended unfilled: its waiting orders are cancelled and the paid ones refunded', async () => {
-    if (shop.sql.dialect === 'postgres') return // the shop's cancel still runs on the embedded engine only
     const order = await shop.sql.get<{ id: number; goods_id: number; pay_money: string }>(
       'SELECT o.id, g.goods_id, o.pay_money FROM orders o JOIN order_goods g ON g.order_id = o.id WHERE o.order_status = 2 AND o.pay_status = 20 ORDER BY o.id LIMIT 1',
     )

@@ -280,7 +280,7 @@ export function adminOrderRoutes(endpoint: AdminEndpoint, shop: ShopContext): vo
       const order = await sql.get<{ id: number; order_sn: string }>('SELECT id, order_sn FROM orders WHERE id = ?', [body.id])
       if (!order) throw fail(ERRORS.orderNotFound)
       // The shop's own cancel: the state moves in the write that checks it, and only that write gives stock back.
-      if (!cancelOrder(shop.db, order.id, nowSec, [ORDER_STATUS.toPay])) throw fail(ERRORS.orderStatusChanged, '只能取消待付款的订单')
+      if (!(await cancelOrder(sql, order.id, nowSec, [ORDER_STATUS.toPay]))) throw fail(ERRORS.orderStatusChanged, '只能取消待付款的订单')
       await audit(sql, user, nowSec, '取消订单', `订单 ${order.order_sn}`, { order_status: ORDER_STATUS.toPay }, { order_status: ORDER_STATUS.cancelled })
       return ok(null, '已取消')
     },

@@ -37,7 +37,7 @@ export async function cancelOrder(sql: Sql, orderId: number, nowSec: number, fro
  * goods, so two such transactions, or one and an order being made, never wait on each other in a
  * circle on PostgreSQL.
  */
-async function cancelOrders(sql: Sql, orderIds: readonly number[], nowSec: number, from: readonly number[]): Promise<number> {
+export async function cancelOrders(sql: Sql, orderIds: readonly number[], nowSec: number, from: readonly number[]): Promise<number> {
   if (orderIds.length === 0) return 0
   return sql.tx(async (tx) => {
     const moved: number[] = []
