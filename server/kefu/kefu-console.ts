@@ -26,6 +26,7 @@ header button{background:rgba(255,255,255,.2)}
 #messages li{display:flex;margin:8px 0}#messages li.csr{justify-content:flex-end}
 .bubble{max-width:70%;padding:8px 12px;border-radius:8px;background:#fff;overflow-wrap:anywhere}.csr .bubble{background:#95ec69}
 .bubble img.picture{max-width:220px;max-height:220px;display:block}.bubble img.emoji{width:22px;height:22px;vertical-align:middle}
+.bubble .auto{display:block;font-size:12px;color:#888;margin-bottom:2px}
 .state{font-size:11px;color:#999;align-self:flex-end;margin:0 6px}
 form#reply{display:flex;gap:8px;padding:10px;background:#fff;border-top:1px solid #e5e5e5}form#reply input[type=text]{flex:1}
 label.file{padding:8px 14px;border-radius:4px;background:#07c160;color:#fff;cursor:pointer}label.file input{display:none}
@@ -43,7 +44,7 @@ const SCRIPT = `'use strict';
   let page = 1
 
   const EMOJI = /^\\/assets\\/addons\\/kefu\\/img\\/emoji\\/\\d{1,2}\\.png$/
-  /** Shopper markup: links and emoji pictures are rebuilt, every other thing becomes text. */
+  /** Chat markup of either side: links and emoji pictures are rebuilt, every other thing becomes text. */
   function richText(html, into) {
     const doc = new DOMParser().parseFromString('<body>' + html, 'text/html')
     const walk = (node, out) => {
@@ -74,8 +75,8 @@ const SCRIPT = `'use strict';
     if (Number(m.message_type) === 1 || Number(m.message_type) === 2) {
       const img = document.createElement('img'); img.className = 'picture'; img.alt = '图片'; img.loading = 'lazy'; img.src = pictureUrl(m.message)
       bubble.append(img)
-    } else if (m.sender === 'user') richText(m.message, bubble)
-    else bubble.textContent = m.message
+    } else richText(m.message, bubble)
+    if (Number(m.auto) === 1) { const tag = document.createElement('span'); tag.className = 'auto'; tag.textContent = '自动回复'; bubble.prepend(tag) }
     const state = document.createElement('span')
     state.className = 'state'
     state.textContent = m.is_read ? '已读' : '未读'

@@ -5,14 +5,15 @@ import type { WebSocket } from 'ws'
 import { checkToken, hashToken } from '../auth.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { AppError, ERRORS } from '../errors.js'
+import { kefuAutoReplySetting } from '../settings.js'
 import { cdnUrl, headerText, post, requestOrigin } from '../http/api.js'
 import { messageBucket } from '../http/rate-limits.js'
 import { ok } from '../http/envelope.js'
 import { Fields } from '../http/fields.js'
 import { recordOf, socketRecord } from '../http/socket-message.js'
-import { pictureUrl } from '../pictures.js'
 import { autoReply } from './kefu-replies.js'
-import { socketCdn } from './kefu-socket.js'
+import { typedLength, typedText } from './kefu-markup.js'
+import { socketView, wireMessage, type SocketView } from './kefu-socket.js'
 import { staffModule, type StaffHub } from './kefu-staff.js'
 import {
   TouristCapError,
@@ -22,10 +23,11 @@ import {
   historyPage,
   isCsrRecord,
   markRead,
+  newestRecordId,
+  recordsAfter,
   sessionOf,
   staffNickname,
   storedReplay,
-  type ChatMessage,
   type HistoryPage,
   type Identity,
 } from './kefu-store.js'
@@ -50,20 +52,16 @@ export interface KefuOptions {
   replyDelayMs: number
   /**
    * The automatic representative answers while no one is signed in to the staff console.
-   * Without it a conversation with no one online is in leave-a-message mode (code 302). Default true.
+   * Without it a conversation with no one online is in leave-a-message mode (code 302). Default:
+   * the setting KEFU_AUTO_REPLY.
    */
   autoReply?: boolean
   /** Password of the staff console; empty turns staff sign-in off. */
   staffPassword: string
 }
 
-/** Pictures reach the app with their full address; texts as stored. */
-function forClient(message: ChatMessage, cdn: string): ChatMessage {
-  return message.message_type === 1 || message.message_type === 2 ? { ...message, message: pictureUrl(cdn, message.message) } : message
-}
-
-function pageForClient(page: HistoryPage, cdn: string): HistoryPage {
-  return { ...page, chat_record: page.chat_record.map((group) => ({ ...group, data: group.data.map((m) => forClient(m, cdn)) })) }
+function pageForClient(page: HistoryPage, view: SocketView) {
+  return { ...page, chat_record: page.chat_record.map((group) => ({ ...group, data: group.data.map((m) => wireMessage(m, view)) })) }
 }
 
 /** A number in range, or undefined when absent or malformed, for answers that name their own refusal. */
@@ -89,7 +87,7 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
   const limits = app.limits
   const tokens = chatTokenStore(shop.db, { ttlSec: limits.chatTokenDays * 86400, perIdentity: limits.chatTokensPerMember })
   const touristRules = { idleSec: limits.touristIdleHours * 3600, perAddress: limits.touristsPerAddress }
-  const autoReplyOn = options.autoReply ?? true
+  const autoReplyOn = options.autoReply ?? kefuAutoReplySetting(shop.settings.mode)
   /** Open sockets by conversation, so the representative's answers reach every device. */
   const peers = new Map<number, Set<WebSocket>>()
   /** Answers still to come; kept past a closed socket so the answer is stored, ended with the app. */
@@ -157,7 +155,9 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     }
     const isTourist = who.memberId === null
     const memberToken = isTourist ? '' : String((req.query as Record<string, unknown>).token) // the token identityOf accepted
-    const cdn = socketCdn(req)
+    const view = socketView(req)
+    /** The newest record when this socket read history page 1: later pages count back from it. */
+    let anchorId: number | undefined
     let session: ReturnType<typeof sessionOf>
     try {
       session = sessionOf(shop.db, who, nowSeconds(shop), req.ip ?? '', touristRules)
@@ -193,7 +193,17 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
         const fields = Fields.of(data)
         if (fields.optionalInt('session_id', ID_RANGE) !== session.id) return
         const page = fields.optionalInt('page', PAGE_RANGE) ?? 1
-        send({ msgtype: 'chat_record', data: pageForClient(historyPage(shop.db, session.id, page), cdn) })
+        const beforeId = softInt(fields, 'before_id', ID_RANGE)
+        if (page === 1) anchorId = newestRecordId(shop.db, session.id)
+        send({ msgtype: 'chat_record', data: pageForClient(historyPage(shop.db, session.id, page, { beforeId, anchorId }), view) })
+      },
+      // After a reconnection the app asks for what arrived while it was away.
+      chatNewer: (data) => {
+        const fields = Fields.of(data)
+        if (fields.optionalInt('session_id', ID_RANGE) !== session.id) return
+        const afterId = fields.optionalInt('after_id', { min: 0, max: ID_RANGE.max }) ?? 0
+        const { more, messages } = recordsAfter(shop.db, session.id, afterId)
+        send({ msgtype: 'chat_newer', data: { session_id: session.id, after_id: afterId, more, data: messages.map((m) => wireMessage(m, view)) } })
       },
       readMessage: (data) => {
         const fields = Fields.of(data)
@@ -214,9 +224,11 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
         if (isTourist) return refuse('为保护您的隐私请,请登录后发送消息~')
         if (softInt(fields, 'session_id', ID_RANGE) !== session.id) return refuse('会话不存在')
         const type = softInt(fields, 'message_type', { min: 0, max: 5 }) ?? -1
-        const message = typeof data.message === 'string' ? data.message.trim() : ''
+        const sent = typeof data.message === 'string' ? data.message : ''
+        // A text counts and is kept as the shopper typed it, not as the markup the app made of it.
+        const message = (type === 0 ? typedText(sent) : sent).trim()
         if (![0, 1, 2].includes(type)) return refuse('不支持的消息类型')
-        if (message === '' || message.length > MAX_MESSAGE_LENGTH) return refuse('消息内容为空或过长')
+        if (message === '' || typedLength(message) > MAX_MESSAGE_LENGTH) return refuse('消息内容为空或过长')
         if (type !== 0 && !PICTURE_PATH.test(message)) return refuse('图片地址有误')
         // A frame sent again is answered with the record it already made, and nothing else happens.
         const replayed = messageId > 0 ? storedReplay(shop.db, session.id, messageId, message, type, nowSeconds(shop) - REPLAY_WINDOW_SEC) : undefined
@@ -225,14 +237,14 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
         send({ msgtype: 'send_message', code: 1, msg: '发送成功', data: { id: record.id, message_id: messageId } })
         // The shopper's other devices see the message too.
         for (const peer of peers.get(session.id) ?? []) {
-          if (peer !== socket && peer.readyState === peer.OPEN) peer.send(JSON.stringify({ msgtype: 'new_message', data: { ...forClient(record, cdn), datetime: '刚刚' } }))
+          if (peer !== socket && peer.readyState === peer.OPEN) peer.send(JSON.stringify({ msgtype: 'new_message', data: { ...wireMessage(record, view), datetime: '刚刚' } }))
         }
         staff.messageAdded(record)
         if (staff.anyoneOnline() || !autoReplyOn) return
         const timer = setTimeout(() => {
           pending.delete(timer)
-          const reply = addRecord(shop.db, session.id, 'csr', autoReply(message, type), 0, nowSeconds(shop))
-          broadcast(session.id, { msgtype: 'new_message', data: { ...reply, datetime: '刚刚' } })
+          const reply = addRecord(shop.db, session.id, 'csr', autoReply(message, type), 0, nowSeconds(shop), true)
+          broadcast(session.id, { msgtype: 'new_message', data: { ...wireMessage(reply, view), datetime: '刚刚' } })
           staff.messageAdded(reply)
         }, options.replyDelayMs)
         pending.add(timer)

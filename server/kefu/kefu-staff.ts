@@ -6,6 +6,7 @@ import { mkdir, rename } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { WebSocket } from 'ws'
 import { hashToken } from '../auth.js'
+import type { Db } from '../db/database.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { AppError, ERRORS, fail } from '../errors.js'
 import { cdnUrl, headerText, post } from '../http/api.js'
@@ -17,7 +18,7 @@ import { failureGuard } from '../members/failure-guard.js'
 import { pictureUrl } from '../pictures.js'
 import { suffixesOfContent } from '../oss/file-types.js'
 import { STAFF_CONSOLE_PATH, STAFF_CONSOLE_SCRIPT_PATH, staffConsolePage, staffConsoleScript } from './kefu-console.js'
-import { socketCdn } from './kefu-socket.js'
+import { shownText, socketView, wireMessage, type SocketView } from './kefu-socket.js'
 import {
   addRecord,
   conversations,
@@ -125,18 +126,35 @@ function pictureSuffix(head: Buffer): string | undefined {
   return suffixesOfContent(head).find((suffix) => STAFF_PICTURE_SUFFIXES.includes(suffix))
 }
 
+/** A page of the conversation list as a console gets it: last texts drawn as both sides draw them. */
+function listFrame(db: Db, kind: ConversationKind, page: number, view: SocketView) {
+  const list = conversations(db, kind, page)
+  return {
+    type: 'sessions',
+    ...list,
+    data: list.data.map(({ last_typed, ...row }) => ({ ...row, last_message: shownText({ message: row.last_message, message_type: row.last_type, typed: last_typed === 1 }, view) })),
+  }
+}
+
 export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffHub, options: { password: string; rules: StaffRules }) {
   /** Console sign-ins, kept in the database with their expiry. */
   const sessions = staffSessions(shop, options.rules)
   const online = new Map<string, Set<WebSocket>>()
   /** The list each console shows, and the sign-in it came with, so that signing out closes it. */
-  const views = new Map<WebSocket, { kind: ConversationKind; page: number; tokenHash: string }>()
+  const views = new Map<WebSocket, { kind: ConversationKind; page: number; tokenHash: string; view: SocketView }>()
 
   const staffOf = (token: string): Staff | undefined => sessions.find(token, nowSeconds(shop))
 
-  function toStaff(payload: unknown): void {
-    const text = JSON.stringify(payload)
-    for (const sockets of online.values()) for (const socket of sockets) if (socket.readyState === socket.OPEN) socket.send(text)
+  /** Every console gets the payload made for its own addresses; one text per distinct one. */
+  function toStaff(payload: (view: SocketView) => unknown): void {
+    const texts = new Map<string, string>()
+    for (const [socket, { view }] of views) {
+      if (socket.readyState !== socket.OPEN) continue
+      const key = `${view.cdn} ${view.emojiBase}`
+      let text = texts.get(key)
+      if (text === undefined) texts.set(key, (text = JSON.stringify(payload(view))))
+      socket.send(text)
+    }
   }
   /**
    * Each console gets the page of the list it shows; one query per distinct page, however many
@@ -161,12 +179,12 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
   }
   function sendLists(): void {
     const pages = new Map<string, string>()
-    for (const [socket, view] of views) {
+    for (const [socket, list] of views) {
       if (socket.readyState !== socket.OPEN) continue
-      const key = `${view.kind}:${view.page}`
+      const key = `${list.kind}:${list.page}:${list.view.emojiBase}`
       let text = pages.get(key)
       if (text === undefined) {
-        text = JSON.stringify({ type: 'sessions', ...conversations(shop.db, view.kind, view.page) })
+        text = JSON.stringify(listFrame(shop.db, list.kind, list.page, list.view))
         pages.set(key, text)
       }
       socket.send(text)
@@ -232,11 +250,11 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
       socket.close(1000)
       return
     }
-    const cdn = socketCdn(req)
+    const addresses = socketView(req)
     const tokenHash = hashToken(String(query.token))
-    const view = { kind: 'member' as ConversationKind, page: 1, tokenHash }
+    const view = { kind: 'member' as ConversationKind, page: 1, tokenHash, view: addresses }
     views.set(socket, view)
-    const sendList = () => send({ type: 'sessions', ...conversations(shop.db, view.kind, view.page) })
+    const sendList = () => send(listFrame(shop.db, view.kind, view.page, addresses))
     const mine = online.get(staff.id) ?? new Set<WebSocket>()
     const cameOnline = mine.size === 0
     mine.add(socket)
@@ -254,7 +272,7 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
       },
       history: (fields) => {
         const sessionId = fields.int('session_id', ID_RANGE)
-        send({ type: 'history', session_id: sessionId, data: recentMessages(shop.db, sessionId).map(staffMessage) })
+        send({ type: 'history', session_id: sessionId, data: recentMessages(shop.db, sessionId).map((m) => staffMessage(wireMessage(m, addresses))) })
       },
       send: (fields) => {
         const session = sessionById(shop.db, fields.int('session_id', ID_RANGE))
@@ -268,8 +286,9 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
           transferSession(shop.db, session.id, staff.id, staff.nickname)
           hub.toConversation(session.id, { msgtype: 'transfer_done', data: { csr: staff.id, nickname: staff.nickname } })
         }
+        // Stored as typed: both sides draw it by the one rule, so what was typed is what they read.
         const record = addRecord(shop.db, session.id, 'csr', message, type, nowSeconds(shop))
-        hub.toConversation(session.id, { msgtype: 'new_message', data: { ...record, message: type === 1 ? pictureUrl(cdn, message) : message, datetime: '刚刚' } })
+        hub.toConversation(session.id, { msgtype: 'new_message', data: { ...wireMessage(record, addresses), datetime: '刚刚' } })
         messageAdded(record)
       },
       read: (fields) => {
@@ -312,12 +331,12 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
   // With no console open, a message costs nothing here: no list is read for no one.
   function messageAdded(message: ChatMessage): void {
     if (online.size === 0) return
-    toStaff({ type: 'message', data: staffMessage(message) })
+    toStaff((view) => ({ type: 'message', data: staffMessage(wireMessage(message, view)) }))
     listsToStaff()
   }
   function conversationChanged(sessionId: number): void {
     if (online.size === 0) return
-    toStaff({ type: 'changed', session_id: sessionId })
+    toStaff(() => ({ type: 'changed', session_id: sessionId }))
     listsToStaff()
   }
 

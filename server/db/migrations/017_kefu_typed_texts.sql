@@ -1,0 +1,6 @@
+-- Chat texts kept as typed (typed = 1) and drawn into markup on their way out, and the messages
+-- of the automatic representative marked as such (auto = 1). Older shoppers' texts were stored as
+-- the app's markup and stay as they are (typed = 0); representatives always stored what they typed.
+ALTER TABLE kefu_records ADD COLUMN typed INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE kefu_records ADD COLUMN auto INTEGER NOT NULL DEFAULT 0;
+UPDATE kefu_records SET typed = 1 WHERE sender = 'csr' AND message_type = 0;
