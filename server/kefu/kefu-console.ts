@@ -129,7 +129,8 @@ const SCRIPT = `'use strict';
     ws.onmessage = (e) => {
       let f; try { f = JSON.parse(e.data) } catch { return }
       if (f.type === 'signed_out') { signOut(); $('login-error').textContent = '登录已失效，请重新登录'; return }
-      if (f.type === 'welcome') { $('who').textContent = f.data.nickname; $('tips').textContent = '在线' }
+      // A console that reconnects reads its open conversation again: what came meanwhile is not missed.
+      if (f.type === 'welcome') { $('who').textContent = f.data.nickname; $('tips').textContent = '在线'; if (current) say('history', { session_id: current }) }
       if (f.type === 'sessions') drawSessions(f)
       if (f.type === 'history' && f.session_id === current) { $('messages').replaceChildren(); f.data.forEach(drawMessage); $('messages').scrollTop = 1e9 }
       if (f.type === 'message' && f.data.session_id === current) { drawMessage(f.data); $('messages').scrollTop = 1e9 }

@@ -80,6 +80,13 @@ describe('server answers', () => {
     markRead(list, 'all')
     expect(list.flatMap((g) => g.data.map((m) => m.status))).toEqual([1, 1, 1])
   })
+
+  it('never marks a message on its way or refused, whose local id a record may share', () => {
+    const list = [{ datetime: '刚刚', data: [msg(7, { sender: 'me', status: 2 }), msg(8, { sender: 'me', status: 3 })] }]
+    markRead(list, 7)
+    markRead(list, 'all')
+    expect(list[0]?.data.map((m) => m.status)).toEqual([2, 3])
+  })
 })
 
 describe('chat summary', () => {

@@ -152,6 +152,9 @@ export function takeBackFailed(list: ChatMessageGroup[], typed: string, messageT
 export function markRead(list: ChatMessageGroup[], recordId: unknown): void {
   for (const group of list) {
     for (const message of group.data) {
+      // A message still on its way, or refused, carries a local id that a record may share: a
+      // receipt is never for it, and a refused message must keep its resend.
+      if (!isRecord(message)) continue
       if (recordId === 'all' || String(message.id) === String(recordId)) message.status = 1
     }
   }
