@@ -185,6 +185,8 @@ const SCRIPT = `'use strict';
     e.preventDefault()
     const text = $('text').value.trim()
     if (!text || !current) return
+    // While the connection is down the text stays in the field, to be sent once it is back.
+    if (!socket || socket.readyState !== 1) { $('tips').textContent = '连接已断开，消息未发送，请稍后重试'; return }
     say('send', { session_id: current, message_type: 0, message: text })
     $('text').value = ''
   })
