@@ -17,7 +17,7 @@ import { recordOf, socketRecord } from '../http/socket-message.js'
 import { failureGuard } from '../members/failure-guard.js'
 import { pictureUrl } from '../pictures.js'
 import { suffixesOfContent } from '../oss/file-types.js'
-import { STAFF_CONSOLE_PATH, STAFF_CONSOLE_SCRIPT_PATH, staffConsolePage, staffConsoleScript } from './kefu-console.js'
+import { deskRoutes } from './kefu-console.js'
 import { shownText, socketView, wireMessage, type SocketView } from './kefu-socket.js'
 import {
   addRecord,
@@ -47,8 +47,6 @@ export const STAFF_UPLOAD_PATH = '/addons/kefu/staff/upload'
 const MAX_MESSAGE_LENGTH = 2000
 /** The moment over which the changes of a busy conversation list are gathered into one push. */
 const LIST_PUSH_MS = 200
-/** Scripts only from this server's own files; the inline styles are the page's one style sheet. */
-const STAFF_CONSOLE_CSP = "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; style-src 'unsafe-inline'; connect-src 'self' ws: wss:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
 const ID_RANGE = { min: 1, max: 2 ** 53 - 1 }
 /** Pictures a representative may send, as the store tells them by their first bytes. */
 const STAFF_PICTURE_SUFFIXES = ['png', 'jpg', 'gif']
@@ -231,15 +229,7 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
     return ok({ path, url: pictureUrl(cdnUrl(req), path) })
   })
 
-  app.get(STAFF_CONSOLE_PATH, async (_req, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', STAFF_CONSOLE_CSP)
-      .send(staffConsolePage()),
-  )
-  app.get(STAFF_CONSOLE_SCRIPT_PATH, async (_req, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(staffConsoleScript()),
-  )
+  deskRoutes(app)
 
   app.get(STAFF_SOCKET_PATH, { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
     const query = (req.query ?? {}) as Record<string, unknown> // parsed query string
