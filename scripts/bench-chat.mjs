@@ -62,6 +62,7 @@ async function staffDesk(browser) {
   return page
 }
 
+async function phoneFigures() {
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
 try {
   const session = await signIn()
@@ -160,13 +161,18 @@ try {
         return bubble?.textContent?.includes(`bench-${n}`) && window.__arrived[n] !== undefined && performance.now() - window.__arrived[n]
       },
       i,
-      { polling: 'raf', timeout: STEP_TIMEOUT_MS },
-    )
+      { polling: 'raf', timeout: STEP_TIMEOUT_MS / 6 },
+    ).catch(async (error) => {
+      console.log('DEBUG', await page.evaluate(() => [...document.querySelectorAll('[data-win="message_chat"] .chat-bubble')].slice(-3).map((b) => b.textContent)))
+      throw error
+    })
     times.push(await drawn.jsonValue())
   }
+  void held
   figure(`chat: pushed message drawn (${held + PUSHES} held)`, spread(times), `<= ${FRAME_MS} ms`, [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] <= FRAME_MS)
 } finally {
   await browser.close()
+}
 }
 
 
@@ -192,7 +198,7 @@ function seedShoppers(dataDir, count) {
     db.prepare("INSERT INTO kefu_staff (id, username, nickname) VALUES ('csr_bench', 'kefu2', '小王') ON CONFLICT (id) DO NOTHING").run()
     for (let i = 0; i < count; i++) {
       const id = Number(member.run(`1770000${String(i).padStart(4, '0')}`, `压测${i}`, `bench${i}`, now).lastInsertRowid)
-      const plain = randomBytes(16).toString('hex')
+      const plain = randomBytes(32).toString('hex')
       token.run(createHash('sha256').update(plain).digest('hex'), id, now, now + 86400)
       tokens.push(plain)
     }
@@ -303,4 +309,6 @@ async function chatLoad() {
   }
 }
 
-await chatLoad()
+// BENCH_CHAT_PART=phone or =load runs one half.
+if (process.env.BENCH_CHAT_PART !== 'load') await phoneFigures()
+if (process.env.BENCH_CHAT_PART !== 'phone') await chatLoad()
