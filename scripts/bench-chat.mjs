@@ -93,6 +93,7 @@ try {
     window.WebSocket = class extends Native {
       constructor(...args) {
         super(...args)
+        window.__sockets = (window.__sockets ?? 0) + 1
         this.addEventListener('message', (e) => {
           const marker = /bench-(\d+)/.exec(String(e.data))
           if (marker) window.__arrived[marker[1]] = performance.now()
@@ -163,7 +164,7 @@ try {
       i,
       { polling: 'raf', timeout: STEP_TIMEOUT_MS / 6 },
     ).catch(async (error) => {
-      console.log('DEBUG', await page.evaluate(() => [...document.querySelectorAll('[data-win="message_chat"] .chat-bubble')].slice(-3).map((b) => b.textContent)))
+      console.log('DEBUG', await page.evaluate(() => [JSON.stringify(window.__arrived), window.__sockets, [...document.querySelectorAll('[data-win="message_chat"] .chat-bubble')].slice(-3).map((b) => b.textContent)]))
       throw error
     })
     times.push(await drawn.jsonValue())

@@ -1,6 +1,11 @@
+import Fastify from 'fastify'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { testShop, type TestShop } from '../test-support.js'
+import { deskRoutes } from './kefu-console.js'
 import { openSocket, say } from './kefu-test-support.js'
 
 const INIT = '/addons/kefu/index/initialize?modulename=index'
@@ -91,6 +96,33 @@ describe('customer-service staff', () => {
     user.socket.terminate()
   })
 
+  it('transfers a conversation to another representative, who the desks see present, and finds conversations by what was written', async () => {
+    const user = await shopper(await shop.login())
+    const desk = await staff()
+    expect((await desk.next('staff')).data).toEqual([{ csr: 'csr_1', nickname: '小美', online: true }])
+    say(user.socket, 'userInitialize')
+    const session = (await user.next('user_initialize', (f) => f.code === 1)).data.session
+    say(user.socket, 'sendMessage', { message: '50%_的折扣', message_type: 0, session_id: session.id, modulename: 'index', message_id: 1 })
+    await desk.next('message')
+    const other = await openSocket(shop.app, `/addons/kefu/staff/socket?token=${await secondStaffToken()}`, 'type')
+    await other.next('welcome')
+    expect((await desk.next('staff', (f) => f.data.length === 2)).data).toContainEqual({ csr: 'csr_2', nickname: '小王', online: true })
+
+    desk.send('transfer', { session_id: session.id, csr: 'csr_2' })
+    expect((await user.next('transfer_done')).data).toEqual({ csr: 'csr_2', nickname: '小王' })
+    desk.send('transfer', { session_id: session.id, csr: 'nobody' })
+    expect(await desk.next('error')).toMatchObject({ action: 'transfer', msg: '没有这位客服' })
+
+    // "%" and "_" are meant literally; the mobile number and the nickname find it too.
+    for (const [search, found] of [['50%_', 1], ['50%x', 0], ['0001', 1], ['小优', 1]] as const) {
+      desk.send('sessions', { kind: 'member', page: 1, search })
+      const list = await desk.next('sessions', (f) => f.search === search)
+      expect(list.data.map((row: { csr: string }) => row.csr)).toEqual(found ? ['csr_2'] : [])
+    }
+    user.socket.terminate()
+    other.socket.terminate()
+  })
+
   it('refuses a picture that is not one and a sender without a sign-in', async () => {
     const desk = await staff()
     const form = (bytes: Buffer) => {
@@ -117,16 +149,25 @@ describe('customer-service staff', () => {
     await again.close()
   })
 
-  it('serves the console with its script as a file of its own, under a policy that runs no inline script', async () => {
-    const page = await shop.app.inject({ method: 'GET', url: '/addons/kefu/console' })
+  it('serves the desk page and its files from the staff build, under a policy that runs no inline script', async () => {
+    const build = mkdtempSync(join(tmpdir(), 'desk-build-'))
+    mkdirSync(join(build, 'desk'))
+    mkdirSync(join(build, 'assets'))
+    writeFileSync(join(build, 'desk', 'index.html'), '<!doctype html><title>客服工作台</title><script type="module" src="/staff/assets/desk-1.js"></script>')
+    writeFileSync(join(build, 'assets', 'desk-1.js'), 'export {}')
+    const app = Fastify()
+    deskRoutes(app, build)
+    const page = await app.inject({ method: 'GET', url: '/addons/kefu/console' })
     const csp = String(page.headers['content-security-policy'])
     expect(csp).toMatch(/script-src 'self'(;|$)/)
     expect(csp.split(';').find((part) => part.trim().startsWith('script-src'))).not.toContain('unsafe-inline')
     const scripts = [...page.body.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)]
-    expect(scripts.map(([, attrs, body]) => [attrs.trim(), body])).toEqual([['src="/addons/kefu/console.js"', '']])
-    const script = await shop.app.inject({ method: 'GET', url: '/addons/kefu/console.js' })
-    expect(script.headers['content-type']).toMatch(/^text\/javascript/)
-    expect(script.body).toContain("new WebSocket(scheme + '://' + location.host")
+    expect(scripts.map(([, attrs, body]) => [attrs.trim(), body])).toEqual([['type="module" src="/staff/assets/desk-1.js"', '']])
+    const script = await app.inject({ method: 'GET', url: '/staff/assets/desk-1.js' })
+    expect(script.headers['content-type']).toMatch(/javascript/)
+    expect(script.headers['cache-control']).toContain('immutable')
+    await app.close()
+    rmSync(build, { recursive: true, force: true })
   })
 
   it.each([

@@ -21,6 +21,7 @@ import { deskRoutes } from './kefu-console.js'
 import { shownText, socketView, wireMessage, type SocketView } from './kefu-socket.js'
 import {
   addRecord,
+  allStaff,
   conversations,
   findStaff,
   type ConversationKind,
@@ -125,8 +126,8 @@ function pictureSuffix(head: Buffer): string | undefined {
 }
 
 /** A page of the conversation list as a console gets it: last texts drawn as both sides draw them. */
-function listFrame(db: Db, kind: ConversationKind, page: number, view: SocketView) {
-  const list = conversations(db, kind, page)
+function listFrame(db: Db, kind: ConversationKind, page: number, view: SocketView, search = '') {
+  const list = conversations(db, kind, page, search)
   return {
     type: 'sessions',
     ...list,
@@ -139,7 +140,7 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
   const sessions = staffSessions(shop, options.rules)
   const online = new Map<string, Set<WebSocket>>()
   /** The list each console shows, and the sign-in it came with, so that signing out closes it. */
-  const views = new Map<WebSocket, { kind: ConversationKind; page: number; tokenHash: string; view: SocketView }>()
+  const views = new Map<WebSocket, { kind: ConversationKind; page: number; search: string; tokenHash: string; view: SocketView }>()
 
   const staffOf = (token: string): Staff | undefined => sessions.find(token, nowSeconds(shop))
 
@@ -179,10 +180,10 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
     const pages = new Map<string, string>()
     for (const [socket, list] of views) {
       if (socket.readyState !== socket.OPEN) continue
-      const key = `${list.kind}:${list.page}:${list.view.emojiBase}`
+      const key = `${list.kind}:${list.page}:${list.search}:${list.view.emojiBase}`
       let text = pages.get(key)
       if (text === undefined) {
-        text = JSON.stringify(listFrame(shop.db, list.kind, list.page, list.view))
+        text = JSON.stringify(listFrame(shop.db, list.kind, list.page, list.view, list.search))
         pages.set(key, text)
       }
       socket.send(text)
@@ -242,23 +243,38 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
     }
     const addresses = socketView(req)
     const tokenHash = hashToken(String(query.token))
-    const view = { kind: 'member' as ConversationKind, page: 1, tokenHash, view: addresses }
+    const view = { kind: 'member' as ConversationKind, page: 1, search: '', tokenHash, view: addresses }
     views.set(socket, view)
-    const sendList = () => send(listFrame(shop.db, view.kind, view.page, addresses))
+    const sendList = () => send(listFrame(shop.db, view.kind, view.page, addresses, view.search))
     const mine = online.get(staff.id) ?? new Set<WebSocket>()
     const cameOnline = mine.size === 0
     mine.add(socket)
     online.set(staff.id, mine)
     if (cameOnline) hub.toEveryone({ msgtype: 'online', modulename: 'admin', user_id: staff.id })
     send({ type: 'welcome', data: { nickname: staff.nickname, csr: staff.id } })
+    if (cameOnline) staffToStaff()
+    else send(staffFrame())
     sendList()
 
-    const actions: Record<string, (fields: Fields) => void> = {
-      sessions: (fields) => {
+    const actions: Record<string, (fields: Fields, data: Record<string, unknown>) => void> = {
+      sessions: (fields, data) => {
         const kind = fields.optionalText('kind', { max: 10 })
         if (kind === 'member' || kind === 'tourist') view.kind = kind
         view.page = fields.optionalInt('page', { min: 1, max: 100000 }) ?? view.page
+        const search = fields.optionalText('search', { max: 50 })
+        // An empty search (absent once read) shows every conversation again.
+        if (search !== undefined || 'search' in data) view.search = (search ?? '').trim()
         sendList()
+      },
+      // Hands a conversation to another representative; the shopper's app shows the new name.
+      transfer: (fields) => {
+        const session = sessionById(shop.db, fields.int('session_id', ID_RANGE))
+        if (!session) throw fail(ERRORS.chatSessionNotFound)
+        const target = allStaff(shop.db).find((row) => row.id === fields.text('csr', { max: 50 }))
+        if (!target) throw fail(ERRORS.chatStaffNotFound)
+        transferSession(shop.db, session.id, target.id, target.nickname)
+        hub.toConversation(session.id, { msgtype: 'transfer_done', data: { csr: target.id, nickname: target.nickname } })
+        conversationChanged(session.id)
       },
       history: (fields) => {
         const sessionId = fields.int('session_id', ID_RANGE)
@@ -301,7 +317,8 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
         return
       }
       try {
-        actions[a]?.(Fields.of(recordOf(message?.data)))
+        const data = recordOf(message?.data)
+        actions[a]?.(Fields.of(data), data)
       } catch (error) {
         // A throw inside a socket listener would end the server: it is answered to this console.
         const known = error instanceof AppError
@@ -315,8 +332,18 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
       if (mine.size > 0) return
       online.delete(staff.id)
       hub.toEveryone({ msgtype: 'offline', modulename: 'admin', user_id: staff.id })
+      staffToStaff()
     })
   })
+
+  /** Every representative and whether a desk of theirs is open, for presence and transfers. */
+  function staffFrame() {
+    return { type: 'staff', data: allStaff(shop.db).map((row) => ({ csr: row.id, nickname: row.nickname, online: online.has(row.id) })) }
+  }
+  function staffToStaff(): void {
+    const frame = staffFrame()
+    toStaff(() => frame)
+  }
 
   // With no console open, a message costs nothing here: no list is read for no one.
   function messageAdded(message: ChatMessage): void {

@@ -241,6 +241,10 @@ export interface StaffRow {
   nickname: string
 }
 
+export function allStaff(db: Db): StaffRow[] {
+  return db.prepare('SELECT id, username, nickname FROM kefu_staff ORDER BY id').all() as StaffRow[] // rows of kefu_staff
+}
+
 export function findStaff(db: Db, username: string): StaffRow | undefined {
   return db.prepare('SELECT * FROM kefu_staff WHERE username = ?').get(username) as StaffRow | undefined // row of kefu_staff
 }
@@ -285,6 +289,8 @@ interface ConversationRow {
   /** The last text is stored as typed (1) and drawn into markup before it goes out. */
   last_typed: number
   last_at: number
+  /** The representative the conversation is assigned to. */
+  csr: string
 }
 
 export type ConversationKind = 'member' | 'tourist'
@@ -293,6 +299,8 @@ const CONVERSATION_PAGE_SIZE = 50
 export interface ConversationPage {
   kind: ConversationKind
   page: number
+  /** What the list was searched for: a nickname, a mobile number or words of a message; '' for all. */
+  search: string
   more: boolean
   data: ConversationRow[]
 }
@@ -302,22 +310,26 @@ export interface ConversationPage {
  * staff console. Members are listed apart, so no flood of visitors pushes a member out of sight;
  * each page reads its rows by index, however many conversations there are.
  */
-export function conversations(db: Db, kind: ConversationKind = 'member', page = 1): ConversationPage {
+export function conversations(db: Db, kind: ConversationKind = 'member', page = 1, search = ''): ConversationPage {
+  // Typed "%" and "_" are meant literally; case does not matter on either engine.
+  const like = `%${search.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
   const rows = db
     .prepare(
       `SELECT s.id AS id,
               COALESCE(m.nickname || ' ' || substr(m.mobile, 1, 3) || '****' || substr(m.mobile, -4), '游客 ' || s.id) AS name,
               (SELECT COUNT(*) FROM kefu_records r WHERE r.session_id = s.id AND r.sender = 'user' AND r.is_read = 0) AS unread,
-              COALESCE(l.message, '') AS last_message, COALESCE(l.message_type, 0) AS last_type, COALESCE(l.typed, 0) AS last_typed, s.last_at AS last_at
+              COALESCE(l.message, '') AS last_message, COALESCE(l.message_type, 0) AS last_type, COALESCE(l.typed, 0) AS last_typed, s.last_at AS last_at, s.csr AS csr
          FROM kefu_sessions s
          LEFT JOIN members m ON m.id = s.member_id
          LEFT JOIN kefu_records l ON l.id = (SELECT MAX(id) FROM kefu_records WHERE session_id = s.id)
         WHERE ${kind === 'member' ? 's.member_id IS NOT NULL' : 's.member_id IS NULL'}
+          AND (? = '' OR LOWER(COALESCE(m.nickname, '')) LIKE LOWER(?) ESCAPE '\\' OR COALESCE(m.mobile, '') LIKE ? ESCAPE '\\'
+               OR EXISTS (SELECT 1 FROM kefu_records r WHERE r.session_id = s.id AND r.message_type = 0 AND LOWER(r.message) LIKE LOWER(?) ESCAPE '\\'))
         ORDER BY s.last_at DESC, s.id DESC
         LIMIT ? OFFSET ?`,
     )
-    .all(CONVERSATION_PAGE_SIZE + 1, (page - 1) * CONVERSATION_PAGE_SIZE) as ConversationRow[] // rows of the query above
-  return { kind, page, more: rows.length > CONVERSATION_PAGE_SIZE, data: rows.slice(0, CONVERSATION_PAGE_SIZE) }
+    .all(search, like, like, like, CONVERSATION_PAGE_SIZE + 1, (page - 1) * CONVERSATION_PAGE_SIZE) as ConversationRow[] // rows of the query above
+  return { kind, page, search, more: rows.length > CONVERSATION_PAGE_SIZE, data: rows.slice(0, CONVERSATION_PAGE_SIZE) }
 }
 
 export function sessionById(db: Db, id: number): SessionRow | undefined {

@@ -21,13 +21,21 @@ export interface Conversation {
   last_message: string
   last_type: number
   last_at: number
+  csr: string
+}
+
+export interface Representative {
+  csr: string
+  nickname: string
+  online: boolean
 }
 
 export type ConversationKind = 'member' | 'tourist'
 
 export type DeskFrame =
   | { type: 'welcome'; data: { nickname: string; csr: string } }
-  | { type: 'sessions'; kind: ConversationKind; page: number; more: boolean; data: Conversation[] }
+  | { type: 'sessions'; kind: ConversationKind; page: number; search: string; more: boolean; data: Conversation[] }
+  | { type: 'staff'; data: Representative[] }
   | { type: 'history'; session_id: number; data: DeskMessage[] }
   | { type: 'message'; data: DeskMessage }
   | { type: 'changed'; session_id: number }
