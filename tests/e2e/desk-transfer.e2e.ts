@@ -1,0 +1,61 @@
+// Two representatives at the service desk: one hands a member's conversation to the other, the
+// shopper's chat names the new one, who answers; searching the desk finds the conversation.
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import type { Page } from 'playwright-core'
+import { MEMBER, quietNotices, signIn, useShop } from './shop.js'
+
+describe('the service desk with two representatives', () => {
+  const shop = useShop({ kefuReplyDelayMs: 100 })
+
+  async function desk(username: string): Promise<Page> {
+    const context = await shop.browser.newContext({ viewport: { width: 768, height: 900 }, locale: 'zh-CN' })
+    onTestFinished(() => context.close())
+    const page = await context.newPage()
+    await page.goto(`${shop.server.url}/addons/kefu/console`)
+    await page.getByPlaceholder('账号').fill(username)
+    await page.getByPlaceholder('密码').fill('kefu123456')
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('status').filter({ hasText: '在线' }).waitFor()
+    return page
+  }
+
+  it('transfers a conversation, the shopper sees the new representative, who answers it', async () => {
+    const db = new Database(join(shop.server.dataDir, 'shop.db'))
+    db.prepare("INSERT INTO kefu_staff (id, username, nickname) VALUES ('csr_2', 'kefu2', '小王')").run()
+    db.close()
+    const first = await desk('kefu')
+    const second = await desk('kefu2')
+    await first.getByRole('list', { name: '客服' }).getByText(/小王\s*在线/).waitFor()
+
+    const { page } = await shop.phone({ storage: await signIn(shop.server, MEMBER) })
+    await quietNotices(page)
+    await page.goto(shop.server.url)
+    await page.getByRole('tab', { name: '客服' }).click()
+    await page.locator('[data-win="message_index_frame"]').getByRole('button', { name: /我的消息/ }).click()
+    const chat = page.locator('[data-win="message_chat"]')
+    await chat.getByRole('heading', { name: '客服 小美 为您服务' }).waitFor()
+    await chat.getByRole('textbox', { name: '输入消息' }).fill('想换一台 iPhone')
+    await chat.getByRole('button', { name: '发送' }).click()
+
+    // Found by the words of the message, then handed over.
+    await first.getByRole('textbox', { name: '搜索会话' }).fill('iPhone')
+    await first.getByRole('textbox', { name: '搜索会话' }).press('Enter')
+    const conversation = first.getByRole('list', { name: '会话列表' }).getByRole('button').filter({ hasText: '138****0001' })
+    await conversation.click()
+    // The library draws the select over its named input, which takes no pointer of its own.
+    await first.locator('.el-select').filter({ has: first.getByRole('combobox', { name: '转接给' }) }).click()
+    await first.getByRole('option', { name: /小王/ }).click()
+    await first.getByRole('button', { name: '转接' }).click()
+    await chat.getByRole('heading', { name: '客服 小王 为您服务' }).waitFor()
+
+    await second.getByRole('list', { name: '会话列表' }).getByRole('button').filter({ hasText: '138****0001' }).click()
+    await second.getByText('接待：小王').waitFor()
+    await second.getByPlaceholder('输入回复').fill('您好，我是小王')
+    await second.getByRole('button', { name: '发送' }).click()
+    await chat.getByText('您好，我是小王', { exact: true }).waitFor()
+    expect(await chat.locator('[data-sender="you"]').count()).toBe(1)
+    expect(await first.title()).toMatch(/客服工作台$/)
+  })
+})
