@@ -142,6 +142,8 @@ describe('chat client', () => {
     const first = assigned()
     closeSocket(first)
     client.readMessage({ id: 31, status: 0, sender: 'you', message: 'x', message_type: 0 })
+    // Receipts go out at the end of the turn they were asked in.
+    vi.advanceTimersByTime(0)
     client.wrapper_scrolltoupper()
     vi.advanceTimersByTime(RETRY_MS)
     const next = sockets.last()
@@ -152,6 +154,17 @@ describe('chat client', () => {
     ])
     vi.advanceTimersByTime(HEARTBEAT_MS)
     expect(actions(next)).toEqual(['readMessage', 'chatRecord', 'ping'])
+  })
+
+  it('sends the receipts of one turn one by one, and a long run as one receipt for all', () => {
+    const socket = assigned()
+    const receipts = () => socket.sent.filter((m) => (m as { a: string }).a === 'readMessage').map((m) => (m as { data: { record_id: unknown } }).data.record_id)
+    for (const id of [1, 2]) client.readMessage({ id, status: 0, sender: 'you', message: 'x', message_type: 0 })
+    vi.advanceTimersByTime(0)
+    expect(receipts()).toEqual([1, 2])
+    for (let id = 10; id < 60; id++) client.readMessage({ id, status: 0, sender: 'you', message: 'x', message_type: 0 })
+    vi.advanceTimersByTime(0)
+    expect(receipts()).toEqual([1, 2, 'all'])
   })
 
   it.each([

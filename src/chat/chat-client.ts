@@ -10,6 +10,8 @@ import { format_message, typedTextMarkup } from './chat-markup'
 const HEARTBEAT_MS = 28000
 const RETRY_MS = 3000
 const SLOW_RETRY_MS = 10000
+/** Receipts of one turn sent one by one; more go as one receipt for the whole conversation. */
+const RECEIPTS_ONE_BY_ONE = 20
 /** Close codes after which the client stays closed. */
 const NORMAL_CLOSE_CODES = [1000, 10000]
 
@@ -413,9 +415,20 @@ export function createChatClient(ctx: PageContext): ChatClient {
     return null
   }
 
+  /** Receipts asked for within one turn; a long run goes out as one receipt for all. */
+  let receipts: ChatMessage['id'][] = []
   function readMessage(message: ChatMessage): void {
     if (!isRecord(message)) return
-    ws_send({ c: 'Message', a: 'readMessage', data: { record_id: message.id, session_id: state.sessionId } })
+    receipts.push(message.id)
+    if (receipts.length > 1) return
+    ctx.setTimeout(() => {
+      const ids = receipts
+      receipts = []
+      // Opening a long unread conversation would send a frame per message, more than the server
+      // takes from one socket at once: a run past the burst is one receipt for the conversation.
+      if (ids.length > RECEIPTS_ONE_BY_ONE) ws_send({ c: 'Message', a: 'readMessage', data: { record_id: 'all', session_id: state.sessionId } })
+      else for (const id of ids) ws_send({ c: 'Message', a: 'readMessage', data: { record_id: id, session_id: state.sessionId } })
+    }, 0)
   }
 
   function wrapper_scrolltoupper(): void {
