@@ -123,6 +123,42 @@ describe('customer-service staff', () => {
     other.socket.terminate()
   })
 
+  it("shows the shopper's pane, older messages on asking, and the quick replies each representative keeps", async () => {
+    const user = await shopper(await shop.login())
+    const desk = await staff()
+    say(user.socket, 'userInitialize')
+    const session = (await user.next('user_initialize', (f) => f.code === 1)).data.session
+    desk.send('shopper', { session_id: session.id })
+    const pane = (await desk.next('shopper')).data
+    expect(pane).toMatchObject({ mobile: '138****0001', orders: expect.any(Array), refunds: expect.any(Array) })
+    expect(pane.orders.length).toBeGreaterThan(0)
+    expect(pane.orders[0]).toEqual({ order_sn: expect.any(String), status: expect.stringMatching(/^(已取消|待付款|待成团|待发货|待收货|待评价|已完成)$/), pay_money: expect.stringMatching(/^\d+\.\d{2}$/), created: expect.any(String) })
+
+    for (let i = 0; i < 103; i++) await shop.sql.run("INSERT INTO kefu_records (session_id, sender, message, message_type, created_at, typed) VALUES (?, 'user', ?, 0, 1, 1)", [session.id, `第${i}条`])
+    desk.send('history', { session_id: session.id })
+    const newest = await desk.next('history')
+    expect(newest).toMatchObject({ more: true })
+    expect(newest.data).toHaveLength(100)
+    desk.send('history', { session_id: session.id, before_id: newest.data[0].id })
+    const older = await desk.next('older')
+    expect(older.data.map((m: { message: string }) => m.message)).toEqual(['第0条', '第1条', '第2条'])
+    expect(older.more).toBe(false)
+
+    desk.send('reply_add', { text: '您好，请稍等' })
+    const [kept] = (await desk.next('replies')).data
+    expect(kept).toMatchObject({ text: '您好，请稍等' })
+    const other = await openSocket(shop.app, `/addons/kefu/staff/socket?token=${await secondStaffToken()}`, 'type')
+    await other.next('welcome')
+    const sayOther = (a: string, data?: object) => other.socket.send(JSON.stringify({ a, data }))
+    // Another representative neither sees nor removes it.
+    sayOther('reply_remove', { id: kept.id })
+    expect((await other.next('replies')).data).toEqual([])
+    desk.send('replies')
+    expect((await desk.next('replies')).data).toEqual([kept])
+    user.socket.terminate()
+    other.socket.terminate()
+  })
+
   it('refuses a picture that is not one and a sender without a sign-in', async () => {
     const desk = await staff()
     const form = (bytes: Buffer) => {

@@ -18,6 +18,7 @@ import { failureGuard } from '../members/failure-guard.js'
 import { pictureUrl } from '../pictures.js'
 import { suffixesOfContent } from '../oss/file-types.js'
 import { deskRoutes } from './kefu-console.js'
+import { addQuickReply, quickReplies, removeQuickReply, shopperPane } from './kefu-shopper.js'
 import { shownText, socketView, wireMessage, type SocketView } from './kefu-socket.js'
 import {
   addRecord,
@@ -49,6 +50,8 @@ const MAX_MESSAGE_LENGTH = 2000
 /** The moment over which the changes of a busy conversation list are gathered into one push. */
 const LIST_PUSH_MS = 200
 const ID_RANGE = { min: 1, max: 2 ** 53 - 1 }
+/** Messages of a conversation the desk reads at a time, the newest first and older ones on scrolling up. */
+const HISTORY_BATCH = 100
 /** Pictures a representative may send, as the store tells them by their first bytes. */
 const STAFF_PICTURE_SUFFIXES = ['png', 'jpg', 'gif']
 
@@ -278,7 +281,26 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
       },
       history: (fields) => {
         const sessionId = fields.int('session_id', ID_RANGE)
-        send({ type: 'history', session_id: sessionId, data: recentMessages(shop.db, sessionId).map((m) => staffMessage(wireMessage(m, addresses))) })
+        const beforeId = fields.optionalInt('before_id', ID_RANGE)
+        const data = recentMessages(shop.db, sessionId, HISTORY_BATCH + 1, beforeId).map((m) => staffMessage(wireMessage(m, addresses)))
+        // One more than shown says whether older ones remain.
+        const more = data.length > HISTORY_BATCH
+        send({ type: beforeId === undefined ? 'history' : 'older', session_id: sessionId, more, data: more ? data.slice(1) : data })
+      },
+      shopper: (fields) => {
+        const sessionId = fields.int('session_id', ID_RANGE)
+        send({ type: 'shopper', session_id: sessionId, data: shopperPane(shop.db, sessionId) ?? null })
+      },
+      replies: () => send({ type: 'replies', data: quickReplies(shop.db, staff.id) }),
+      reply_add: (fields) => {
+        const text = fields.text('text', { max: 500 }).trim()
+        if (text === '') throw fail(ERRORS.chatTextRequired)
+        if (!addQuickReply(shop.db, staff.id, text, nowSeconds(shop))) throw fail(ERRORS.chatQuickRepliesFull)
+        send({ type: 'replies', data: quickReplies(shop.db, staff.id) })
+      },
+      reply_remove: (fields) => {
+        removeQuickReply(shop.db, staff.id, fields.int('id', ID_RANGE))
+        send({ type: 'replies', data: quickReplies(shop.db, staff.id) })
       },
       send: (fields) => {
         const session = sessionById(shop.db, fields.int('session_id', ID_RANGE))

@@ -336,9 +336,9 @@ export function sessionById(db: Db, id: number): SessionRow | undefined {
   return db.prepare('SELECT * FROM kefu_sessions WHERE id = ?').get(id) as SessionRow | undefined // row of kefu_sessions
 }
 
-/** The newest messages of a conversation, oldest first, for the staff console. */
-export function recentMessages(db: Db, sessionId: number, limit = 100): ChatMessage[] {
-  const rows = db.prepare('SELECT * FROM kefu_records WHERE session_id = ? ORDER BY id DESC LIMIT ?').all(sessionId, limit) as RecordRow[] // rows of kefu_records
+/** The newest messages of a conversation (or those before `beforeId`), oldest first, for the desk. */
+export function recentMessages(db: Db, sessionId: number, limit = 100, beforeId = Number.MAX_SAFE_INTEGER): ChatMessage[] {
+  const rows = db.prepare('SELECT * FROM kefu_records WHERE session_id = ? AND id < ? ORDER BY id DESC LIMIT ?').all(sessionId, beforeId, limit) as RecordRow[] // rows of kefu_records
   return rows.reverse().map(chatMessage)
 }
 

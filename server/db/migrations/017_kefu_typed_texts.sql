@@ -4,3 +4,12 @@
 ALTER TABLE kefu_records ADD COLUMN typed INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE kefu_records ADD COLUMN auto INTEGER NOT NULL DEFAULT 0;
 UPDATE kefu_records SET typed = 1 WHERE sender = 'csr' AND message_type = 0;
+
+-- Quick replies each representative keeps for themselves.
+CREATE TABLE kefu_quick_replies (
+  id INTEGER PRIMARY KEY,
+  staff_id TEXT NOT NULL REFERENCES kefu_staff(id),
+  text TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX kefu_quick_replies_staff ON kefu_quick_replies(staff_id, id);
