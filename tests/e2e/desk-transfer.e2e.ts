@@ -8,6 +8,9 @@ import { MEMBER, quietNotices, signIn, useShop } from './shop.js'
 
 describe('the service desk with two representatives', () => {
   const shop = useShop({ kefuReplyDelayMs: 100 })
+  // A number gets one code a minute, so the member signs in once for the whole file.
+  let member: Awaited<ReturnType<typeof signIn>> | undefined
+  const memberSession = async () => (member ??= await signIn(shop.server, MEMBER))
 
   async function desk(username: string): Promise<Page> {
     const context = await shop.browser.newContext({ viewport: { width: 768, height: 900 }, locale: 'zh-CN' })
@@ -29,7 +32,7 @@ describe('the service desk with two representatives', () => {
     const second = await desk('kefu2')
     await first.getByRole('list', { name: '客服' }).getByText(/小王\s*在线/).waitFor()
 
-    const { page } = await shop.phone({ storage: await signIn(shop.server, MEMBER) })
+    const { page } = await shop.phone({ storage: await memberSession() })
     await quietNotices(page)
     await page.goto(shop.server.url)
     await page.getByRole('tab', { name: '客服' }).click()
@@ -57,5 +60,33 @@ describe('the service desk with two representatives', () => {
     await chat.getByText('您好，我是小王', { exact: true }).waitFor()
     expect(await chat.locator('[data-sender="you"]').count()).toBe(1)
     expect(await first.title()).toMatch(/客服工作台$/)
+  })
+
+  it("shows the shopper's pane with recent orders, and a quick reply kept, used and sent", async () => {
+    const { page } = await shop.phone({ storage: await memberSession() })
+    await quietNotices(page)
+    await page.goto(shop.server.url)
+    await page.getByRole('tab', { name: '客服' }).click()
+    await page.locator('[data-win="message_index_frame"]').getByRole('button', { name: /我的消息/ }).click()
+    const chat = page.locator('[data-win="message_chat"]')
+    await chat.getByRole('textbox', { name: '输入消息' }).fill('我的订单到哪了')
+    await chat.getByRole('button', { name: '发送' }).click()
+
+    const representative = await desk('kefu')
+    await representative.getByRole('list', { name: '会话列表' }).getByRole('button').filter({ hasText: '138****0001' }).click()
+    const pane = representative.getByRole('complementary', { name: '顾客信息' })
+    await pane.getByText('138****0001').waitFor()
+    await expect.poll(() => pane.getByRole('list', { name: '最近订单' }).getByRole('listitem').count()).toBeGreaterThan(0)
+    expect(await pane.getByRole('list', { name: '最近订单' }).innerText()).toMatch(/¥\d+\.\d{2}/)
+
+    const field = representative.getByPlaceholder('输入回复')
+    await field.fill('订单已发出，请留意快递')
+    await representative.getByRole('button', { name: '存为快捷回复' }).click()
+    const quick = representative.getByRole('group', { name: '快捷回复' })
+    await quick.getByRole('button', { name: '订单已发出，请留意快递', exact: true }).waitFor()
+    await field.fill('')
+    await quick.getByRole('button', { name: '订单已发出，请留意快递', exact: true }).click()
+    await representative.getByRole('button', { name: '发送' }).click()
+    await chat.getByText('订单已发出，请留意快递', { exact: true }).waitFor()
   })
 })

@@ -24,6 +24,20 @@ export interface Conversation {
   csr: string
 }
 
+export interface ShopperPane {
+  nickname: string
+  mobile: string
+  city: string
+  member_since: string
+  orders: { order_sn: string; status: string; pay_money: string; created: string }[]
+  refunds: { refund_sn: string; state: string; refund_money: string; created: string }[]
+}
+
+export interface QuickReply {
+  id: number
+  text: string
+}
+
 export interface Representative {
   csr: string
   nickname: string
@@ -36,7 +50,10 @@ export type DeskFrame =
   | { type: 'welcome'; data: { nickname: string; csr: string } }
   | { type: 'sessions'; kind: ConversationKind; page: number; search: string; more: boolean; data: Conversation[] }
   | { type: 'staff'; data: Representative[] }
-  | { type: 'history'; session_id: number; data: DeskMessage[] }
+  | { type: 'history'; session_id: number; more: boolean; data: DeskMessage[] }
+  | { type: 'older'; session_id: number; more: boolean; data: DeskMessage[] }
+  | { type: 'shopper'; session_id: number; data: ShopperPane | null }
+  | { type: 'replies'; data: QuickReply[] }
   | { type: 'message'; data: DeskMessage }
   | { type: 'changed'; session_id: number }
   | { type: 'error'; action: string; msg: string }
