@@ -127,6 +127,20 @@ describe('chat history, catch-up and texts', () => {
   })
 
   it.each([
+    [{ token: 'x'.repeat(101) }, '参数token过长'],
+    [{ kefu_tourists_token: 'y'.repeat(101) }, '参数kefu_tourists_token过长'],
+  ])('refuses a start with %o as the endpoint contract says', async (values, msg) => {
+    shop = await testShop({ kefuReplyDelayMs: 0 })
+    // The contract layer answers its refusals with the framework's code in place of 0 (reported);
+    // the app reads any code but 1 as a refusal.
+    const refused = (await shop.call(INIT, values)).body
+    expect(refused.msg).toBe(msg)
+    expect(refused.code).not.toBe(1)
+    // Anything else starts a visitor's chat.
+    expect((await shop.call(INIT, { kefu_tourists_token: 'not-a-token' })).body).toMatchObject({ code: 1, data: { new_msg: false } })
+  })
+
+  it.each([
     ['development', {}, true],
     ['production', {}, false],
     ['production', { KEFU_AUTO_REPLY: '1' }, true],

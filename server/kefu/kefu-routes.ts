@@ -6,7 +6,9 @@ import { checkToken, hashToken } from '../auth.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { AppError, ERRORS } from '../errors.js'
 import { kefuAutoReplySetting } from '../settings.js'
-import { cdnUrl, headerText, post, requestOrigin } from '../http/api.js'
+import { cdnUrl, headerText, requestOrigin } from '../http/api.js'
+import { Field, formBody, Type } from '../http/contract.js'
+import { endpoint } from '../http/endpoint.js'
 import { messageBucket } from '../http/rate-limits.js'
 import { ok } from '../http/envelope.js'
 import { Fields } from '../http/fields.js'
@@ -46,6 +48,27 @@ const SESSION_ENDED = '会话已失效，请重新进入'
 const FRAMES_PER_MESSAGE = 10
 /** How long a replayed frame is recognised as one already stored. */
 const REPLAY_WINDOW_SEC = 3600
+
+const InitializeBody = formBody({
+  token: Type.Optional(Field.text({ max: 100 })),
+  kefu_tourists_token: Type.Optional(Field.text({ max: 100 })),
+  fixed_csr: Type.Optional(Field.text({ max: 100 })),
+})
+
+const InitializeAnswer = Type.Object({
+  token_list: Type.Object({
+    kefu_token: Type.String({ description: 'the chat token the socket address carries' }),
+    kefu_tourists_token: Type.String({ description: 'the visitor token the app keeps' }),
+  }),
+  config: Type.Object({
+    wss_switch: Type.Integer({ description: '1 for a secure socket' }),
+    https_switch: Type.Boolean(),
+    websocket_port: Type.Integer(),
+    upload: Type.Object({ cdnurl: Type.String(), multipart: Type.String() }),
+    __CDN__: Type.String({ description: "the origin of the chat module's pictures" }),
+  }),
+  new_msg: Type.Boolean({ description: 'a reply of the representative waits unread' }),
+})
 
 export interface KefuOptions {
   /** Pause before the demo representative answers, in milliseconds. */
@@ -96,28 +119,38 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     for (const timer of pending) clearTimeout(timer)
   })
 
-  post(app, shop, '/addons/kefu/index/initialize', 'guest', ({ fields, req }) => {
-    const loginToken = fields.optionalText('token', { max: 100 }) ?? headerText(req, 'token')
-    const check = checkToken(shop.db, loginToken, nowSeconds(shop))
-    let touristToken = fields.optionalText('kefu_tourists_token', { max: 100 }) ?? ''
-    if (!TOKEN_PATTERN.test(touristToken)) touristToken = randomBytes(24).toString('hex')
-    const who: Identity =
-      check.state === 'valid' ? { memberId: check.memberId, touristHash: null } : { memberId: null, touristHash: hashToken(touristToken) }
-    const kefuToken = tokens.issue(who, check.state === 'valid' ? hashToken(loginToken) : '', nowSeconds(shop))
-    const session = findSession(shop.db, who)
-    const { secure, port } = socketOrigin(req)
-    return ok({
-      token_list: { kefu_token: kefuToken, kefu_tourists_token: touristToken },
-      config: {
-        wss_switch: secure ? 1 : 0,
-        https_switch: secure,
-        websocket_port: port,
-        upload: { cdnurl: cdnUrl(req), multipart: '' },
-        __CDN__: requestOrigin(req),
-      },
-      new_msg: session ? hasUnread(shop.db, session.id) : false,
-    })
-  })
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/addons/kefu/index/initialize',
+      access: 'guest',
+      summary: "Starts the customer-service chat: the chat tokens, the chat server's configuration and whether a reply waits unread",
+      body: InitializeBody,
+      answer: InitializeAnswer,
+    },
+    async ({ body, req }) => {
+      const loginToken = body.token ?? headerText(req, 'token')
+      const check = checkToken(shop.db, loginToken, nowSeconds(shop))
+      const touristToken = body.kefu_tourists_token !== undefined && TOKEN_PATTERN.test(body.kefu_tourists_token) ? body.kefu_tourists_token : randomBytes(24).toString('hex')
+      const who: Identity =
+        check.state === 'valid' ? { memberId: check.memberId, touristHash: null } : { memberId: null, touristHash: hashToken(touristToken) }
+      const kefuToken = tokens.issue(who, check.state === 'valid' ? hashToken(loginToken) : '', nowSeconds(shop))
+      const session = findSession(shop.db, who)
+      const { secure, port } = socketOrigin(req)
+      return ok({
+        token_list: { kefu_token: kefuToken, kefu_tourists_token: touristToken },
+        config: {
+          wss_switch: secure ? 1 : 0,
+          https_switch: secure,
+          websocket_port: port,
+          upload: { cdnurl: cdnUrl(req), multipart: '' },
+          __CDN__: requestOrigin(req),
+        },
+        new_msg: session ? hasUnread(shop.db, session.id) : false,
+      })
+    },
+  )
 
   function identityOf(query: Record<string, unknown>): Identity | undefined {
     const known = tokens.identify(typeof query.token === 'string' ? query.token : '', nowSeconds(shop))

@@ -9,7 +9,9 @@ import { hashToken } from '../auth.js'
 import type { Db } from '../db/database.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { AppError, ERRORS, fail } from '../errors.js'
-import { cdnUrl, headerText, post } from '../http/api.js'
+import { cdnUrl, headerText } from '../http/api.js'
+import { Field, formBody, Type } from '../http/contract.js'
+import { endpoint } from '../http/endpoint.js'
 import type { ReceivedFile } from '../http/multipart.js'
 import { ok } from '../http/envelope.js'
 import { Fields } from '../http/fields.js'
@@ -193,31 +195,45 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
     }
   }
 
-  post(app, shop, STAFF_LOGIN_PATH, 'guest', ({ fields }) => {
-    const username = fields.text('username', { max: 50 })
-    const password = fields.text('password', { max: 200 })
-    const staff = findStaff(shop.db, username)
-    // An empty setting turns sign-in off rather than letting an empty password in.
-    if (options.password === '' || !staff) throw fail(ERRORS.staffWrongPassword, WRONG_PASSWORD)
-    const nowSec = nowSeconds(shop)
-    sessions.refuseLocked(staff.id, nowSec)
-    if (!samePassword(password, options.password)) throw fail(ERRORS.staffWrongPassword, sessions.failed(staff.id, nowSec))
-    const token = sessions.open(staff.id, nowSec)
-    return ok({ token, nickname: staff.nickname, csr: staff.id })
-  })
+  endpoint(
+    app,
+    shop,
+    {
+      path: STAFF_LOGIN_PATH,
+      access: 'guest',
+      summary: 'Signs a representative in to the service desk',
+      body: formBody({ username: Field.text({ max: 50 }), password: Field.text({ max: 200 }) }),
+      answer: Type.Object({ token: Type.String(), nickname: Type.String(), csr: Type.String() }),
+    },
+    async ({ body }) => {
+      const staff = findStaff(shop.db, body.username)
+      // An empty setting turns sign-in off rather than letting an empty password in.
+      if (options.password === '' || !staff) throw fail(ERRORS.staffWrongPassword, WRONG_PASSWORD)
+      const nowSec = nowSeconds(shop)
+      sessions.refuseLocked(staff.id, nowSec)
+      if (!samePassword(body.password, options.password)) throw fail(ERRORS.staffWrongPassword, sessions.failed(staff.id, nowSec))
+      const token = sessions.open(staff.id, nowSec)
+      return ok({ token, nickname: staff.nickname, csr: staff.id })
+    },
+  )
 
   // Ends the sign-in at once: its consoles are told and closed.
-  post(app, shop, STAFF_LOGOUT_PATH, 'guest', ({ req }) => {
-    const token = headerText(req, 'kefu-staff-token')
-    const tokenHash = token === '' || token.length > 100 ? '' : hashToken(token)
-    sessions.close(token)
-    for (const [socket, view] of views) {
-      if (view.tokenHash !== tokenHash) continue
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'signed_out' }))
-      socket.close(1000)
-    }
-    return ok(null, '已退出')
-  })
+  endpoint(
+    app,
+    shop,
+    { path: STAFF_LOGOUT_PATH, access: 'guest', summary: "Ends the representative's sign-in named by the kefu-staff-token header", body: formBody({}), answer: Type.Null() },
+    async ({ req }) => {
+      const token = headerText(req, 'kefu-staff-token')
+      const tokenHash = token === '' || token.length > 100 ? '' : hashToken(token)
+      sessions.close(token)
+      for (const [socket, view] of views) {
+        if (view.tokenHash !== tokenHash) continue
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'signed_out' }))
+        socket.close(1000)
+      }
+      return ok(null, '已退出')
+    },
+  )
 
   app.post(STAFF_UPLOAD_PATH, async (req) => {
     if (!staffOf(headerText(req, 'kefu-staff-token'))) throw fail(ERRORS.staffLoginRequired)
