@@ -70,6 +70,15 @@ const InitializeAnswer = Type.Object({
   new_msg: Type.Boolean({ description: 'a reply of the representative waits unread' }),
 })
 
+const CONVERSATION_CHANNEL = 'kefu:conversation'
+
+/** A frame for the sockets of one conversation (or all, `s` null), but the socket `x` names. */
+interface ConversationFrame {
+  s: number | null
+  t: string
+  x: string
+}
+
 export interface KefuOptions {
   /** Pause before the demo representative answers, in milliseconds. */
   replyDelayMs: number
@@ -159,13 +168,22 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     return TOKEN_PATTERN.test(tourist) ? { memberId: null, touristHash: hashToken(tourist) } : undefined
   }
 
-  function broadcast(sessionId: number, payload: unknown): void {
-    const text = JSON.stringify(payload)
-    for (const socket of peers.get(sessionId) ?? []) if (socket.readyState === socket.OPEN) socket.send(text)
+  // Every frame for a conversation goes through the shop's bus, so it reaches the shopper's sockets
+  // on whichever instance they are open; each instance delivers to its own.
+  const socketIds = new WeakMap<WebSocket, string>()
+  function deliver(raw: string): void {
+    const { s: sessionId, t: text, x: except } = JSON.parse(raw) as ConversationFrame
+    const sockets = sessionId === null ? [...peers.values()].flatMap((set) => [...set]) : [...(peers.get(sessionId) ?? [])]
+    for (const socket of sockets) if (socket.readyState === socket.OPEN && socketIds.get(socket) !== except) socket.send(text)
   }
-  function broadcastAll(payload: unknown): void {
-    for (const sessionId of peers.keys()) broadcast(sessionId, payload)
+  const subscribed = shop.bus.subscribe(CONVERSATION_CHANNEL, deliver)
+  app.addHook('onClose', async () => (await subscribed)())
+  /** To every socket of the conversation (`sessionId` null: of every conversation), but the one `except` names. */
+  function broadcast(sessionId: number | null, payload: unknown, except?: string): void {
+    const frame: ConversationFrame = { s: sessionId, t: JSON.stringify(payload), x: except ?? '' }
+    shop.bus.publish(CONVERSATION_CHANNEL, JSON.stringify(frame)).catch((error: unknown) => app.log.error({ err: error }, 'chat fan-out failed'))
   }
+  const broadcastAll = (payload: unknown) => broadcast(null, payload)
 
   const hub: StaffHub = {
     toConversation: broadcast,
@@ -209,16 +227,18 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     let overflow = 0
     const refuseMessage = (messageId: number, msg: string) => send({ msgtype: 'send_message', code: 0, msg, data: { message_id: messageId, id: messageId, msg } })
     const own = peers.get(session.id) ?? new Set<WebSocket>()
+    const socketId = randomBytes(8).toString('hex')
+    socketIds.set(socket, socketId)
     own.add(socket)
     peers.set(session.id, own)
     send({ msgtype: 'initialize', data: { new_msg: hasUnread(shop.db, session.id) } })
 
-    const handlers: Record<string, (data: Record<string, unknown>) => void> = {
+    const handlers: Record<string, (data: Record<string, unknown>) => void | Promise<void>> = {
       ping: () => undefined,
       clear: () => undefined,
-      userInitialize: () => {
+      userInitialize: async () => {
         // No one at the console and no automatic answers: the shopper can only leave a message.
-        if (!staff.anyoneOnline() && !autoReplyOn) return send({ msgtype: 'user_initialize', code: 302, msg: '当前无客服在线', data: {} })
+        if (!autoReplyOn && !(await staff.anyoneOnline())) return send({ msgtype: 'user_initialize', code: 302, msg: '当前无客服在线', data: {} })
         const nickname = staffNickname(shop.db, session.csr, session.csr_nickname)
         send({ msgtype: 'user_initialize', code: 1, data: { session: { id: session.id, csr: session.csr, nickname, user_tourists: isTourist } } })
       },
@@ -269,16 +289,20 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
         const record = addRecord(shop.db, session.id, 'user', message, type, nowSeconds(shop))
         send({ msgtype: 'send_message', code: 1, msg: '发送成功', data: { id: record.id, message_id: messageId } })
         // The shopper's other devices see the message too.
-        for (const peer of peers.get(session.id) ?? []) {
-          if (peer !== socket && peer.readyState === peer.OPEN) peer.send(JSON.stringify({ msgtype: 'new_message', data: { ...wireMessage(record, view), datetime: '刚刚' } }))
-        }
+        broadcast(session.id, { msgtype: 'new_message', data: { ...wireMessage(record, view), datetime: '刚刚' } }, socketId)
         staff.messageAdded(record)
-        if (staff.anyoneOnline() || !autoReplyOn) return
-        const timer = setTimeout(() => {
+        if (!autoReplyOn) return
+        const timer = setTimeout(async () => {
           pending.delete(timer)
-          const reply = addRecord(shop.db, session.id, 'csr', autoReply(message, type), 0, nowSeconds(shop), true)
-          broadcast(session.id, { msgtype: 'new_message', data: { ...wireMessage(reply, view), datetime: '刚刚' } })
-          staff.messageAdded(reply)
+          try {
+            // A representative who signed in meanwhile, on any instance, answers in person.
+            if (await staff.anyoneOnline()) return
+            const reply = addRecord(shop.db, session.id, 'csr', autoReply(message, type), 0, nowSeconds(shop), true)
+            broadcast(session.id, { msgtype: 'new_message', data: { ...wireMessage(reply, view), datetime: '刚刚' } })
+            staff.messageAdded(reply)
+          } catch (error) {
+            app.log.error({ err: error }, 'automatic reply failed')
+          }
         }, options.replyDelayMs)
         pending.add(timer)
       },
@@ -305,12 +329,16 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
       }
       // A throw inside a socket listener would end the whole server: every failure is answered
       // to this socket alone, and the connection goes on.
-      try {
-        handlers[message.a]?.(data)
-      } catch (error) {
+      const failed = (error: unknown) => {
         const known = error instanceof AppError
         if (!known) app.log.error({ err: error, action: message.a }, 'chat socket message failed')
         send({ msgtype: 'error', code: 0, msg: known ? error.message : ERRORS.internal.msg, data: { action: message.a } })
+      }
+      try {
+        const done = handlers[message.a]?.(data)
+        if (done instanceof Promise) done.catch(failed)
+      } catch (error) {
+        failed(error)
       }
     })
     socket.on('close', () => {

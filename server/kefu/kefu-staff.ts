@@ -57,6 +57,13 @@ const HISTORY_BATCH = 100
 /** Pictures a representative may send, as the store tells them by their first bytes. */
 const STAFF_PICTURE_SUFFIXES = ['png', 'jpg', 'gif']
 
+const DESK_CHANNEL = 'kefu:desk'
+/** A representative counts as present this long after their instance last said so. */
+const PRESENCE_TTL_SEC = 90
+const PRESENCE_RENEW_MS = 30_000
+
+type DeskEvent = { kind: 'message'; message: ChatMessage } | { kind: 'changed'; sessionId: number } | { kind: 'staff' }
+
 /** How the staff side reaches the shoppers' sockets. */
 export interface StaffHub {
   toConversation(sessionId: number, payload: unknown): void
@@ -271,9 +278,9 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
     online.set(staff.id, mine)
     if (cameOnline) hub.toEveryone({ msgtype: 'online', modulename: 'admin', user_id: staff.id })
     send({ type: 'welcome', data: { nickname: staff.nickname, csr: staff.id } })
-    if (cameOnline) staffToStaff()
-    else send(staffFrame())
     sendList()
+    if (cameOnline) void markPresent(staff.id).then(() => toDesks({ kind: 'staff' }))
+    else void staffFrame().then(send)
 
     const actions: Record<string, (fields: Fields, data: Record<string, unknown>) => void> = {
       sessions: (fields, data) => {
@@ -370,33 +377,63 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
       if (mine.size > 0) return
       online.delete(staff.id)
       hub.toEveryone({ msgtype: 'offline', modulename: 'admin', user_id: staff.id })
-      staffToStaff()
+      void shop.bus
+        .delete(presenceKey(staff.id))
+        .then(() => toDesks({ kind: 'staff' }))
+        .catch((error: unknown) => app.log.error({ err: error }, 'presence failed'))
     })
   })
 
-  /** Every representative and whether a desk of theirs is open, for presence and transfers. */
-  function staffFrame() {
-    return { type: 'staff', data: allStaff(shop.db).map((row) => ({ csr: row.id, nickname: row.nickname, online: online.has(row.id) })) }
-  }
-  function staffToStaff(): void {
-    const frame = staffFrame()
-    toStaff(() => frame)
+  // Presence lives on the shop's bus, renewed while a desk of the representative is open on this
+  // instance, so every instance knows who is at a desk, and it lapses with an instance that stops.
+  const presenceKey = (csr: string) => `kefu:present:${csr}`
+  const markPresent = (csr: string) => shop.bus.set(presenceKey(csr), '1', PRESENCE_TTL_SEC)
+  const renewal = setInterval(() => {
+    for (const csr of online.keys()) markPresent(csr).catch((error: unknown) => app.log.error({ err: error }, 'presence failed'))
+  }, PRESENCE_RENEW_MS)
+  renewal.unref()
+  app.addHook('onClose', async () => clearInterval(renewal))
+  async function present(csr: string): Promise<boolean> {
+    return online.has(csr) || (await shop.bus.get(presenceKey(csr))) !== undefined
   }
 
-  // With no console open, a message costs nothing here: no list is read for no one.
-  function messageAdded(message: ChatMessage): void {
-    if (online.size === 0) return
-    toStaff((view) => ({ type: 'message', data: staffMessage(wireMessage(message, view)) }))
+  /** Every representative and whether a desk of theirs is open, for presence and transfers. */
+  async function staffFrame() {
+    const rows = allStaff(shop.db)
+    const flags = await Promise.all(rows.map((row) => present(row.id)))
+    return { type: 'staff', data: rows.map((row, i) => ({ csr: row.id, nickname: row.nickname, online: flags[i] === true })) }
+  }
+
+  // What the desks hear goes through the bus, so a desk on one instance sees a shopper on another;
+  // each instance draws it for the desks it holds.
+  function toDesks(event: DeskEvent): void {
+    shop.bus.publish(DESK_CHANNEL, JSON.stringify(event)).catch((error: unknown) => app.log.error({ err: error }, 'desk fan-out failed'))
+  }
+  async function onDeskEvent(raw: string): Promise<void> {
+    // With no desk open here, an event costs nothing: no list is read for no one.
+    if (views.size === 0) return
+    const event = JSON.parse(raw) as DeskEvent
+    if (event.kind === 'staff') {
+      const frame = await staffFrame()
+      return toStaff(() => frame)
+    }
+    if (event.kind === 'message') toStaff((view) => ({ type: 'message', data: staffMessage(wireMessage(event.message, view)) }))
+    else toStaff(() => ({ type: 'changed', session_id: event.sessionId }))
     listsToStaff()
   }
-  function conversationChanged(sessionId: number): void {
-    if (online.size === 0) return
-    toStaff(() => ({ type: 'changed', session_id: sessionId }))
-    listsToStaff()
-  }
+  const subscribed = shop.bus.subscribe(DESK_CHANNEL, (raw) => void onDeskEvent(raw).catch((error: unknown) => app.log.error({ err: error }, 'desk event failed')))
+  app.addHook('onClose', async () => (await subscribed)())
+
+  const messageAdded = (message: ChatMessage) => toDesks({ kind: 'message', message })
+  const conversationChanged = (sessionId: number) => toDesks({ kind: 'changed', sessionId })
 
   return {
-    anyoneOnline: () => online.size > 0,
+    /** Someone is at a desk, on any instance. */
+    async anyoneOnline(): Promise<boolean> {
+      if (online.size > 0) return true
+      for (const row of allStaff(shop.db)) if (await present(row.id)) return true
+      return false
+    },
     messageAdded,
     conversationChanged,
   }
