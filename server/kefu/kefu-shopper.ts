@@ -7,7 +7,7 @@ import { REFUND_STATE_TEXT } from '../refunds/refund-records.js'
 
 const RECENT = 5
 /** Quick replies one representative keeps at most. */
-export const QUICK_REPLIES_MAX = 50
+const QUICK_REPLIES_MAX = 50
 
 export interface ShopperPane {
   nickname: string

@@ -2,27 +2,16 @@
 // twice, messages sent while the shopper is away that arrive once, one rule for the texts of both
 // sides, emoji that count as typed and a failed message sent again by a tap, the automatic
 // representative marked as such, and the message centre's entry right after a start.
-import { describe, expect, it, onTestFinished } from 'vitest'
-import type { Browser, Locator, Page, WebSocketRoute } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page, WebSocketRoute } from 'playwright-core'
 import WebSocket from 'ws'
 import type { TestServer } from './harness.js'
 import { pullDown } from './shell-phone.js'
+import { staffConsole } from './chat-desk.js'
 import { MEMBER, OTHER_MEMBER, quietNotices, signIn, useShop, type ShopBed } from './shop.js'
 
-const STAFF = { username: 'kefu', password: 'kefu123456' }
 const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 
-async function staffConsole(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
-  onTestFinished(() => context.close())
-  const page = await context.newPage()
-  await page.goto(`${url}/addons/kefu/console`)
-  await page.getByPlaceholder('账号').fill(STAFF.username)
-  await page.getByPlaceholder('密码').fill(STAFF.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByRole('status').filter({ hasText: '在线' }).waitFor()
-  return page
-}
 
 /** Sends many messages at once through the representative's own socket, as a busy console would. */
 async function sendAsRepresentative(server: TestServer, desk: Page, mobile: string, texts: string[]): Promise<void> {

@@ -45,8 +45,9 @@ describe('customer-service chat across a server restart', () => {
     await server?.close()
   })
 
-  it('reconnects on its own and the conversation goes on with its history', async () => {
-    const session = await signIn(server)
+  /** A member's phone with the chat open, and a send as the shopper types it. */
+  async function chatOnPhone(mobile?: string) {
+    const session = await signIn(server, mobile)
     const { page, close } = await openPhone(browser, { storage: session, prefs: SEEN_PREFS })
     await quietNotices(page)
     await page.goto(server.url)
@@ -58,6 +59,11 @@ describe('customer-service chat across a server restart', () => {
       await chat.getByRole('textbox', { name: '输入消息' }).fill(text)
       await chat.getByRole('button', { name: '发送' }).click()
     }
+    return { page, chat, send, close }
+  }
+
+  it('reconnects on its own and the conversation goes on with its history', async () => {
+    const { page, chat, send, close } = await chatOnPhone()
     await send('重启之前')
     await chat.locator('[data-sender="you"]').nth(0).waitFor()
 
@@ -88,19 +94,8 @@ describe('customer-service chat across a server restart', () => {
     const online = desk.getByRole('status').filter({ hasText: '在线' })
     await online.waitFor()
 
-    const session = await signIn(server, '13800000002')
-    const { page, close } = await openPhone(browser, { storage: session, prefs: SEEN_PREFS })
-    await quietNotices(page)
-    await page.goto(server.url)
-    await page.getByRole('tab', { name: '客服' }).click()
-    await page.locator('[data-win="message_index_frame"]').getByRole('button', { name: /我的消息/ }).click()
-    const chat = page.locator('[data-win="message_chat"]')
-    await chat.getByRole('heading', { name: '客服 小美 为您服务' }).waitFor()
+    const { page, chat, send, close } = await chatOnPhone('13800000002')
     const field = chat.getByRole('textbox', { name: '输入消息' })
-    const send = async (text: string) => {
-      await field.fill(text)
-      await chat.getByRole('button', { name: '发送' }).click()
-    }
     const reply = async (text: string) => {
       await desk.getByPlaceholder('输入回复').fill(text)
       await desk.getByRole('button', { name: '发送' }).click()

@@ -2,8 +2,8 @@
 // shopper's chat names the new one, who answers; searching the desk finds the conversation.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { describe, expect, it, onTestFinished } from 'vitest'
-import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { staffConsole } from './chat-desk.js'
 import { MEMBER, quietNotices, signIn, useShop } from './shop.js'
 
 describe('the service desk with two representatives', () => {
@@ -12,17 +12,7 @@ describe('the service desk with two representatives', () => {
   let member: Awaited<ReturnType<typeof signIn>> | undefined
   const memberSession = async () => (member ??= await signIn(shop.server, MEMBER))
 
-  async function desk(username: string): Promise<Page> {
-    const context = await shop.browser.newContext({ viewport: { width: 768, height: 900 }, locale: 'zh-CN' })
-    onTestFinished(() => context.close())
-    const page = await context.newPage()
-    await page.goto(`${shop.server.url}/addons/kefu/console`)
-    await page.getByPlaceholder('账号').fill(username)
-    await page.getByPlaceholder('密码').fill('kefu123456')
-    await page.getByRole('button', { name: '登录' }).click()
-    await page.getByRole('status').filter({ hasText: '在线' }).waitFor()
-    return page
-  }
+  const desk = (username: string) => staffConsole(shop.browser, shop.server.url, username, 768)
 
   it('transfers a conversation, the shopper sees the new representative, who answers it', async () => {
     const db = new Database(join(shop.server.dataDir, 'shop.db'))

@@ -22,7 +22,7 @@ export function chatRows(groups: readonly ChatMessageGroup[]): ChatRow[] {
   return rows
 }
 
-export function estimatedHeight(row: ChatRow): number {
+function estimatedHeight(row: ChatRow): number {
   if (row.kind === 'time') return ESTIMATE.time
   return Number(row.message.message_type) === 1 ? ESTIMATE.picture : ESTIMATE.text
 }
