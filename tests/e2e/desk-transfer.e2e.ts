@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { staffConsole } from './chat-desk.js'
+import WebSocket from 'ws'
 import { MEMBER, quietNotices, signIn, useShop } from './shop.js'
 
 describe('the service desk with two representatives', () => {
@@ -78,5 +79,37 @@ describe('the service desk with two representatives', () => {
     await quick.getByRole('button', { name: '订单已发出，请留意快递', exact: true }).click()
     await representative.getByRole('button', { name: '发送' }).click()
     await chat.getByText('订单已发出，请留意快递', { exact: true }).waitFor()
+  })
+
+  it("keeps a member's conversation in sight while visitors flood the desk", async () => {
+    // Sixty visitors open a conversation each after the member wrote.
+    const { page } = await shop.phone({ storage: await memberSession() })
+    await quietNotices(page)
+    await page.goto(shop.server.url)
+    await page.getByRole('tab', { name: '客服' }).click()
+    await page.locator('[data-win="message_index_frame"]').getByRole('button', { name: /我的消息/ }).click()
+    const chat = page.locator('[data-win="message_chat"]')
+    await chat.getByRole('textbox', { name: '输入消息' }).fill('会员的问题')
+    await chat.getByRole('button', { name: '发送' }).click()
+    await chat.locator('[data-sender="me"]').filter({ hasText: '会员的问题' }).filter({ hasText: '未读' }).waitFor()
+    for (let i = 0; i < 60; i++) {
+      const init = (await (
+        await fetch(`${shop.server.url}/addons/kefu/index/initialize?modulename=index`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' })
+      ).json()) as { data: { token_list: { kefu_tourists_token: string } } }
+      await new Promise<void>((resolve, reject) => {
+        const socket = new WebSocket(`${shop.server.url.replace('http', 'ws')}/?modulename=index&kefu_tourists_token=${init.data.token_list.kefu_tourists_token}`)
+        socket.on('message', () => (socket.close(), resolve()))
+        socket.on('error', reject)
+      })
+    }
+
+    const representative = await desk('kefu')
+    const list = representative.getByRole('list', { name: '会话列表' })
+    await list.getByRole('button').filter({ hasText: '138****0001' }).waitFor()
+    expect(await list.getByRole('button').filter({ hasText: '游客' }).count()).toBe(0)
+    await representative.getByRole('button', { name: '游客' }).click()
+    await expect.poll(() => list.getByRole('button').filter({ hasText: '游客' }).count()).toBe(50)
+    await representative.getByRole('button', { name: '下一页' }).click()
+    await expect.poll(() => list.getByRole('button').filter({ hasText: '游客' }).count()).toBe(10)
   })
 })
