@@ -93,6 +93,7 @@ try {
     window.WebSocket = class extends Native {
       constructor(...args) {
         super(...args)
+        // Counted, so a bench that times out can tell a dropped connection from a slow draw.
         window.__sockets = (window.__sockets ?? 0) + 1
         this.addEventListener('message', (e) => {
           const marker = /bench-(\d+)/.exec(String(e.data))
@@ -162,14 +163,15 @@ try {
         return bubble?.textContent?.includes(`bench-${n}`) && window.__arrived[n] !== undefined && performance.now() - window.__arrived[n]
       },
       i,
-      { polling: 'raf', timeout: STEP_TIMEOUT_MS / 6 },
+      { polling: 'raf', timeout: STEP_TIMEOUT_MS },
     ).catch(async (error) => {
-      console.log('DEBUG', await page.evaluate(() => [JSON.stringify(window.__arrived), window.__sockets, [...document.querySelectorAll('[data-win="message_chat"] .chat-bubble')].slice(-3).map((b) => b.textContent)]))
+      // What the phone showed instead: the markers that arrived, the sockets opened, the last bubbles.
+      const shown = await page.evaluate(() => [JSON.stringify(window.__arrived), window.__sockets, [...document.querySelectorAll('[data-win="message_chat"] .chat-bubble')].slice(-3).map((b) => b.textContent)])
+      console.error(`chat: pushed message ${i} not drawn:`, shown)
       throw error
     })
     times.push(await drawn.jsonValue())
   }
-  void held
   figure(`chat: pushed message drawn (${held + PUSHES} held)`, spread(times), `<= ${FRAME_MS} ms`, [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] <= FRAME_MS)
 } finally {
   await browser.close()
