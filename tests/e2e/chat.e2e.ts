@@ -103,6 +103,11 @@ describe('customer-service chat', () => {
     // Polling a locator that is not there yet would wait out the driver's own 30 s per attempt.
     await shown.waitFor()
     await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    // On the desk a tap enlarges it; Escape closes the viewer.
+    await desk.getByRole('button', { name: '放大图片' }).click()
+    await desk.locator('.el-image-viewer__wrapper').waitFor()
+    await desk.keyboard.press('Escape')
+    await desk.locator('.el-image-viewer__wrapper').waitFor({ state: 'detached' })
     const upload = desk.waitForEvent('filechooser')
     await desk.getByText('图片', { exact: true }).click()
     await (await upload).setFiles(pictures(2).slice(1))

@@ -79,6 +79,13 @@ describe('the service desk with two representatives', () => {
     await quick.getByRole('button', { name: '订单已发出，请留意快递', exact: true }).click()
     await representative.getByRole('button', { name: '发送' }).click()
     await chat.getByText('订单已发出，请留意快递', { exact: true }).waitFor()
+
+    // An emoji from the desk's panel reaches the phone as its picture.
+    await representative.getByRole('button', { name: '表情' }).click()
+    await representative.getByRole('group', { name: '表情' }).getByRole('button', { name: '[zy]' }).click()
+    expect(await field.inputValue()).toBe('[zy]')
+    await representative.getByRole('button', { name: '发送' }).click()
+    await chat.locator('[data-sender="you"]').last().locator('img.emoji[src$="/emoji/1.png"]').waitFor()
   })
 
   it("keeps a member's conversation in sight while visitors flood the desk", async () => {
