@@ -159,6 +159,27 @@ describe('customer-service staff', () => {
     other.socket.terminate()
   })
 
+  it("closes a conversation off the desk's list until the shopper writes again", async () => {
+    const user = await shopper(await shop.login())
+    const desk = await staff()
+    say(user.socket, 'userInitialize')
+    const session = (await user.next('user_initialize', (f) => f.code === 1)).data.session
+    const listed = async (search: string) => {
+      desk.send('sessions', { kind: 'member', page: 1, search })
+      return (await desk.next('sessions', (f) => f.search === search)).data.map((row: { id: number }) => row.id)
+    }
+    expect(await listed('0001')).toEqual([session.id])
+    desk.send('close', { session_id: session.id })
+    expect(await listed('138')).toEqual([])
+    // Closing it again is refused: it is closed already.
+    desk.send('close', { session_id: session.id })
+    expect(await desk.next('error')).toMatchObject({ action: 'close', msg: '会话不存在' })
+    say(user.socket, 'sendMessage', { message: '还有一个问题', message_type: 0, session_id: session.id, modulename: 'index', message_id: 1 })
+    await desk.next('message')
+    expect(await listed('13800000001')).toEqual([session.id])
+    user.socket.terminate()
+  })
+
   it('refuses a picture that is not one and a sender without a sign-in', async () => {
     const desk = await staff()
     const form = (bytes: Buffer) => {

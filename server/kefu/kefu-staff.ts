@@ -25,6 +25,7 @@ import { shownText, socketView, wireMessage, type SocketView } from './kefu-sock
 import {
   addRecord,
   allStaff,
+  closeSession,
   conversations,
   findStaff,
   type ConversationKind,
@@ -341,6 +342,12 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
         const record = addRecord(shop.db, session.id, 'csr', message, type, nowSeconds(shop))
         hub.toConversation(session.id, { msgtype: 'new_message', data: { ...wireMessage(record, addresses), datetime: '刚刚' } })
         messageAdded(record)
+      },
+      // Done with: the conversation leaves every desk's list until the shopper writes again.
+      close: (fields) => {
+        const sessionId = fields.int('session_id', ID_RANGE)
+        if (!closeSession(shop.db, sessionId, nowSeconds(shop))) throw fail(ERRORS.chatSessionNotFound)
+        conversationChanged(sessionId)
       },
       read: (fields) => {
         const sessionId = fields.int('session_id', ID_RANGE)

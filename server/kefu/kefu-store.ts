@@ -146,6 +146,11 @@ function chatMessage(row: RecordRow): ChatMessage {
 }
 
 /** Stores a message; texts (type 0) as typed, `auto` for the automatic representative's. */
+/** Closes a conversation on the desk; answers whether it was open. */
+export function closeSession(db: Db, sessionId: number, nowSec: number): boolean {
+  return db.prepare('UPDATE kefu_sessions SET closed_at = ? WHERE id = ? AND closed_at = 0').run(nowSec, sessionId).changes === 1
+}
+
 export function addRecord(db: Db, sessionId: number, sender: 'user' | 'csr', message: string, messageType: number, nowSec: number, auto = false): ChatMessage {
   const id = Number(
     db
@@ -153,6 +158,8 @@ export function addRecord(db: Db, sessionId: number, sender: 'user' | 'csr', mes
       .run(sessionId, sender, message, messageType, nowSec, messageType === 0 ? 1 : 0, auto ? 1 : 0).lastInsertRowid,
   )
   touchSession(db, sessionId, nowSec)
+  // The shopper's next message opens a closed conversation again.
+  if (sender === 'user') db.prepare('UPDATE kefu_sessions SET closed_at = 0 WHERE id = ? AND closed_at > 0').run(sessionId)
   return chatMessage(db.prepare('SELECT * FROM kefu_records WHERE id = ?').get(id) as RecordRow) // inserted just above
 }
 
@@ -323,6 +330,7 @@ export function conversations(db: Db, kind: ConversationKind = 'member', page = 
          LEFT JOIN members m ON m.id = s.member_id
          LEFT JOIN kefu_records l ON l.id = (SELECT MAX(id) FROM kefu_records WHERE session_id = s.id)
         WHERE ${kind === 'member' ? 's.member_id IS NOT NULL' : 's.member_id IS NULL'}
+          AND s.closed_at = 0
           AND (? = '' OR LOWER(COALESCE(m.nickname, '')) LIKE LOWER(?) ESCAPE '\\' OR COALESCE(m.mobile, '') LIKE ? ESCAPE '\\'
                OR EXISTS (SELECT 1 FROM kefu_records r WHERE r.session_id = s.id AND r.message_type = 0 AND LOWER(r.message) LIKE LOWER(?) ESCAPE '\\'))
         ORDER BY s.last_at DESC, s.id DESC

@@ -86,6 +86,14 @@ describe('the service desk with two representatives', () => {
     expect(await field.inputValue()).toBe('[zy]')
     await representative.getByRole('button', { name: '发送' }).click()
     await chat.locator('[data-sender="you"]').last().locator('img.emoji[src$="/emoji/1.png"]').waitFor()
+
+    // Closed, the conversation leaves the list; the shopper's next message brings it back.
+    const entry = representative.getByRole('list', { name: '会话列表' }).getByRole('button').filter({ hasText: '138****0001' })
+    await representative.getByRole('button', { name: '结束会话' }).click()
+    await entry.waitFor({ state: 'detached' })
+    await chat.getByRole('textbox', { name: '输入消息' }).fill('还有一个问题')
+    await chat.getByRole('button', { name: '发送' }).click()
+    await entry.waitFor()
   })
 
   it("keeps a member's conversation in sight while visitors flood the desk", async () => {

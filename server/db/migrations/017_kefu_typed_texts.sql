@@ -13,3 +13,6 @@ CREATE TABLE kefu_quick_replies (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX kefu_quick_replies_staff ON kefu_quick_replies(staff_id, id);
+
+-- A conversation a representative closed (closed_at > 0) leaves the desk's list until the shopper writes again.
+ALTER TABLE kefu_sessions ADD COLUMN closed_at INTEGER NOT NULL DEFAULT 0;
