@@ -99,14 +99,18 @@ describe('customer-service staff', () => {
   it('transfers a conversation to another representative, who the desks see present, and finds conversations by what was written', async () => {
     const user = await shopper(await shop.login())
     const desk = await staff()
-    expect((await desk.next('staff')).data).toEqual([{ csr: 'csr_1', nickname: '小美', online: true }])
+    expect((await desk.next('staff')).data).toEqual([{ csr: 'csr_1', nickname: '小美', online: true, state: 'online' }])
     say(user.socket, 'userInitialize')
     const session = (await user.next('user_initialize', (f) => f.code === 1)).data.session
     say(user.socket, 'sendMessage', { message: '50%_的折扣', message_type: 0, session_id: session.id, modulename: 'index', message_id: 1 })
     await desk.next('message')
     const other = await openSocket(shop.app, `/addons/kefu/staff/socket?token=${await secondStaffToken()}`, 'type')
     await other.next('welcome')
-    expect((await desk.next('staff', (f) => f.data.length === 2)).data).toContainEqual({ csr: 'csr_2', nickname: '小王', online: true })
+    expect((await desk.next('staff', (f) => f.data.length === 2)).data).toContainEqual({ csr: 'csr_2', nickname: '小王', online: true, state: 'online' })
+    // A busy representative's shoppers are told; the desks see the state.
+    other.socket.send(JSON.stringify({ a: 'status', data: { state: 'busy' } }))
+    expect((await user.next('csr_change_status')).data).toEqual({ csr: 'csr_2', csr_status: 2 })
+    expect((await desk.next('staff', (f) => f.data.some((r: { state: string }) => r.state === 'busy'))).data).toContainEqual({ csr: 'csr_2', nickname: '小王', online: true, state: 'busy' })
 
     desk.send('transfer', { session_id: session.id, csr: 'csr_2' })
     expect((await user.next('transfer_done')).data).toEqual({ csr: 'csr_2', nickname: '小王' })

@@ -63,6 +63,10 @@ const DESK_CHANNEL = 'kefu:desk'
 const PRESENCE_TTL_SEC = 90
 const PRESENCE_RENEW_MS = 30_000
 
+/** The states a representative chooses at the desk, and the status code the shopper's app reads (3 serving). */
+type DeskState = 'online' | 'busy' | 'offline'
+const CSR_STATUS: Record<DeskState, number> = { online: 3, busy: 2, offline: 0 }
+
 type DeskEvent = { kind: 'message'; message: ChatMessage } | { kind: 'changed'; sessionId: number } | { kind: 'staff' }
 
 /** How the staff side reaches the shoppers' sockets. */
@@ -343,6 +347,14 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
         hub.toConversation(session.id, { msgtype: 'new_message', data: { ...wireMessage(record, addresses), datetime: '刚刚' } })
         messageAdded(record)
       },
+      // 在线, 忙碌 or 离线: the desks see it, and the shoppers this representative serves are told.
+      status: (fields) => {
+        const state = fields.text('state', { max: 10 })
+        if (state !== 'online' && state !== 'busy' && state !== 'offline') throw fail(ERRORS.invalidValue, '参数state格式有误')
+        chosen.set(staff.id, state)
+        hub.toEveryone({ msgtype: 'csr_change_status', data: { csr: staff.id, csr_status: CSR_STATUS[state] } })
+        void markPresent(staff.id).then(() => toDesks({ kind: 'staff' }))
+      },
       // Done with: the conversation leaves every desk's list until the shopper writes again.
       close: (fields) => {
         const sessionId = fields.int('session_id', ID_RANGE)
@@ -383,6 +395,7 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
       mine.delete(socket)
       if (mine.size > 0) return
       online.delete(staff.id)
+      chosen.delete(staff.id)
       hub.toEveryone({ msgtype: 'offline', modulename: 'admin', user_id: staff.id })
       void shop.bus
         .delete(presenceKey(staff.id))
@@ -393,22 +406,29 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
 
   // Presence lives on the shop's bus, renewed while a desk of the representative is open on this
   // instance, so every instance knows who is at a desk, and it lapses with an instance that stops.
+  // The key's value is the state the representative chose at the desk.
   const presenceKey = (csr: string) => `kefu:present:${csr}`
-  const markPresent = (csr: string) => shop.bus.set(presenceKey(csr), '1', PRESENCE_TTL_SEC)
+  /** The state each representative with a desk open here chose; renewed on the bus as it stands. */
+  const chosen = new Map<string, DeskState>()
+  const markPresent = (csr: string) => shop.bus.set(presenceKey(csr), chosen.get(csr) ?? 'online', PRESENCE_TTL_SEC)
   const renewal = setInterval(() => {
     for (const csr of online.keys()) markPresent(csr).catch((error: unknown) => app.log.error({ err: error }, 'presence failed'))
   }, PRESENCE_RENEW_MS)
   renewal.unref()
   app.addHook('onClose', async () => clearInterval(renewal))
-  async function present(csr: string): Promise<boolean> {
-    return online.has(csr) || (await shop.bus.get(presenceKey(csr))) !== undefined
+  /** What a representative is: at a desk (in one of the states they chose), or away. */
+  async function stateOf(csr: string): Promise<DeskState> {
+    const value = (await shop.bus.get(presenceKey(csr))) ?? (online.has(csr) ? (chosen.get(csr) ?? 'online') : 'offline')
+    return value === 'busy' || value === 'offline' ? value : 'online'
   }
+  /** Counts as someone who answers: at a desk and not marked away. */
+  const present = async (csr: string) => (await stateOf(csr)) !== 'offline'
 
-  /** Every representative and whether a desk of theirs is open, for presence and transfers. */
+  /** Every representative and their state, for presence and transfers. */
   async function staffFrame() {
     const rows = allStaff(shop.db)
-    const flags = await Promise.all(rows.map((row) => present(row.id)))
-    return { type: 'staff', data: rows.map((row, i) => ({ csr: row.id, nickname: row.nickname, online: flags[i] === true })) }
+    const states = await Promise.all(rows.map((row) => stateOf(row.id)))
+    return { type: 'staff', data: rows.map((row, i) => ({ csr: row.id, nickname: row.nickname, online: states[i] !== 'offline', state: states[i] })) }
   }
 
   // What the desks hear goes through the bus, so a desk on one instance sees a shopper on another;

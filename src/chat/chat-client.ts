@@ -242,17 +242,23 @@ export function createChatClient(ctx: PageContext): ChatClient {
       conn.unloadCloseWs = true
     },
     offline(frame) {
-      if (sameId(frame.user_id, state.csr)) state.errorTips = CHAT_TIPS.csrOffline
+      if (!sameId(frame.user_id, state.csr)) return
+      state.errorTips = CHAT_TIPS.csrOffline
+      connectionChanged()
     },
     online(frame) {
       if (frame.modulename !== 'admin') return
-      if (sameId(frame.user_id, state.csr)) state.errorTips = ''
-      else if (state.csr === NO_CSR) ws_send({ c: 'Message', a: 'userInitialize' })
+      if (sameId(frame.user_id, state.csr)) {
+        state.errorTips = ''
+        connectionChanged()
+      } else if (state.csr === NO_CSR) ws_send({ c: 'Message', a: 'userInitialize' })
     },
     csr_change_status(_frame, data) {
       if (!sameId(data.csr, state.csr)) return
       const status = Number(data.csr_status)
       state.errorTips = status === 3 ? '' : `客服${CSR_STATUS_WORDS[status] ?? '状态未知'}~`
+      // The chat screen shows the representative's state on its status line.
+      connectionChanged()
     },
     transfer_done(_frame, data) {
       state.csr = String(data.csr ?? '')

@@ -50,6 +50,12 @@ describe('the service desk with two representatives', () => {
     await second.getByRole('button', { name: '发送' }).click()
     await chat.getByText('您好，我是小王', { exact: true }).waitFor()
     expect(await chat.locator('[data-sender="you"]').count()).toBe(1)
+
+    // Busy at the desk: the shopper's chat says so, and the other desk sees it.
+    await second.locator('.el-select').filter({ has: second.getByRole('combobox', { name: '我的状态' }) }).click()
+    await second.getByRole('option', { name: '忙碌' }).click()
+    await chat.getByRole('status').filter({ hasText: '客服忙碌~' }).waitFor()
+    await first.getByRole('list', { name: '客服' }).getByText(/小王\s*忙碌/).waitFor()
     expect(await first.title()).toMatch(/客服工作台$/)
   })
 

@@ -38,10 +38,15 @@ export interface QuickReply {
   text: string
 }
 
+export type DeskState = 'online' | 'busy' | 'offline'
+
+export const STATE_WORDS: Record<DeskState, string> = { online: '在线', busy: '忙碌', offline: '离线' }
+
 export interface Representative {
   csr: string
   nickname: string
   online: boolean
+  state: DeskState
 }
 
 export type ConversationKind = 'member' | 'tourist'
