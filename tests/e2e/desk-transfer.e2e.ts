@@ -13,6 +13,15 @@ describe('the service desk with two representatives', () => {
   let member: Awaited<ReturnType<typeof signIn>> | undefined
   const memberSession = async () => (member ??= await signIn(shop.server, MEMBER))
 
+  /** The member's phone with the chat screen open. */
+  async function memberChat() {
+    const { page } = await shop.phone({ storage: await memberSession() })
+    await quietNotices(page)
+    await page.goto(shop.server.url)
+    await page.getByRole('tab', { name: '客服' }).click()
+    await page.locator('[data-win="message_index_frame"]').getByRole('button', { name: /我的消息/ }).click()
+    return page.locator('[data-win="message_chat"]')
+  }
   const desk = (username: string) => staffConsole(shop.browser, shop.server.url, username, 768)
 
   it('transfers a conversation, the shopper sees the new representative, who answers it', async () => {
@@ -23,12 +32,7 @@ describe('the service desk with two representatives', () => {
     const second = await desk('kefu2')
     await first.getByRole('list', { name: '客服' }).getByText(/小王\s*在线/).waitFor()
 
-    const { page } = await shop.phone({ storage: await memberSession() })
-    await quietNotices(page)
-    await page.goto(shop.server.url)
-    await page.getByRole('tab', { name: '客服' }).click()
-    await page.locator('[data-win="message_index_frame"]').getByRole('button', { name: /我的消息/ }).click()
-    const chat = page.locator('[data-win="message_chat"]')
+    const chat = await memberChat()
     await chat.getByRole('heading', { name: '客服 小美 为您服务' }).waitFor()
     await chat.getByRole('textbox', { name: '输入消息' }).fill('想换一台 iPhone')
     await chat.getByRole('button', { name: '发送' }).click()
@@ -60,12 +64,7 @@ describe('the service desk with two representatives', () => {
   })
 
   it("shows the shopper's pane with recent orders, and a quick reply kept, used and sent", async () => {
-    const { page } = await shop.phone({ storage: await memberSession() })
-    await quietNotices(page)
-    await page.goto(shop.server.url)
-    await page.getByRole('tab', { name: '客服' }).click()
-    await page.locator('[data-win="message_index_frame"]').getByRole('button', { name: /我的消息/ }).click()
-    const chat = page.locator('[data-win="message_chat"]')
+    const chat = await memberChat()
     await chat.getByRole('textbox', { name: '输入消息' }).fill('我的订单到哪了')
     await chat.getByRole('button', { name: '发送' }).click()
 
@@ -104,12 +103,7 @@ describe('the service desk with two representatives', () => {
 
   it("keeps a member's conversation in sight while visitors flood the desk", async () => {
     // Sixty visitors open a conversation each after the member wrote.
-    const { page } = await shop.phone({ storage: await memberSession() })
-    await quietNotices(page)
-    await page.goto(shop.server.url)
-    await page.getByRole('tab', { name: '客服' }).click()
-    await page.locator('[data-win="message_index_frame"]').getByRole('button', { name: /我的消息/ }).click()
-    const chat = page.locator('[data-win="message_chat"]')
+    const chat = await memberChat()
     await chat.getByRole('textbox', { name: '输入消息' }).fill('会员的问题')
     await chat.getByRole('button', { name: '发送' }).click()
     await chat.locator('[data-sender="me"]').filter({ hasText: '会员的问题' }).filter({ hasText: '未读' }).waitFor()
