@@ -19,7 +19,7 @@ const MEASUREMENTS = [
   'bench-container.mjs', // 50 windows opened and closed: heap
   'bench-lighthouse.mjs', // Lighthouse mobile performance of the home and a goods page
   'bench-load.mjs', // 200 shoppers at once for 60 s: errors, p99 latency, no unit sold beyond its stock
-  'bench-chat.mjs', // a pushed message into a conversation of 5000, arrival in the root to drawn on the chat screen
+  'bench-chat.mjs', // a chat of 5000 reopened and a pushed message drawn at CPU 4x; 1,000 shoppers at 50 messages/s: delivery, lost, doubled
   'bench-catalogue.mjs', // on a server of its own: goods list page 1 and search at 100,000 goods, 50 connections
   'bench-lists.mjs', // on a server of its own at 100,000 goods: the goods list at 500 items (nodes, frames), heap after 50 goods windows
   // Last: each flood starts a server of its own; a shopper's p50/p99 with and without it.

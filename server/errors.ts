@@ -108,6 +108,8 @@ export const ERRORS = {
   staffPictureRequired: { id: 'SHOP_ERR_STAFF_PICTURE_REQUIRED', status: 200, code: 0, msg: '请选择图片' },
   staffPictureType: { id: 'SHOP_ERR_STAFF_PICTURE_TYPE', status: 200, code: 0, msg: '只能发送 PNG、JPG 或 GIF 图片' },
   chatSessionNotFound: { id: 'SHOP_ERR_CHAT_SESSION_NOT_FOUND', status: 200, code: 0, msg: '会话不存在' },
+  chatStaffNotFound: { id: 'SHOP_ERR_CHAT_STAFF_NOT_FOUND', status: 200, code: 0, msg: '没有这位客服' },
+  chatQuickRepliesFull: { id: 'SHOP_ERR_CHAT_QUICK_REPLIES_FULL', status: 200, code: 0, msg: '快捷回复最多50条' },
   chatTextRequired: { id: 'SHOP_ERR_CHAT_TEXT_REQUIRED', status: 200, code: 0, msg: '请输入内容' },
   chatPictureInvalid: { id: 'SHOP_ERR_CHAT_PICTURE_INVALID', status: 200, code: 0, msg: '图片地址有误' },
   wechatGrantInvalid: { id: 'SHOP_ERR_WECHAT_GRANT_INVALID', status: 200, code: 0, msg: '授权码无效或已过期' },

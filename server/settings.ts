@@ -72,6 +72,11 @@ export interface Settings {
    */
   adminPassword: string
   limits: ShopLimits
+  /**
+   * KEFU_AUTO_REPLY ("1" or "0"), default "1" in development and "0" in production: an automatic
+   * representative answers, marked as automatic, while no representative is signed in.
+   */
+  kefuAutoReply: boolean
 }
 
 /** Off, a hop count, or the proxy addresses and ranges to trust. */
@@ -297,6 +302,11 @@ export function productionRefusals(settings: Settings): string[] {
   return refusals
 }
 
+/** KEFU_AUTO_REPLY: "1" or "0"; without it on in development and off in production. */
+export function kefuAutoReplySetting(mode: AppMode, env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.KEFU_AUTO_REPLY ? env.KEFU_AUTO_REPLY === '1' : mode !== 'production'
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: env.HOST || '127.0.0.1',
@@ -319,6 +329,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     adminPassword: adminPasswordSetting(env.APP_MODE === 'production' ? 'production' : 'development', env),
     limits: readLimits(env),
+    kefuAutoReply: kefuAutoReplySetting(env.APP_MODE === 'production' ? 'production' : 'development', env),
     latestVersion: {
       version: env.LATEST_VERSION || DEFAULT_LATEST_VERSION.version,
       description: env.LATEST_DESCRIPTION?.replace(/\\n/g, '\n') || DEFAULT_LATEST_VERSION.description,

@@ -78,11 +78,12 @@ describe('staff sign-in', () => {
     expect(await (await desk(token)).next('signed_out')).toEqual({ type: 'signed_out' })
   })
 
-  it('serves the console with a sign-out control and the members and visitors lists', async () => {
+  it('serves the desk of the staff build at the console address, never cached, titled for the desk', async () => {
     await open()
-    const page = (await shop.app.inject({ method: 'GET', url: '/addons/kefu/console' })).body
-    expect(page).toContain('<button id="sign-out" type="button" hidden>退出登录</button>')
-    expect(page).toMatch(/data-kind="member"[^>]*>会员<\/button><button[^>]*data-kind="tourist"[^>]*>游客</)
+    const page = await shop.app.inject({ method: 'GET', url: '/addons/kefu/console' })
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(page.body).toContain('<title>客服工作台</title>')
   })
 })
 

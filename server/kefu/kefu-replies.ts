@@ -1,4 +1,5 @@
-// The demo representative answers on her own, so a conversation can be tried without staff.
+// The automatic representative: while no one is signed in to the staff console it answers in its
+// own name (its messages are marked automatic on both sides), so a conversation can be tried alone.
 
 const RULES: [pattern: RegExp, reply: string][] = [
   [/价格|优惠|便宜|券/, '目前下单可领取优惠券，满1000元减50元，满3000元减200元～'],
@@ -9,5 +10,5 @@ const RULES: [pattern: RegExp, reply: string][] = [
 export function autoReply(message: string, messageType: number): string {
   if (messageType !== 0) return '图片已收到，我们会尽快为您查看。'
   for (const [pattern, reply] of RULES) if (pattern.test(message)) return reply
-  return '您好，我是客服小美，已收到您的消息，请问还有什么可以帮您？'
+  return '您好，这是自动回复：已收到您的消息，客服上线后会尽快为您解答。'
 }

@@ -5,14 +5,17 @@ import type { WebSocket } from 'ws'
 import { checkToken, hashToken } from '../auth.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { AppError, ERRORS } from '../errors.js'
-import { cdnUrl, headerText, post, requestOrigin } from '../http/api.js'
+import { kefuAutoReplySetting } from '../settings.js'
+import { cdnUrl, headerText, requestOrigin } from '../http/api.js'
+import { Field, formBody, Type } from '../http/contract.js'
+import { endpoint } from '../http/endpoint.js'
 import { messageBucket } from '../http/rate-limits.js'
 import { ok } from '../http/envelope.js'
 import { Fields } from '../http/fields.js'
 import { recordOf, socketRecord } from '../http/socket-message.js'
-import { pictureUrl } from '../pictures.js'
 import { autoReply } from './kefu-replies.js'
-import { socketCdn } from './kefu-socket.js'
+import { typedLength, typedText } from './kefu-markup.js'
+import { socketView, wireMessage, type SocketView } from './kefu-socket.js'
 import { staffModule, type StaffHub } from './kefu-staff.js'
 import {
   TouristCapError,
@@ -22,10 +25,11 @@ import {
   historyPage,
   isCsrRecord,
   markRead,
+  newestRecordId,
+  recordsAfter,
   sessionOf,
   staffNickname,
   storedReplay,
-  type ChatMessage,
   type HistoryPage,
   type Identity,
 } from './kefu-store.js'
@@ -45,25 +49,51 @@ const FRAMES_PER_MESSAGE = 10
 /** How long a replayed frame is recognised as one already stored. */
 const REPLAY_WINDOW_SEC = 3600
 
+const InitializeBody = formBody({
+  token: Type.Optional(Field.text({ max: 100 })),
+  kefu_tourists_token: Type.Optional(Field.text({ max: 100 })),
+  fixed_csr: Type.Optional(Field.text({ max: 100 })),
+})
+
+const InitializeAnswer = Type.Object({
+  token_list: Type.Object({
+    kefu_token: Type.String({ description: 'the chat token the socket address carries' }),
+    kefu_tourists_token: Type.String({ description: 'the visitor token the app keeps' }),
+  }),
+  config: Type.Object({
+    wss_switch: Type.Integer({ description: '1 for a secure socket' }),
+    https_switch: Type.Boolean(),
+    websocket_port: Type.Integer(),
+    upload: Type.Object({ cdnurl: Type.String(), multipart: Type.String() }),
+    __CDN__: Type.String({ description: "the origin of the chat module's pictures" }),
+  }),
+  new_msg: Type.Boolean({ description: 'a reply of the representative waits unread' }),
+})
+
+const CONVERSATION_CHANNEL = 'kefu:conversation'
+
+/** A frame for the sockets of one conversation (or all, `s` null), but the socket `x` names. */
+interface ConversationFrame {
+  s: number | null
+  t: string
+  x: string
+}
+
 export interface KefuOptions {
   /** Pause before the demo representative answers, in milliseconds. */
   replyDelayMs: number
   /**
    * The automatic representative answers while no one is signed in to the staff console.
-   * Without it a conversation with no one online is in leave-a-message mode (code 302). Default true.
+   * Without it a conversation with no one online is in leave-a-message mode (code 302). Default:
+   * the setting KEFU_AUTO_REPLY.
    */
   autoReply?: boolean
   /** Password of the staff console; empty turns staff sign-in off. */
   staffPassword: string
 }
 
-/** Pictures reach the app with their full address; texts as stored. */
-function forClient(message: ChatMessage, cdn: string): ChatMessage {
-  return message.message_type === 1 || message.message_type === 2 ? { ...message, message: pictureUrl(cdn, message.message) } : message
-}
-
-function pageForClient(page: HistoryPage, cdn: string): HistoryPage {
-  return { ...page, chat_record: page.chat_record.map((group) => ({ ...group, data: group.data.map((m) => forClient(m, cdn)) })) }
+function pageForClient(page: HistoryPage, view: SocketView) {
+  return { ...page, chat_record: page.chat_record.map((group) => ({ ...group, data: group.data.map((m) => wireMessage(m, view)) })) }
 }
 
 /** A number in range, or undefined when absent or malformed, for answers that name their own refusal. */
@@ -89,7 +119,7 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
   const limits = app.limits
   const tokens = chatTokenStore(shop.db, { ttlSec: limits.chatTokenDays * 86400, perIdentity: limits.chatTokensPerMember })
   const touristRules = { idleSec: limits.touristIdleHours * 3600, perAddress: limits.touristsPerAddress }
-  const autoReplyOn = options.autoReply ?? true
+  const autoReplyOn = options.autoReply ?? kefuAutoReplySetting(shop.settings.mode)
   /** Open sockets by conversation, so the representative's answers reach every device. */
   const peers = new Map<number, Set<WebSocket>>()
   /** Answers still to come; kept past a closed socket so the answer is stored, ended with the app. */
@@ -98,28 +128,38 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     for (const timer of pending) clearTimeout(timer)
   })
 
-  post(app, shop, '/addons/kefu/index/initialize', 'guest', ({ fields, req }) => {
-    const loginToken = fields.optionalText('token', { max: 100 }) ?? headerText(req, 'token')
-    const check = checkToken(shop.db, loginToken, nowSeconds(shop))
-    let touristToken = fields.optionalText('kefu_tourists_token', { max: 100 }) ?? ''
-    if (!TOKEN_PATTERN.test(touristToken)) touristToken = randomBytes(24).toString('hex')
-    const who: Identity =
-      check.state === 'valid' ? { memberId: check.memberId, touristHash: null } : { memberId: null, touristHash: hashToken(touristToken) }
-    const kefuToken = tokens.issue(who, check.state === 'valid' ? hashToken(loginToken) : '', nowSeconds(shop))
-    const session = findSession(shop.db, who)
-    const { secure, port } = socketOrigin(req)
-    return ok({
-      token_list: { kefu_token: kefuToken, kefu_tourists_token: touristToken },
-      config: {
-        wss_switch: secure ? 1 : 0,
-        https_switch: secure,
-        websocket_port: port,
-        upload: { cdnurl: cdnUrl(req), multipart: '' },
-        __CDN__: requestOrigin(req),
-      },
-      new_msg: session ? hasUnread(shop.db, session.id) : false,
-    })
-  })
+  endpoint(
+    app,
+    shop,
+    {
+      path: '/addons/kefu/index/initialize',
+      access: 'guest',
+      summary: "Starts the customer-service chat: the chat tokens, the chat server's configuration and whether a reply waits unread",
+      body: InitializeBody,
+      answer: InitializeAnswer,
+    },
+    async ({ body, req }) => {
+      const loginToken = body.token ?? headerText(req, 'token')
+      const check = checkToken(shop.db, loginToken, nowSeconds(shop))
+      const touristToken = body.kefu_tourists_token !== undefined && TOKEN_PATTERN.test(body.kefu_tourists_token) ? body.kefu_tourists_token : randomBytes(24).toString('hex')
+      const who: Identity =
+        check.state === 'valid' ? { memberId: check.memberId, touristHash: null } : { memberId: null, touristHash: hashToken(touristToken) }
+      const kefuToken = tokens.issue(who, check.state === 'valid' ? hashToken(loginToken) : '', nowSeconds(shop))
+      const session = findSession(shop.db, who)
+      const { secure, port } = socketOrigin(req)
+      return ok({
+        token_list: { kefu_token: kefuToken, kefu_tourists_token: touristToken },
+        config: {
+          wss_switch: secure ? 1 : 0,
+          https_switch: secure,
+          websocket_port: port,
+          upload: { cdnurl: cdnUrl(req), multipart: '' },
+          __CDN__: requestOrigin(req),
+        },
+        new_msg: session ? hasUnread(shop.db, session.id) : false,
+      })
+    },
+  )
 
   function identityOf(query: Record<string, unknown>): Identity | undefined {
     const known = tokens.identify(typeof query.token === 'string' ? query.token : '', nowSeconds(shop))
@@ -128,13 +168,22 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     return TOKEN_PATTERN.test(tourist) ? { memberId: null, touristHash: hashToken(tourist) } : undefined
   }
 
-  function broadcast(sessionId: number, payload: unknown): void {
-    const text = JSON.stringify(payload)
-    for (const socket of peers.get(sessionId) ?? []) if (socket.readyState === socket.OPEN) socket.send(text)
+  // Every frame for a conversation goes through the shop's bus, so it reaches the shopper's sockets
+  // on whichever instance they are open; each instance delivers to its own.
+  const socketIds = new WeakMap<WebSocket, string>()
+  function deliver(raw: string): void {
+    const { s: sessionId, t: text, x: except } = JSON.parse(raw) as ConversationFrame
+    const sockets = sessionId === null ? [...peers.values()].flatMap((set) => [...set]) : [...(peers.get(sessionId) ?? [])]
+    for (const socket of sockets) if (socket.readyState === socket.OPEN && socketIds.get(socket) !== except) socket.send(text)
   }
-  function broadcastAll(payload: unknown): void {
-    for (const sessionId of peers.keys()) broadcast(sessionId, payload)
+  const subscribed = shop.bus.subscribe(CONVERSATION_CHANNEL, deliver)
+  app.addHook('onClose', async () => (await subscribed)())
+  /** To every socket of the conversation (`sessionId` null: of every conversation), but the one `except` names. */
+  function broadcast(sessionId: number | null, payload: unknown, except?: string): void {
+    const frame: ConversationFrame = { s: sessionId, t: JSON.stringify(payload), x: except ?? '' }
+    shop.bus.publish(CONVERSATION_CHANNEL, JSON.stringify(frame)).catch((error: unknown) => app.log.error({ err: error }, 'chat fan-out failed'))
   }
+  const broadcastAll = (payload: unknown) => broadcast(null, payload)
 
   const hub: StaffHub = {
     toConversation: broadcast,
@@ -157,7 +206,9 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     }
     const isTourist = who.memberId === null
     const memberToken = isTourist ? '' : String((req.query as Record<string, unknown>).token) // the token identityOf accepted
-    const cdn = socketCdn(req)
+    const view = socketView(req)
+    /** The newest record when this socket read history page 1: later pages count back from it. */
+    let anchorId: number | undefined
     let session: ReturnType<typeof sessionOf>
     try {
       session = sessionOf(shop.db, who, nowSeconds(shop), req.ip ?? '', touristRules)
@@ -176,16 +227,18 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     let overflow = 0
     const refuseMessage = (messageId: number, msg: string) => send({ msgtype: 'send_message', code: 0, msg, data: { message_id: messageId, id: messageId, msg } })
     const own = peers.get(session.id) ?? new Set<WebSocket>()
+    const socketId = randomBytes(8).toString('hex')
+    socketIds.set(socket, socketId)
     own.add(socket)
     peers.set(session.id, own)
     send({ msgtype: 'initialize', data: { new_msg: hasUnread(shop.db, session.id) } })
 
-    const handlers: Record<string, (data: Record<string, unknown>) => void> = {
+    const handlers: Record<string, (data: Record<string, unknown>) => void | Promise<void>> = {
       ping: () => undefined,
       clear: () => undefined,
-      userInitialize: () => {
+      userInitialize: async () => {
         // No one at the console and no automatic answers: the shopper can only leave a message.
-        if (!staff.anyoneOnline() && !autoReplyOn) return send({ msgtype: 'user_initialize', code: 302, msg: '当前无客服在线', data: {} })
+        if (!autoReplyOn && !(await staff.anyoneOnline())) return send({ msgtype: 'user_initialize', code: 302, msg: '当前无客服在线', data: {} })
         const nickname = staffNickname(shop.db, session.csr, session.csr_nickname)
         send({ msgtype: 'user_initialize', code: 1, data: { session: { id: session.id, csr: session.csr, nickname, user_tourists: isTourist } } })
       },
@@ -193,7 +246,17 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
         const fields = Fields.of(data)
         if (fields.optionalInt('session_id', ID_RANGE) !== session.id) return
         const page = fields.optionalInt('page', PAGE_RANGE) ?? 1
-        send({ msgtype: 'chat_record', data: pageForClient(historyPage(shop.db, session.id, page), cdn) })
+        const beforeId = softInt(fields, 'before_id', ID_RANGE)
+        if (page === 1) anchorId = newestRecordId(shop.db, session.id)
+        send({ msgtype: 'chat_record', data: pageForClient(historyPage(shop.db, session.id, page, { beforeId, anchorId }), view) })
+      },
+      // After a reconnection the app asks for what arrived while it was away.
+      chatNewer: (data) => {
+        const fields = Fields.of(data)
+        if (fields.optionalInt('session_id', ID_RANGE) !== session.id) return
+        const afterId = fields.optionalInt('after_id', { min: 0, max: ID_RANGE.max }) ?? 0
+        const { more, messages } = recordsAfter(shop.db, session.id, afterId)
+        send({ msgtype: 'chat_newer', data: { session_id: session.id, after_id: afterId, more, data: messages.map((m) => wireMessage(m, view)) } })
       },
       readMessage: (data) => {
         const fields = Fields.of(data)
@@ -214,9 +277,11 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
         if (isTourist) return refuse('为保护您的隐私请,请登录后发送消息~')
         if (softInt(fields, 'session_id', ID_RANGE) !== session.id) return refuse('会话不存在')
         const type = softInt(fields, 'message_type', { min: 0, max: 5 }) ?? -1
-        const message = typeof data.message === 'string' ? data.message.trim() : ''
+        const sent = typeof data.message === 'string' ? data.message : ''
+        // A text counts and is kept as the shopper typed it, not as the markup the app made of it.
+        const message = (type === 0 ? typedText(sent) : sent).trim()
         if (![0, 1, 2].includes(type)) return refuse('不支持的消息类型')
-        if (message === '' || message.length > MAX_MESSAGE_LENGTH) return refuse('消息内容为空或过长')
+        if (message === '' || typedLength(message) > MAX_MESSAGE_LENGTH) return refuse('消息内容为空或过长')
         if (type !== 0 && !PICTURE_PATH.test(message)) return refuse('图片地址有误')
         // A frame sent again is answered with the record it already made, and nothing else happens.
         const replayed = messageId > 0 ? storedReplay(shop.db, session.id, messageId, message, type, nowSeconds(shop) - REPLAY_WINDOW_SEC) : undefined
@@ -224,16 +289,20 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
         const record = addRecord(shop.db, session.id, 'user', message, type, nowSeconds(shop))
         send({ msgtype: 'send_message', code: 1, msg: '发送成功', data: { id: record.id, message_id: messageId } })
         // The shopper's other devices see the message too.
-        for (const peer of peers.get(session.id) ?? []) {
-          if (peer !== socket && peer.readyState === peer.OPEN) peer.send(JSON.stringify({ msgtype: 'new_message', data: { ...forClient(record, cdn), datetime: '刚刚' } }))
-        }
+        broadcast(session.id, { msgtype: 'new_message', data: { ...wireMessage(record, view), datetime: '刚刚' } }, socketId)
         staff.messageAdded(record)
-        if (staff.anyoneOnline() || !autoReplyOn) return
-        const timer = setTimeout(() => {
+        if (!autoReplyOn) return
+        const timer = setTimeout(async () => {
           pending.delete(timer)
-          const reply = addRecord(shop.db, session.id, 'csr', autoReply(message, type), 0, nowSeconds(shop))
-          broadcast(session.id, { msgtype: 'new_message', data: { ...reply, datetime: '刚刚' } })
-          staff.messageAdded(reply)
+          try {
+            // A representative who signed in meanwhile, on any instance, answers in person.
+            if (await staff.anyoneOnline()) return
+            const reply = addRecord(shop.db, session.id, 'csr', autoReply(message, type), 0, nowSeconds(shop), true)
+            broadcast(session.id, { msgtype: 'new_message', data: { ...wireMessage(reply, view), datetime: '刚刚' } })
+            staff.messageAdded(reply)
+          } catch (error) {
+            app.log.error({ err: error }, 'automatic reply failed')
+          }
         }, options.replyDelayMs)
         pending.add(timer)
       },
@@ -260,12 +329,16 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
       }
       // A throw inside a socket listener would end the whole server: every failure is answered
       // to this socket alone, and the connection goes on.
-      try {
-        handlers[message.a]?.(data)
-      } catch (error) {
+      const failed = (error: unknown) => {
         const known = error instanceof AppError
         if (!known) app.log.error({ err: error, action: message.a }, 'chat socket message failed')
         send({ msgtype: 'error', code: 0, msg: known ? error.message : ERRORS.internal.msg, data: { action: message.a } })
+      }
+      try {
+        const done = handlers[message.a]?.(data)
+        if (done instanceof Promise) done.catch(failed)
+      } catch (error) {
+        failed(error)
       }
     })
     socket.on('close', () => {

@@ -1,12 +1,41 @@
-// What the shopper's and the staff's sockets share.
+// What the shopper's and the staff's sockets share: the addresses a socket's answers carry, and
+// each message as it goes out to either side.
 import type { FastifyRequest } from 'fastify'
-import { cdnUrl } from '../http/api.js'
+import { requestOrigin } from '../http/api.js'
+import { pictureUrl, uploadsUrl } from '../pictures.js'
+import { textMarkup } from './kefu-markup.js'
+import type { ChatMessage } from './kefu-store.js'
 
-/** The picture host for a socket; an upgraded request may come without its network socket. */
-export function socketCdn(req: FastifyRequest): string {
+/** Where the pictures of one socket's answers live: stored pictures, and the emoji. */
+export interface SocketView {
+  cdn: string
+  emojiBase: string
+}
+
+/** The origin of a socket; an upgraded request may come without its network socket. */
+function socketOrigin(req: FastifyRequest): string {
   try {
-    return cdnUrl(req)
+    return requestOrigin(req)
   } catch {
-    return `${req.protocol ?? 'http'}://127.0.0.1/uploads`
+    return `${req.protocol ?? 'http'}://127.0.0.1`
   }
+}
+
+export function socketView(req: FastifyRequest): SocketView {
+  const origin = socketOrigin(req)
+  return { cdn: uploadsUrl(origin), emojiBase: `${origin}/assets/addons/kefu/img` }
+}
+
+/** A message as it leaves the server. */
+export type WireMessage = Omit<ChatMessage, 'typed'>
+
+/** The text both sides draw: pictures with their full address, typed texts as markup, older texts as stored. */
+export function shownText(message: Pick<ChatMessage, 'message' | 'message_type' | 'typed'>, view: SocketView): string {
+  if (message.message_type === 1 || message.message_type === 2) return pictureUrl(view.cdn, message.message)
+  return message.typed ? textMarkup(message.message, view.emojiBase) : message.message
+}
+
+export function wireMessage(message: ChatMessage, view: SocketView): WireMessage {
+  const { typed: _typed, ...wire } = message
+  return { ...wire, message: shownText(message, view) }
 }

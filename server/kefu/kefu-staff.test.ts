@@ -1,6 +1,11 @@
+import Fastify from 'fastify'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { testShop, type TestShop } from '../test-support.js'
+import { deskRoutes } from './kefu-console.js'
 import { openSocket, say } from './kefu-test-support.js'
 
 const INIT = '/addons/kefu/index/initialize?modulename=index'
@@ -91,6 +96,94 @@ describe('customer-service staff', () => {
     user.socket.terminate()
   })
 
+  it('transfers a conversation to another representative, who the desks see present, and finds conversations by what was written', async () => {
+    const user = await shopper(await shop.login())
+    const desk = await staff()
+    expect((await desk.next('staff')).data).toEqual([{ csr: 'csr_1', nickname: '小美', online: true, state: 'online' }])
+    say(user.socket, 'userInitialize')
+    const session = (await user.next('user_initialize', (f) => f.code === 1)).data.session
+    say(user.socket, 'sendMessage', { message: '50%_的折扣', message_type: 0, session_id: session.id, modulename: 'index', message_id: 1 })
+    await desk.next('message')
+    const other = await openSocket(shop.app, `/addons/kefu/staff/socket?token=${await secondStaffToken()}`, 'type')
+    await other.next('welcome')
+    expect((await desk.next('staff', (f) => f.data.length === 2)).data).toContainEqual({ csr: 'csr_2', nickname: '小王', online: true, state: 'online' })
+    // A busy representative's shoppers are told; the desks see the state.
+    other.socket.send(JSON.stringify({ a: 'status', data: { state: 'busy' } }))
+    expect((await user.next('csr_change_status')).data).toEqual({ csr: 'csr_2', csr_status: 2 })
+    expect((await desk.next('staff', (f) => f.data.some((r: { state: string }) => r.state === 'busy'))).data).toContainEqual({ csr: 'csr_2', nickname: '小王', online: true, state: 'busy' })
+
+    desk.send('transfer', { session_id: session.id, csr: 'csr_2' })
+    expect((await user.next('transfer_done')).data).toEqual({ csr: 'csr_2', nickname: '小王' })
+    desk.send('transfer', { session_id: session.id, csr: 'nobody' })
+    expect(await desk.next('error')).toMatchObject({ action: 'transfer', msg: '没有这位客服' })
+
+    // "%" and "_" are meant literally; the mobile number and the nickname find it too.
+    for (const [search, found] of [['50%_', 1], ['50%x', 0], ['0001', 1], ['小优', 1]] as const) {
+      desk.send('sessions', { kind: 'member', page: 1, search })
+      const list = await desk.next('sessions', (f) => f.search === search)
+      expect(list.data.map((row: { csr: string }) => row.csr)).toEqual(found ? ['csr_2'] : [])
+    }
+    user.socket.terminate()
+    other.socket.terminate()
+  })
+
+  it("shows the shopper's pane, older messages on asking, and the quick replies each representative keeps", async () => {
+    const user = await shopper(await shop.login())
+    const desk = await staff()
+    say(user.socket, 'userInitialize')
+    const session = (await user.next('user_initialize', (f) => f.code === 1)).data.session
+    desk.send('shopper', { session_id: session.id })
+    const pane = (await desk.next('shopper')).data
+    expect(pane).toMatchObject({ mobile: '138****0001', orders: expect.any(Array), refunds: expect.any(Array) })
+    expect(pane.orders.length).toBeGreaterThan(0)
+    expect(pane.orders[0]).toEqual({ order_sn: expect.any(String), status: expect.stringMatching(/^(已取消|待付款|待成团|待发货|待收货|待评价|已完成)$/), pay_money: expect.stringMatching(/^\d+\.\d{2}$/), created: expect.any(String) })
+
+    for (let i = 0; i < 103; i++) await shop.sql.run("INSERT INTO kefu_records (session_id, sender, message, message_type, created_at, typed) VALUES (?, 'user', ?, 0, 1, 1)", [session.id, `第${i}条`])
+    desk.send('history', { session_id: session.id })
+    const newest = await desk.next('history')
+    expect(newest).toMatchObject({ more: true })
+    expect(newest.data).toHaveLength(100)
+    desk.send('history', { session_id: session.id, before_id: newest.data[0].id })
+    const older = await desk.next('older')
+    expect(older.data.map((m: { message: string }) => m.message)).toEqual(['第0条', '第1条', '第2条'])
+    expect(older.more).toBe(false)
+
+    desk.send('reply_add', { text: '您好，请稍等' })
+    const [kept] = (await desk.next('replies')).data
+    expect(kept).toMatchObject({ text: '您好，请稍等' })
+    const other = await openSocket(shop.app, `/addons/kefu/staff/socket?token=${await secondStaffToken()}`, 'type')
+    await other.next('welcome')
+    const sayOther = (a: string, data?: object) => other.socket.send(JSON.stringify({ a, data }))
+    // Another representative neither sees nor removes it.
+    sayOther('reply_remove', { id: kept.id })
+    expect((await other.next('replies')).data).toEqual([])
+    desk.send('replies')
+    expect((await desk.next('replies')).data).toEqual([kept])
+    user.socket.terminate()
+    other.socket.terminate()
+  })
+
+  it("closes a conversation off the desk's list until the shopper writes again", async () => {
+    const user = await shopper(await shop.login())
+    const desk = await staff()
+    say(user.socket, 'userInitialize')
+    const session = (await user.next('user_initialize', (f) => f.code === 1)).data.session
+    const listed = async (search: string) => {
+      desk.send('sessions', { kind: 'member', page: 1, search })
+      return (await desk.next('sessions', (f) => f.search === search)).data.map((row: { id: number }) => row.id)
+    }
+    expect(await listed('0001')).toEqual([session.id])
+    desk.send('close', { session_id: session.id })
+    expect(await listed('138')).toEqual([])
+    // Closing it again is refused: it is closed already.
+    desk.send('close', { session_id: session.id })
+    expect(await desk.next('error')).toMatchObject({ action: 'close', msg: '会话不存在' })
+    say(user.socket, 'sendMessage', { message: '还有一个问题', message_type: 0, session_id: session.id, modulename: 'index', message_id: 1 })
+    await desk.next('message')
+    expect(await listed('13800000001')).toEqual([session.id])
+    user.socket.terminate()
+  })
+
   it('refuses a picture that is not one and a sender without a sign-in', async () => {
     const desk = await staff()
     const form = (bytes: Buffer) => {
@@ -117,16 +210,25 @@ describe('customer-service staff', () => {
     await again.close()
   })
 
-  it('serves the console with its script as a file of its own, under a policy that runs no inline script', async () => {
-    const page = await shop.app.inject({ method: 'GET', url: '/addons/kefu/console' })
+  it('serves the desk page and its files from the staff build, under a policy that runs no inline script', async () => {
+    const build = mkdtempSync(join(tmpdir(), 'desk-build-'))
+    mkdirSync(join(build, 'desk'))
+    mkdirSync(join(build, 'assets'))
+    writeFileSync(join(build, 'desk', 'index.html'), '<!doctype html><title>客服工作台</title><script type="module" src="/staff/assets/desk-1.js"></script>')
+    writeFileSync(join(build, 'assets', 'desk-1.js'), 'export {}')
+    const app = Fastify()
+    deskRoutes(app, build)
+    const page = await app.inject({ method: 'GET', url: '/addons/kefu/console' })
     const csp = String(page.headers['content-security-policy'])
     expect(csp).toMatch(/script-src 'self'(;|$)/)
     expect(csp.split(';').find((part) => part.trim().startsWith('script-src'))).not.toContain('unsafe-inline')
     const scripts = [...page.body.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)]
-    expect(scripts.map(([, attrs, body]) => [attrs.trim(), body])).toEqual([['src="/addons/kefu/console.js"', '']])
-    const script = await shop.app.inject({ method: 'GET', url: '/addons/kefu/console.js' })
-    expect(script.headers['content-type']).toMatch(/^text\/javascript/)
-    expect(script.body).toContain("new WebSocket(scheme + '://' + location.host")
+    expect(scripts.map(([, attrs, body]) => [attrs.trim(), body])).toEqual([['type="module" src="/staff/assets/desk-1.js"', '']])
+    const script = await app.inject({ method: 'GET', url: '/staff/assets/desk-1.js' })
+    expect(script.headers['content-type']).toMatch(/javascript/)
+    expect(script.headers['cache-control']).toContain('immutable')
+    await app.close()
+    rmSync(build, { recursive: true, force: true })
   })
 
   it.each([

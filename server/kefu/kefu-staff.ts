@@ -6,9 +6,12 @@ import { mkdir, rename } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { WebSocket } from 'ws'
 import { hashToken } from '../auth.js'
+import type { Db } from '../db/database.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { AppError, ERRORS, fail } from '../errors.js'
-import { cdnUrl, headerText, post } from '../http/api.js'
+import { cdnUrl, headerText } from '../http/api.js'
+import { Field, formBody, Type } from '../http/contract.js'
+import { endpoint } from '../http/endpoint.js'
 import type { ReceivedFile } from '../http/multipart.js'
 import { ok } from '../http/envelope.js'
 import { Fields } from '../http/fields.js'
@@ -16,10 +19,13 @@ import { recordOf, socketRecord } from '../http/socket-message.js'
 import { failureGuard } from '../members/failure-guard.js'
 import { pictureUrl } from '../pictures.js'
 import { suffixesOfContent } from '../oss/file-types.js'
-import { STAFF_CONSOLE_PATH, STAFF_CONSOLE_SCRIPT_PATH, staffConsolePage, staffConsoleScript } from './kefu-console.js'
-import { socketCdn } from './kefu-socket.js'
+import { deskRoutes } from './kefu-console.js'
+import { addQuickReply, quickReplies, removeQuickReply, shopperPane } from './kefu-shopper.js'
+import { shownText, socketView, wireMessage, type SocketView } from './kefu-socket.js'
 import {
   addRecord,
+  allStaff,
+  closeSession,
   conversations,
   findStaff,
   type ConversationKind,
@@ -46,11 +52,22 @@ export const STAFF_UPLOAD_PATH = '/addons/kefu/staff/upload'
 const MAX_MESSAGE_LENGTH = 2000
 /** The moment over which the changes of a busy conversation list are gathered into one push. */
 const LIST_PUSH_MS = 200
-/** Scripts only from this server's own files; the inline styles are the page's one style sheet. */
-const STAFF_CONSOLE_CSP = "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; style-src 'unsafe-inline'; connect-src 'self' ws: wss:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
 const ID_RANGE = { min: 1, max: 2 ** 53 - 1 }
+/** Messages of a conversation the desk reads at a time, the newest first and older ones on scrolling up. */
+const HISTORY_BATCH = 100
 /** Pictures a representative may send, as the store tells them by their first bytes. */
 const STAFF_PICTURE_SUFFIXES = ['png', 'jpg', 'gif']
+
+const DESK_CHANNEL = 'kefu:desk'
+/** A representative counts as present this long after their instance last said so. */
+const PRESENCE_TTL_SEC = 90
+const PRESENCE_RENEW_MS = 30_000
+
+/** The states a representative chooses at the desk, and the status code the shopper's app reads (3 serving). */
+type DeskState = 'online' | 'busy' | 'offline'
+const CSR_STATUS: Record<DeskState, number> = { online: 3, busy: 2, offline: 0 }
+
+type DeskEvent = { kind: 'message'; message: ChatMessage } | { kind: 'changed'; sessionId: number } | { kind: 'staff' }
 
 /** How the staff side reaches the shoppers' sockets. */
 export interface StaffHub {
@@ -125,18 +142,35 @@ function pictureSuffix(head: Buffer): string | undefined {
   return suffixesOfContent(head).find((suffix) => STAFF_PICTURE_SUFFIXES.includes(suffix))
 }
 
+/** A page of the conversation list as a console gets it: last texts drawn as both sides draw them. */
+function listFrame(db: Db, kind: ConversationKind, page: number, view: SocketView, search = '') {
+  const list = conversations(db, kind, page, search)
+  return {
+    type: 'sessions',
+    ...list,
+    data: list.data.map(({ last_typed, ...row }) => ({ ...row, last_message: shownText({ message: row.last_message, message_type: row.last_type, typed: last_typed === 1 }, view) })),
+  }
+}
+
 export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffHub, options: { password: string; rules: StaffRules }) {
   /** Console sign-ins, kept in the database with their expiry. */
   const sessions = staffSessions(shop, options.rules)
   const online = new Map<string, Set<WebSocket>>()
   /** The list each console shows, and the sign-in it came with, so that signing out closes it. */
-  const views = new Map<WebSocket, { kind: ConversationKind; page: number; tokenHash: string }>()
+  const views = new Map<WebSocket, { kind: ConversationKind; page: number; search: string; tokenHash: string; view: SocketView }>()
 
   const staffOf = (token: string): Staff | undefined => sessions.find(token, nowSeconds(shop))
 
-  function toStaff(payload: unknown): void {
-    const text = JSON.stringify(payload)
-    for (const sockets of online.values()) for (const socket of sockets) if (socket.readyState === socket.OPEN) socket.send(text)
+  /** Every console gets the payload made for its own addresses; one text per distinct one. */
+  function toStaff(payload: (view: SocketView) => unknown): void {
+    const texts = new Map<string, string>()
+    for (const [socket, { view }] of views) {
+      if (socket.readyState !== socket.OPEN) continue
+      const key = `${view.cdn} ${view.emojiBase}`
+      let text = texts.get(key)
+      if (text === undefined) texts.set(key, (text = JSON.stringify(payload(view))))
+      socket.send(text)
+    }
   }
   /**
    * Each console gets the page of the list it shows; one query per distinct page, however many
@@ -161,43 +195,57 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
   }
   function sendLists(): void {
     const pages = new Map<string, string>()
-    for (const [socket, view] of views) {
+    for (const [socket, list] of views) {
       if (socket.readyState !== socket.OPEN) continue
-      const key = `${view.kind}:${view.page}`
+      const key = `${list.kind}:${list.page}:${list.search}:${list.view.emojiBase}`
       let text = pages.get(key)
       if (text === undefined) {
-        text = JSON.stringify({ type: 'sessions', ...conversations(shop.db, view.kind, view.page) })
+        text = JSON.stringify(listFrame(shop.db, list.kind, list.page, list.view, list.search))
         pages.set(key, text)
       }
       socket.send(text)
     }
   }
 
-  post(app, shop, STAFF_LOGIN_PATH, 'guest', ({ fields }) => {
-    const username = fields.text('username', { max: 50 })
-    const password = fields.text('password', { max: 200 })
-    const staff = findStaff(shop.db, username)
-    // An empty setting turns sign-in off rather than letting an empty password in.
-    if (options.password === '' || !staff) throw fail(ERRORS.staffWrongPassword, WRONG_PASSWORD)
-    const nowSec = nowSeconds(shop)
-    sessions.refuseLocked(staff.id, nowSec)
-    if (!samePassword(password, options.password)) throw fail(ERRORS.staffWrongPassword, sessions.failed(staff.id, nowSec))
-    const token = sessions.open(staff.id, nowSec)
-    return ok({ token, nickname: staff.nickname, csr: staff.id })
-  })
+  endpoint(
+    app,
+    shop,
+    {
+      path: STAFF_LOGIN_PATH,
+      access: 'guest',
+      summary: 'Signs a representative in to the service desk',
+      body: formBody({ username: Field.text({ max: 50 }), password: Field.text({ max: 200 }) }),
+      answer: Type.Object({ token: Type.String(), nickname: Type.String(), csr: Type.String() }),
+    },
+    async ({ body }) => {
+      const staff = findStaff(shop.db, body.username)
+      // An empty setting turns sign-in off rather than letting an empty password in.
+      if (options.password === '' || !staff) throw fail(ERRORS.staffWrongPassword, WRONG_PASSWORD)
+      const nowSec = nowSeconds(shop)
+      sessions.refuseLocked(staff.id, nowSec)
+      if (!samePassword(body.password, options.password)) throw fail(ERRORS.staffWrongPassword, sessions.failed(staff.id, nowSec))
+      const token = sessions.open(staff.id, nowSec)
+      return ok({ token, nickname: staff.nickname, csr: staff.id })
+    },
+  )
 
   // Ends the sign-in at once: its consoles are told and closed.
-  post(app, shop, STAFF_LOGOUT_PATH, 'guest', ({ req }) => {
-    const token = headerText(req, 'kefu-staff-token')
-    const tokenHash = token === '' || token.length > 100 ? '' : hashToken(token)
-    sessions.close(token)
-    for (const [socket, view] of views) {
-      if (view.tokenHash !== tokenHash) continue
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'signed_out' }))
-      socket.close(1000)
-    }
-    return ok(null, '已退出')
-  })
+  endpoint(
+    app,
+    shop,
+    { path: STAFF_LOGOUT_PATH, access: 'guest', summary: "Ends the representative's sign-in named by the kefu-staff-token header", body: formBody({}), answer: Type.Null() },
+    async ({ req }) => {
+      const token = headerText(req, 'kefu-staff-token')
+      const tokenHash = token === '' || token.length > 100 ? '' : hashToken(token)
+      sessions.close(token)
+      for (const [socket, view] of views) {
+        if (view.tokenHash !== tokenHash) continue
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'signed_out' }))
+        socket.close(1000)
+      }
+      return ok(null, '已退出')
+    },
+  )
 
   app.post(STAFF_UPLOAD_PATH, async (req) => {
     if (!staffOf(headerText(req, 'kefu-staff-token'))) throw fail(ERRORS.staffLoginRequired)
@@ -213,15 +261,7 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
     return ok({ path, url: pictureUrl(cdnUrl(req), path) })
   })
 
-  app.get(STAFF_CONSOLE_PATH, async (_req, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', STAFF_CONSOLE_CSP)
-      .send(staffConsolePage()),
-  )
-  app.get(STAFF_CONSOLE_SCRIPT_PATH, async (_req, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(staffConsoleScript()),
-  )
+  deskRoutes(app)
 
   app.get(STAFF_SOCKET_PATH, { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
     const query = (req.query ?? {}) as Record<string, unknown> // parsed query string
@@ -232,11 +272,11 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
       socket.close(1000)
       return
     }
-    const cdn = socketCdn(req)
+    const addresses = socketView(req)
     const tokenHash = hashToken(String(query.token))
-    const view = { kind: 'member' as ConversationKind, page: 1, tokenHash }
+    const view = { kind: 'member' as ConversationKind, page: 1, search: '', tokenHash, view: addresses }
     views.set(socket, view)
-    const sendList = () => send({ type: 'sessions', ...conversations(shop.db, view.kind, view.page) })
+    const sendList = () => send(listFrame(shop.db, view.kind, view.page, addresses, view.search))
     const mine = online.get(staff.id) ?? new Set<WebSocket>()
     const cameOnline = mine.size === 0
     mine.add(socket)
@@ -244,17 +284,51 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
     if (cameOnline) hub.toEveryone({ msgtype: 'online', modulename: 'admin', user_id: staff.id })
     send({ type: 'welcome', data: { nickname: staff.nickname, csr: staff.id } })
     sendList()
+    if (cameOnline) void markPresent(staff.id).then(() => toDesks({ kind: 'staff' }))
+    else void staffFrame().then(send)
 
-    const actions: Record<string, (fields: Fields) => void> = {
-      sessions: (fields) => {
+    const actions: Record<string, (fields: Fields, data: Record<string, unknown>) => void> = {
+      sessions: (fields, data) => {
         const kind = fields.optionalText('kind', { max: 10 })
         if (kind === 'member' || kind === 'tourist') view.kind = kind
         view.page = fields.optionalInt('page', { min: 1, max: 100000 }) ?? view.page
+        const search = fields.optionalText('search', { max: 50 })
+        // An empty search (absent once read) shows every conversation again.
+        if (search !== undefined || 'search' in data) view.search = (search ?? '').trim()
         sendList()
+      },
+      // Hands a conversation to another representative; the shopper's app shows the new name.
+      transfer: (fields) => {
+        const session = sessionById(shop.db, fields.int('session_id', ID_RANGE))
+        if (!session) throw fail(ERRORS.chatSessionNotFound)
+        const target = allStaff(shop.db).find((row) => row.id === fields.text('csr', { max: 50 }))
+        if (!target) throw fail(ERRORS.chatStaffNotFound)
+        transferSession(shop.db, session.id, target.id, target.nickname)
+        hub.toConversation(session.id, { msgtype: 'transfer_done', data: { csr: target.id, nickname: target.nickname } })
+        conversationChanged(session.id)
       },
       history: (fields) => {
         const sessionId = fields.int('session_id', ID_RANGE)
-        send({ type: 'history', session_id: sessionId, data: recentMessages(shop.db, sessionId).map(staffMessage) })
+        const beforeId = fields.optionalInt('before_id', ID_RANGE)
+        const data = recentMessages(shop.db, sessionId, HISTORY_BATCH + 1, beforeId).map((m) => staffMessage(wireMessage(m, addresses)))
+        // One more than shown says whether older ones remain.
+        const more = data.length > HISTORY_BATCH
+        send({ type: beforeId === undefined ? 'history' : 'older', session_id: sessionId, more, data: more ? data.slice(1) : data })
+      },
+      shopper: (fields) => {
+        const sessionId = fields.int('session_id', ID_RANGE)
+        send({ type: 'shopper', session_id: sessionId, data: shopperPane(shop.db, sessionId) ?? null })
+      },
+      replies: () => send({ type: 'replies', data: quickReplies(shop.db, staff.id) }),
+      reply_add: (fields) => {
+        const text = fields.text('text', { max: 500 }).trim()
+        if (text === '') throw fail(ERRORS.chatTextRequired)
+        if (!addQuickReply(shop.db, staff.id, text, nowSeconds(shop))) throw fail(ERRORS.chatQuickRepliesFull)
+        send({ type: 'replies', data: quickReplies(shop.db, staff.id) })
+      },
+      reply_remove: (fields) => {
+        removeQuickReply(shop.db, staff.id, fields.int('id', ID_RANGE))
+        send({ type: 'replies', data: quickReplies(shop.db, staff.id) })
       },
       send: (fields) => {
         const session = sessionById(shop.db, fields.int('session_id', ID_RANGE))
@@ -268,9 +342,24 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
           transferSession(shop.db, session.id, staff.id, staff.nickname)
           hub.toConversation(session.id, { msgtype: 'transfer_done', data: { csr: staff.id, nickname: staff.nickname } })
         }
+        // Stored as typed: both sides draw it by the one rule, so what was typed is what they read.
         const record = addRecord(shop.db, session.id, 'csr', message, type, nowSeconds(shop))
-        hub.toConversation(session.id, { msgtype: 'new_message', data: { ...record, message: type === 1 ? pictureUrl(cdn, message) : message, datetime: '刚刚' } })
+        hub.toConversation(session.id, { msgtype: 'new_message', data: { ...wireMessage(record, addresses), datetime: '刚刚' } })
         messageAdded(record)
+      },
+      // 在线, 忙碌 or 离线: the desks see it, and the shoppers this representative serves are told.
+      status: (fields) => {
+        const state = fields.text('state', { max: 10 })
+        if (state !== 'online' && state !== 'busy' && state !== 'offline') throw fail(ERRORS.invalidValue, '参数state格式有误')
+        chosen.set(staff.id, state)
+        hub.toEveryone({ msgtype: 'csr_change_status', data: { csr: staff.id, csr_status: CSR_STATUS[state] } })
+        void markPresent(staff.id).then(() => toDesks({ kind: 'staff' }))
+      },
+      // Done with: the conversation leaves every desk's list until the shopper writes again.
+      close: (fields) => {
+        const sessionId = fields.int('session_id', ID_RANGE)
+        if (!closeSession(shop.db, sessionId, nowSeconds(shop))) throw fail(ERRORS.chatSessionNotFound)
+        conversationChanged(sessionId)
       },
       read: (fields) => {
         const sessionId = fields.int('session_id', ID_RANGE)
@@ -292,7 +381,8 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
         return
       }
       try {
-        actions[a]?.(Fields.of(recordOf(message?.data)))
+        const data = recordOf(message?.data)
+        actions[a]?.(Fields.of(data), data)
       } catch (error) {
         // A throw inside a socket listener would end the server: it is answered to this console.
         const known = error instanceof AppError
@@ -305,24 +395,72 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
       mine.delete(socket)
       if (mine.size > 0) return
       online.delete(staff.id)
+      chosen.delete(staff.id)
       hub.toEveryone({ msgtype: 'offline', modulename: 'admin', user_id: staff.id })
+      void shop.bus
+        .delete(presenceKey(staff.id))
+        .then(() => toDesks({ kind: 'staff' }))
+        .catch((error: unknown) => app.log.error({ err: error }, 'presence failed'))
     })
   })
 
-  // With no console open, a message costs nothing here: no list is read for no one.
-  function messageAdded(message: ChatMessage): void {
-    if (online.size === 0) return
-    toStaff({ type: 'message', data: staffMessage(message) })
-    listsToStaff()
+  // Presence lives on the shop's bus, renewed while a desk of the representative is open on this
+  // instance, so every instance knows who is at a desk, and it lapses with an instance that stops.
+  // The key's value is the state the representative chose at the desk.
+  const presenceKey = (csr: string) => `kefu:present:${csr}`
+  /** The state each representative with a desk open here chose; renewed on the bus as it stands. */
+  const chosen = new Map<string, DeskState>()
+  const markPresent = (csr: string) => shop.bus.set(presenceKey(csr), chosen.get(csr) ?? 'online', PRESENCE_TTL_SEC)
+  const renewal = setInterval(() => {
+    for (const csr of online.keys()) markPresent(csr).catch((error: unknown) => app.log.error({ err: error }, 'presence failed'))
+  }, PRESENCE_RENEW_MS)
+  renewal.unref()
+  app.addHook('onClose', async () => clearInterval(renewal))
+  /** What a representative is: at a desk (in one of the states they chose), or away. */
+  async function stateOf(csr: string): Promise<DeskState> {
+    const value = (await shop.bus.get(presenceKey(csr))) ?? (online.has(csr) ? (chosen.get(csr) ?? 'online') : 'offline')
+    return value === 'busy' || value === 'offline' ? value : 'online'
   }
-  function conversationChanged(sessionId: number): void {
-    if (online.size === 0) return
-    toStaff({ type: 'changed', session_id: sessionId })
-    listsToStaff()
+  /** Counts as someone who answers: at a desk and not marked away. */
+  const present = async (csr: string) => (await stateOf(csr)) !== 'offline'
+
+  /** Every representative and their state, for presence and transfers. */
+  async function staffFrame() {
+    const rows = allStaff(shop.db)
+    const states = await Promise.all(rows.map((row) => stateOf(row.id)))
+    return { type: 'staff', data: rows.map((row, i) => ({ csr: row.id, nickname: row.nickname, online: states[i] !== 'offline', state: states[i] })) }
   }
 
+  // What the desks hear goes through the bus, so a desk on one instance sees a shopper on another;
+  // each instance draws it for the desks it holds.
+  function toDesks(event: DeskEvent): void {
+    shop.bus.publish(DESK_CHANNEL, JSON.stringify(event)).catch((error: unknown) => app.log.error({ err: error }, 'desk fan-out failed'))
+  }
+  async function onDeskEvent(raw: string): Promise<void> {
+    // With no desk open here, an event costs nothing: no list is read for no one.
+    if (views.size === 0) return
+    const event = JSON.parse(raw) as DeskEvent
+    if (event.kind === 'staff') {
+      const frame = await staffFrame()
+      return toStaff(() => frame)
+    }
+    if (event.kind === 'message') toStaff((view) => ({ type: 'message', data: staffMessage(wireMessage(event.message, view)) }))
+    else toStaff(() => ({ type: 'changed', session_id: event.sessionId }))
+    listsToStaff()
+  }
+  const subscribed = shop.bus.subscribe(DESK_CHANNEL, (raw) => void onDeskEvent(raw).catch((error: unknown) => app.log.error({ err: error }, 'desk event failed')))
+  app.addHook('onClose', async () => (await subscribed)())
+
+  const messageAdded = (message: ChatMessage) => toDesks({ kind: 'message', message })
+  const conversationChanged = (sessionId: number) => toDesks({ kind: 'changed', sessionId })
+
   return {
-    anyoneOnline: () => online.size > 0,
+    /** Someone is at a desk, on any instance. */
+    async anyoneOnline(): Promise<boolean> {
+      if (online.size > 0) return true
+      for (const row of allStaff(shop.db)) if (await present(row.id)) return true
+      return false
+    },
     messageAdded,
     conversationChanged,
   }

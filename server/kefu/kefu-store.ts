@@ -30,6 +30,8 @@ interface RecordRow {
   message_type: number
   is_read: number
   created_at: number
+  typed: number
+  auto: number
 }
 
 export interface ChatMessage {
@@ -41,6 +43,10 @@ export interface ChatMessage {
   message_type: number
   status: 0 | 1
   createtime: number
+  /** 1 for the automatic representative's messages, which both sides mark as such. */
+  auto: 0 | 1
+  /** The text is stored as typed and drawn into markup on its way out (never sent as a field). */
+  typed: boolean
 }
 
 interface MessageGroup {
@@ -134,16 +140,26 @@ function chatMessage(row: RecordRow): ChatMessage {
     message_type: row.message_type,
     status: row.is_read ? 1 : 0,
     createtime: row.created_at,
+    auto: row.auto ? 1 : 0,
+    typed: row.typed === 1,
   }
 }
 
-export function addRecord(db: Db, sessionId: number, sender: 'user' | 'csr', message: string, messageType: number, nowSec: number): ChatMessage {
+/** Stores a message; texts (type 0) as typed, `auto` for the automatic representative's. */
+/** Closes a conversation on the desk; answers whether it was open. */
+export function closeSession(db: Db, sessionId: number, nowSec: number): boolean {
+  return db.prepare('UPDATE kefu_sessions SET closed_at = ? WHERE id = ? AND closed_at = 0').run(nowSec, sessionId).changes === 1
+}
+
+export function addRecord(db: Db, sessionId: number, sender: 'user' | 'csr', message: string, messageType: number, nowSec: number, auto = false): ChatMessage {
   const id = Number(
     db
-      .prepare('INSERT INTO kefu_records (session_id, sender, message, message_type, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(sessionId, sender, message, messageType, nowSec).lastInsertRowid,
+      .prepare('INSERT INTO kefu_records (session_id, sender, message, message_type, created_at, typed, auto) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(sessionId, sender, message, messageType, nowSec, messageType === 0 ? 1 : 0, auto ? 1 : 0).lastInsertRowid,
   )
   touchSession(db, sessionId, nowSec)
+  // The shopper's next message opens a closed conversation again.
+  if (sender === 'user') db.prepare('UPDATE kefu_sessions SET closed_at = 0 WHERE id = ? AND closed_at > 0').run(sessionId)
   return chatMessage(db.prepare('SELECT * FROM kefu_records WHERE id = ?').get(id) as RecordRow) // inserted just above
 }
 
@@ -190,18 +206,37 @@ export interface HistoryPage {
 }
 
 /**
- * Page 1 holds the newest messages; each later page the ones before. Groups always run oldest
- * first; on later pages each group's messages run newest first, because the client puts them in
- * front of what it holds one by one.
+ * Page 1 holds the newest messages; each later page the ones before it. A later page is counted
+ * back from a fixed point, never from the newest message, so messages that arrive meanwhile do
+ * not shift it: the oldest record the client holds (`beforeId`), else the newest record as it
+ * stood when this socket read page 1 (`anchorId`). Groups always run oldest first; on later pages
+ * each group's messages run newest first, because the client puts them in front of what it holds
+ * one by one.
  */
-export function historyPage(db: Db, sessionId: number, page: number): HistoryPage {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM kefu_records WHERE session_id = ?').get(sessionId) as { n: number }).n // aggregate row
-  const rows = db
-    .prepare('SELECT * FROM kefu_records WHERE session_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(sessionId, HISTORY_PAGE_SIZE, (page - 1) * HISTORY_PAGE_SIZE) as RecordRow[] // rows of kefu_records
-  const groups = groupByTime(rows.reverse().map(chatMessage))
+export function historyPage(db: Db, sessionId: number, page: number, from: { beforeId?: number; anchorId?: number } = {}): HistoryPage {
+  const older = page > 1 && from.beforeId !== undefined
+  const rows = (
+    older
+      ? db.prepare('SELECT * FROM kefu_records WHERE session_id = ? AND id < ? ORDER BY id DESC LIMIT ?').all(sessionId, from.beforeId, HISTORY_PAGE_SIZE + 1)
+      : db
+          .prepare('SELECT * FROM kefu_records WHERE session_id = ? AND id <= ? ORDER BY id DESC LIMIT ? OFFSET ?')
+          .all(sessionId, page > 1 ? (from.anchorId ?? Number.MAX_SAFE_INTEGER) : Number.MAX_SAFE_INTEGER, HISTORY_PAGE_SIZE + 1, (page - 1) * HISTORY_PAGE_SIZE)
+  ) as RecordRow[] // rows of kefu_records
+  const more = rows.length > HISTORY_PAGE_SIZE
+  const groups = groupByTime(rows.slice(0, HISTORY_PAGE_SIZE).reverse().map(chatMessage))
   if (page > 1) for (const group of groups) group.data.reverse()
-  return { page, next_page: page * HISTORY_PAGE_SIZE < total ? page + 1 : 'done', chat_record: groups }
+  return { page, next_page: more ? page + 1 : 'done', chat_record: groups }
+}
+
+/** The newest record of a conversation, 0 when it has none: the fixed point of its history pages. */
+export function newestRecordId(db: Db, sessionId: number): number {
+  return (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM kefu_records WHERE session_id = ?').get(sessionId) as { n: number }).n // aggregate row
+}
+
+/** Records a client missed while it was away: those after `afterId`, oldest first, a batch at a time. */
+export function recordsAfter(db: Db, sessionId: number, afterId: number, limit = 200): { more: boolean; messages: ChatMessage[] } {
+  const rows = db.prepare('SELECT * FROM kefu_records WHERE session_id = ? AND id > ? ORDER BY id LIMIT ?').all(sessionId, afterId, limit + 1) as RecordRow[] // rows of kefu_records
+  return { more: rows.length > limit, messages: rows.slice(0, limit).map(chatMessage) }
 }
 
 /** The seeded representative's sign-in name in the staff console. */
@@ -211,6 +246,10 @@ export interface StaffRow {
   id: string
   username: string
   nickname: string
+}
+
+export function allStaff(db: Db): StaffRow[] {
+  return db.prepare('SELECT id, username, nickname FROM kefu_staff ORDER BY id').all() as StaffRow[] // rows of kefu_staff
 }
 
 export function findStaff(db: Db, username: string): StaffRow | undefined {
@@ -231,9 +270,11 @@ export interface StaffMessage {
   message_type: number
   is_read: number
   createtime: number
+  auto: 0 | 1
 }
 
-export function staffMessage(message: ChatMessage): StaffMessage {
+/** A message as the console gets it, from the one both sides draw. */
+export function staffMessage(message: Omit<ChatMessage, 'typed'>): StaffMessage {
   return {
     id: message.id,
     session_id: message.session_id,
@@ -242,6 +283,7 @@ export function staffMessage(message: ChatMessage): StaffMessage {
     message_type: message.message_type,
     is_read: message.status,
     createtime: message.createtime,
+    auto: message.auto,
   }
 }
 
@@ -251,7 +293,11 @@ interface ConversationRow {
   unread: number
   last_message: string
   last_type: number
+  /** The last text is stored as typed (1) and drawn into markup before it goes out. */
+  last_typed: number
   last_at: number
+  /** The representative the conversation is assigned to. */
+  csr: string
 }
 
 export type ConversationKind = 'member' | 'tourist'
@@ -260,6 +306,8 @@ const CONVERSATION_PAGE_SIZE = 50
 export interface ConversationPage {
   kind: ConversationKind
   page: number
+  /** What the list was searched for: a nickname, a mobile number or words of a message; '' for all. */
+  search: string
   more: boolean
   data: ConversationRow[]
 }
@@ -269,31 +317,36 @@ export interface ConversationPage {
  * staff console. Members are listed apart, so no flood of visitors pushes a member out of sight;
  * each page reads its rows by index, however many conversations there are.
  */
-export function conversations(db: Db, kind: ConversationKind = 'member', page = 1): ConversationPage {
+export function conversations(db: Db, kind: ConversationKind = 'member', page = 1, search = ''): ConversationPage {
+  // Typed "%" and "_" are meant literally; case does not matter on either engine.
+  const like = `%${search.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
   const rows = db
     .prepare(
       `SELECT s.id AS id,
               COALESCE(m.nickname || ' ' || substr(m.mobile, 1, 3) || '****' || substr(m.mobile, -4), '游客 ' || s.id) AS name,
               (SELECT COUNT(*) FROM kefu_records r WHERE r.session_id = s.id AND r.sender = 'user' AND r.is_read = 0) AS unread,
-              COALESCE(l.message, '') AS last_message, COALESCE(l.message_type, 0) AS last_type, s.last_at AS last_at
+              COALESCE(l.message, '') AS last_message, COALESCE(l.message_type, 0) AS last_type, COALESCE(l.typed, 0) AS last_typed, s.last_at AS last_at, s.csr AS csr
          FROM kefu_sessions s
          LEFT JOIN members m ON m.id = s.member_id
          LEFT JOIN kefu_records l ON l.id = (SELECT MAX(id) FROM kefu_records WHERE session_id = s.id)
         WHERE ${kind === 'member' ? 's.member_id IS NOT NULL' : 's.member_id IS NULL'}
+          AND s.closed_at = 0
+          AND (? = '' OR LOWER(COALESCE(m.nickname, '')) LIKE LOWER(?) ESCAPE '\\' OR COALESCE(m.mobile, '') LIKE ? ESCAPE '\\'
+               OR EXISTS (SELECT 1 FROM kefu_records r WHERE r.session_id = s.id AND r.message_type = 0 AND LOWER(r.message) LIKE LOWER(?) ESCAPE '\\'))
         ORDER BY s.last_at DESC, s.id DESC
         LIMIT ? OFFSET ?`,
     )
-    .all(CONVERSATION_PAGE_SIZE + 1, (page - 1) * CONVERSATION_PAGE_SIZE) as ConversationRow[] // rows of the query above
-  return { kind, page, more: rows.length > CONVERSATION_PAGE_SIZE, data: rows.slice(0, CONVERSATION_PAGE_SIZE) }
+    .all(search, like, like, like, CONVERSATION_PAGE_SIZE + 1, (page - 1) * CONVERSATION_PAGE_SIZE) as ConversationRow[] // rows of the query above
+  return { kind, page, search, more: rows.length > CONVERSATION_PAGE_SIZE, data: rows.slice(0, CONVERSATION_PAGE_SIZE) }
 }
 
 export function sessionById(db: Db, id: number): SessionRow | undefined {
   return db.prepare('SELECT * FROM kefu_sessions WHERE id = ?').get(id) as SessionRow | undefined // row of kefu_sessions
 }
 
-/** The newest messages of a conversation, oldest first, for the staff console. */
-export function recentMessages(db: Db, sessionId: number, limit = 100): ChatMessage[] {
-  const rows = db.prepare('SELECT * FROM kefu_records WHERE session_id = ? ORDER BY id DESC LIMIT ?').all(sessionId, limit) as RecordRow[] // rows of kefu_records
+/** The newest messages of a conversation (or those before `beforeId`), oldest first, for the desk. */
+export function recentMessages(db: Db, sessionId: number, limit = 100, beforeId = Number.MAX_SAFE_INTEGER): ChatMessage[] {
+  const rows = db.prepare('SELECT * FROM kefu_records WHERE session_id = ? AND id < ? ORDER BY id DESC LIMIT ?').all(sessionId, beforeId, limit) as RecordRow[] // rows of kefu_records
   return rows.reverse().map(chatMessage)
 }
 

@@ -96,7 +96,11 @@ describe('chat client', () => {
     expect(sockets.all.map((s) => s.url)).toEqual(['ws://127.0.0.1:8080/?modulename=index&token=k1&kefu_tourists_token=t~1'])
     expect(client.state.expressionData[0]?.src).toMatch(/^http:\/\/[^/]+\/assets\/addons\/kefu\/img\/emoji\/1\.png$/)
     const socket = assigned()
-    expect(socket.sent).toEqual([{ c: 'Message', a: 'userInitialize', data: { fixed_csr: '' } }])
+    // The newest page is read at once, so the message centre shows the last message and the count.
+    expect(socket.sent).toEqual([
+      { c: 'Message', a: 'userInitialize', data: { fixed_csr: '' } },
+      { c: 'Message', a: 'chatRecord', data: { session_id: 7 } },
+    ])
     expect(client.state).toMatchObject({ sessionId: 7, csr: 'csr_1', navigation_bar_title: '客服 小美 为您服务' })
     // Screens that asked before learn the conversation without asking again.
     const told = container.callsOf('sendEvent').filter((c) => c.args[0] === 'changeChatList')
@@ -138,6 +142,8 @@ describe('chat client', () => {
     const first = assigned()
     closeSocket(first)
     client.readMessage({ id: 31, status: 0, sender: 'you', message: 'x', message_type: 0 })
+    // Receipts go out at the end of the turn they were asked in.
+    vi.advanceTimersByTime(0)
     client.wrapper_scrolltoupper()
     vi.advanceTimersByTime(RETRY_MS)
     const next = sockets.last()
@@ -148,6 +154,17 @@ describe('chat client', () => {
     ])
     vi.advanceTimersByTime(HEARTBEAT_MS)
     expect(actions(next)).toEqual(['readMessage', 'chatRecord', 'ping'])
+  })
+
+  it('sends the receipts of one turn one by one, and a long run as one receipt for all', () => {
+    const socket = assigned()
+    const receipts = () => socket.sent.filter((m) => (m as { a: string }).a === 'readMessage').map((m) => (m as { data: { record_id: unknown } }).data.record_id)
+    for (const id of [1, 2]) client.readMessage({ id, status: 0, sender: 'you', message: 'x', message_type: 0 })
+    vi.advanceTimersByTime(0)
+    expect(receipts()).toEqual([1, 2])
+    for (let id = 10; id < 60; id++) client.readMessage({ id, status: 0, sender: 'you', message: 'x', message_type: 0 })
+    vi.advanceTimersByTime(0)
+    expect(receipts()).toEqual([1, 2, 'all'])
   })
 
   it.each([
@@ -211,9 +228,9 @@ describe('chat client', () => {
     const socket = assigned()
     const eventsBefore = container.callsOf('sendEvent').length
     client.send_message('你好[zy] <b>', 0)
-    const sent = socket.sent[1] as { data: { message: string; message_id: number } }
+    const sent = socket.sent.find((m) => (m as { a: string }).a === 'sendMessage') as { data: { message: string; message_id: number } }
     expect(sent.data.message).toMatch(/^你好<img class="emoji" src="[^"]+\/emoji\/1\.png" \/> &lt;b&gt;$/)
-    expect(client.state.messageList).toEqual([{ datetime: '刚刚', data: [expect.objectContaining({ id: 1, status: 2, sender: 'me' })] }])
+    expect(client.state.messageList).toEqual([{ datetime: '刚刚', data: [expect.objectContaining({ id: 1, status: 2, sender: 'me', typed: '你好[zy] <b>' })] }])
     push(socket, { msgtype: 'send_message', code: 1, data: { id: 501, message_id: sent.data.message_id } })
     expect(client.state.messageList[0]?.data[0]).toMatchObject({ id: 501, status: 0 })
     client.send_message('/uploads/a.png', 1)
@@ -335,12 +352,50 @@ describe('chat client', () => {
     expect(container.callsOf('sendEvent').slice(eventsBefore).map((c) => c.args[0])).toEqual(['updateMesBadge'])
   })
 
-  it('asks for history by cursor and stops after "done"', () => {
+  it('asks for history by cursor, counted back from the oldest record held, and stops after "done"', () => {
     const socket = assigned()
+    const page1 = [{ datetime: '10:00', data: [{ id: 40, status: 1, sender: 'you', message: 'a', message_type: 0 }] }]
+    push(socket, { msgtype: 'chat_record', data: { page: 1, next_page: 2, chat_record: page1 } })
+    push(socket, { msgtype: 'new_message', data: { record_id: 41, session_id: 7, sender: 'you', status: 0, message: 'b', message_type: 0 } })
     client.wrapper_scrolltoupper()
-    push(socket, { msgtype: 'chat_record', data: { page: 1, next_page: 'done', chat_record: [] } })
+    expect(socket.sent.at(-1)).toEqual({ c: 'Message', a: 'chatRecord', data: { session_id: 7, page: 2, before_id: 40 } })
+    push(socket, { msgtype: 'chat_record', data: { page: 2, next_page: 'done', chat_record: [] } })
     client.wrapper_scrolltoupper()
-    expect(actions(socket).filter((a) => a === 'chatRecord')).toHaveLength(1)
+    expect(actions(socket).filter((a) => a === 'chatRecord')).toHaveLength(2)
+  })
+
+  it('after a reconnection asks for what it missed and shows each record once, settling its own send', () => {
+    const socket = assigned()
+    push(socket, { msgtype: 'chat_record', data: { page: 1, next_page: 'done', chat_record: [{ datetime: '10:00', data: [{ id: 40, status: 1, sender: 'you', message: 'a', message_type: 0 }] }] } })
+    client.send_message('在吗', 0)
+    closeSocket(socket)
+    // The send without its answer shows as failed while the connection is down.
+    expect(client.state.messageList.at(-1)?.data.at(-1)).toMatchObject({ status: 3, typed: '在吗' })
+    vi.advanceTimersByTime(RETRY_MS)
+    const again = assigned()
+    expect(again.sent.at(-1)).toEqual({ c: 'Message', a: 'chatNewer', data: { session_id: 7, after_id: 40 } })
+    const mine = client.state.messageList.at(-1)?.data.at(-1)
+    const missed = [
+      { id: 41, status: 0, sender: 'me', message: mine?.message, message_type: 0 },
+      { id: 42, status: 0, sender: 'you', message: '你好', message_type: 0 },
+    ]
+    push(again, { msgtype: 'chat_newer', data: { session_id: 7, after_id: 40, more: false, data: missed } })
+    push(again, { msgtype: 'new_message', data: { record_id: 42, session_id: 7, sender: 'you', status: 0, message: '你好', message_type: 0 } })
+    const shown = client.state.messageList.flatMap((g) => g.data.map((m) => [m.id, m.status]))
+    expect(shown).toEqual([
+      [40, 1],
+      [41, 0],
+      [42, 0],
+    ])
+  })
+
+  it('sends a failed message again in place of its failed bubble', () => {
+    const socket = assigned()
+    client.send_message('重发我', 0)
+    const first = socket.sent.at(-1) as { data: { message_id: number } }
+    push(socket, { msgtype: 'send_message', code: 0, data: { id: first.data.message_id, message_id: first.data.message_id, msg: '发送过于频繁，请稍后再试' } })
+    client.send_message('重发我', 0)
+    expect(client.state.messageList.flatMap((g) => g.data.map((m) => [m.typed, m.status]))).toEqual([['重发我', 2]])
   })
 
   it('asks for the history a screen wanted before the conversation was assigned, once it is', () => {

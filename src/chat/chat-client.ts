@@ -4,12 +4,14 @@
 import type { PageContext, SocketConnection } from '../platform'
 import { ajax, conversationDefaults, getToken, isRecord, pageConfig, sendAppEvent, STORAGE_KEYS, toast, type ChatMessage, type ChatState } from '../core'
 import { buildChatUrl, CHAT_INIT_PATH, type ChatConfig } from './chat-address'
-import { addByGrouping, markRead, mergeHistory, nextLocalId, settleSent } from './chat-list'
+import { addByGrouping, boundHeld, holdsRecord, markRead, mergeHistory, nextLocalId, recordBounds, settleSent, takeBackFailed } from './chat-list'
 import { format_message, typedTextMarkup } from './chat-markup'
 
 const HEARTBEAT_MS = 28000
 const RETRY_MS = 3000
 const SLOW_RETRY_MS = 10000
+/** Receipts of one turn sent one by one; more go as one receipt for the whole conversation. */
+const RECEIPTS_ONE_BY_ONE = 20
 /** Close codes after which the client stays closed. */
 const NORMAL_CLOSE_CODES = [1000, 10000]
 
@@ -90,6 +92,8 @@ export function createChatClient(ctx: PageContext): ChatClient {
   let generation = 0
   /** A screen asked for history before the conversation was assigned; it is asked once it is. */
   let historyWanted = false
+  /** The newest page is asked for and not answered yet, so a second assignment does not ask again. */
+  let firstPageAsked = false
 
   const chatConfig = () => state.config as ChatConfig
 
@@ -142,6 +146,9 @@ export function createChatClient(ctx: PageContext): ChatClient {
       onClose: (code) => {
         if (!current()) return
         conn.socketOpen = false
+        // A send still waiting for its answer may or may not have arrived: it shows as failed, with
+        // its resend, until the catch-up after the next open finds its record.
+        for (const group of state.messageList) for (const message of group.data) if (message.status === 2) message.status = 3
         cancelTimer()
         if (!state.errorTips.includes('重连')) state.errorTips = CHAT_TIPS.disconnected
         connectionChanged()
@@ -211,7 +218,7 @@ export function createChatClient(ctx: PageContext): ChatClient {
         state.sessionId = Number(session.id) || 0
         state.showLeaveMessage = false
         set_navigation_bar_title(servingTitle(session.nickname))
-        if (historyWanted) wrapper_scrolltoupper()
+        catchUp()
       } else if (code === 302) {
         if (state.csr === '') {
           state.csr = NO_CSR
@@ -235,17 +242,23 @@ export function createChatClient(ctx: PageContext): ChatClient {
       conn.unloadCloseWs = true
     },
     offline(frame) {
-      if (sameId(frame.user_id, state.csr)) state.errorTips = CHAT_TIPS.csrOffline
+      if (!sameId(frame.user_id, state.csr)) return
+      state.errorTips = CHAT_TIPS.csrOffline
+      connectionChanged()
     },
     online(frame) {
       if (frame.modulename !== 'admin') return
-      if (sameId(frame.user_id, state.csr)) state.errorTips = ''
-      else if (state.csr === NO_CSR) ws_send({ c: 'Message', a: 'userInitialize' })
+      if (sameId(frame.user_id, state.csr)) {
+        state.errorTips = ''
+        connectionChanged()
+      } else if (state.csr === NO_CSR) ws_send({ c: 'Message', a: 'userInitialize' })
     },
     csr_change_status(_frame, data) {
       if (!sameId(data.csr, state.csr)) return
       const status = Number(data.csr_status)
       state.errorTips = status === 3 ? '' : `客服${CSR_STATUS_WORDS[status] ?? '状态未知'}~`
+      // The chat screen shows the representative's state on its status line.
+      connectionChanged()
     },
     transfer_done(_frame, data) {
       state.csr = String(data.csr ?? '')
@@ -255,17 +268,42 @@ export function createChatClient(ctx: PageContext): ChatClient {
     new_message(_frame, data) {
       new_message_prompt()
       if (!sameId(data.session_id, state.sessionId)) return
+      // A record the catch-up after a reconnection brought already is not shown twice.
+      if (holdsRecord(state.messageList, data.record_id)) return
       const message = { ...data, id: data.record_id } as unknown as ChatMessage // the server's record, stored as it came
       format_message([message])
       addByGrouping(state.messageList, message)
+      letOldestGo()
+      changeChatList()
+    },
+    chat_newer(_frame, data) {
+      if (!sameId(data.session_id, state.sessionId)) return
+      const messages = Array.isArray(data.data) ? (data.data as ChatMessage[]) : []
+      let added = 0
+      for (const message of format_message(messages)) {
+        if (holdsRecord(state.messageList, message.id)) continue
+        // The shopper's own message whose answer the broken connection swallowed: the record settles it.
+        if (message.sender === 'me' && settleByRecord(message)) continue
+        addByGrouping(state.messageList, { ...message, record_id: message.id })
+        added++
+      }
+      if (data.more === true) askNewer()
+      letOldestGo()
+      if (added > 0) new_message_prompt()
       changeChatList()
     },
     chat_record(_frame, data) {
       const groups = Array.isArray(data.chat_record) ? (data.chat_record as ChatState['messageList']) : []
       for (const group of groups) format_message(Array.isArray(group.data) ? group.data : (group.data = []))
-      state.chatRecordPage = (data.next_page as ChatState['chatRecordPage']) ?? null
-      state.messageList = mergeHistory(state.messageList, groups, Number(data.page) || 1)
+      const page = Number(data.page) || 1
+      const merged = mergeHistory(state.messageList, groups, page)
+      state.chatRecordPage = merged.full ? 'done' : ((data.next_page as ChatState['chatRecordPage']) ?? null)
+      state.messageList = merged.list
       changeChatList2()
+      if (page !== 1) return
+      firstPageAsked = false
+      // The newest page also fills the message centre's entry, which listens to this snapshot only.
+      changeChatList()
     },
     send_message(frame, data) {
       const messageId = Number(data.message_id)
@@ -341,6 +379,7 @@ export function createChatClient(ctx: PageContext): ChatClient {
     Object.assign(state, { config: {}, ...conversationDefaults() })
     touristOnly = false
     historyWanted = false
+    firstPageAsked = false
     changeChatList()
   }
 
@@ -362,11 +401,13 @@ export function createChatClient(ctx: PageContext): ChatClient {
     }
     const type = Number(messageType) || 0
     const wire = type === 0 ? typedTextMarkup(message, state.expressionData) : message
+    // Sending a failed message again takes its failed bubble back: the new one replaces it.
+    takeBackFailed(state.messageList, message, type)
     const localId = nextLocalId(state.messageList)
     ws_send({ c: 'Message', a: 'sendMessage', data: { message: wire, message_type: type, session_id: state.sessionId, modulename: 'index', message_id: localId } })
     const upload = isRecord(chatConfig().upload) ? (chatConfig().upload as Record_) : {}
     const shown = type === 1 || type === 2 ? `${String(upload.cdnurl ?? '')}${message}` : wire
-    addByGrouping(state.messageList, { id: localId, status: 2, sender: 'me', message_type: type, message: shown })
+    addByGrouping(state.messageList, { id: localId, status: 2, sender: 'me', message_type: type, message: shown, typed: message })
     state.kefuMessage = ''
     changeChatList()
   }
@@ -380,9 +421,20 @@ export function createChatClient(ctx: PageContext): ChatClient {
     return null
   }
 
+  /** Receipts asked for within one turn; a long run goes out as one receipt for all. */
+  let receipts: ChatMessage['id'][] = []
   function readMessage(message: ChatMessage): void {
     if (!isRecord(message)) return
-    ws_send({ c: 'Message', a: 'readMessage', data: { record_id: message.id, session_id: state.sessionId } })
+    receipts.push(message.id)
+    if (receipts.length > 1) return
+    ctx.setTimeout(() => {
+      const ids = receipts
+      receipts = []
+      // Opening a long unread conversation would send a frame per message, more than the server
+      // takes from one socket at once: a run past the burst is one receipt for the conversation.
+      if (ids.length > RECEIPTS_ONE_BY_ONE) ws_send({ c: 'Message', a: 'readMessage', data: { record_id: 'all', session_id: state.sessionId } })
+      else for (const id of ids) ws_send({ c: 'Message', a: 'readMessage', data: { record_id: id, session_id: state.sessionId } })
+    }, 0)
   }
 
   function wrapper_scrolltoupper(): void {
@@ -390,8 +442,45 @@ export function createChatClient(ctx: PageContext): ChatClient {
     historyWanted = !state.sessionId
     if (!state.sessionId || state.chatRecordPage === 'done') return
     const data: Record_ = { session_id: state.sessionId }
-    if (state.chatRecordPage !== null && state.chatRecordPage !== undefined) data.page = state.chatRecordPage
+    if (state.chatRecordPage !== null && state.chatRecordPage !== undefined) {
+      data.page = state.chatRecordPage
+      // Counted back from the oldest record held, so messages that arrived since page 1 shift nothing.
+      const { oldest } = recordBounds(state.messageList)
+      if (oldest > 0) data.before_id = oldest
+    } else firstPageAsked = true
     ws_send({ c: 'Message', a: 'chatRecord', data })
+  }
+
+  /** What arrived after the newest record held: asked after every assignment, so a reconnection loses nothing. */
+  function askNewer(): void {
+    ws_send({ c: 'Message', a: 'chatNewer', data: { session_id: state.sessionId, after_id: recordBounds(state.messageList).newest } })
+  }
+
+  /**
+   * On each assignment: a conversation already held asks for what it missed; an empty one reads
+   * its newest page, so the message centre shows the last message and the unread count at once.
+   */
+  function catchUp(): void {
+    if (recordBounds(state.messageList).newest > 0) askNewer()
+    else if ((state.chatRecordPage === null || state.chatRecordPage === undefined) && !firstPageAsked) wrapper_scrolltoupper()
+    else if (historyWanted) wrapper_scrolltoupper()
+  }
+
+  /** The shopper's waiting or failed message that a record of theirs from the catch-up settles. */
+  function settleByRecord(record: ChatMessage): boolean {
+    for (const group of state.messageList) {
+      for (const message of group.data) {
+        if (message.sender !== 'me' || (message.status !== 2 && message.status !== 3) || message.message !== record.message) continue
+        Object.assign(message, { id: record.id, status: record.status })
+        return true
+      }
+    }
+    return false
+  }
+
+  /** The held conversation stays within its bound; history past what was let go is asked again. */
+  function letOldestGo(): void {
+    if (boundHeld(state.messageList) && state.chatRecordPage === 'done') state.chatRecordPage = 2
   }
 
   return {

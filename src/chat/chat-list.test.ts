@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage, ChatMessageGroup } from '../core'
-import { addByGrouping, chatSummary, markRead, mergeHistory, nextLocalId, settleSent } from './chat-list'
+import { addByGrouping, boundHeld, chatSummary, HELD_MESSAGES, holdsRecord, markRead, mergeHistory, nextLocalId, recordBounds, settleSent, takeBackFailed } from './chat-list'
 
 const msg = (id: number | string, over: Partial<ChatMessage> = {}): ChatMessage => ({ id, status: 0, sender: 'you', message: `m${id}`, message_type: 0, ...over })
 const group = (datetime: string, ...ids: (number | string)[]): ChatMessageGroup => ({ datetime, data: ids.map((id) => msg(id)) })
@@ -8,10 +8,44 @@ const ids = (list: ChatMessageGroup[]) => list.map((g) => [g.datetime, g.data.ma
 
 describe('history paging', () => {
   it('replaces the list with page 1 and puts later pages in front, each group reversed', () => {
-    let list = mergeHistory([group('刚刚', 99)], [group('10:00', 5, 6), group('11:00', 7)], 1)
+    let list = mergeHistory([group('刚刚', 99)], [group('10:00', 5, 6), group('11:00', 7)], 1).list
     expect(ids(list)).toEqual([['10:00', [5, 6]], ['11:00', [7]]])
-    list = mergeHistory(list, [group('08:00', 2, 1), group('09:00', 4, 3)], 2)
+    list = mergeHistory(list, [group('08:00', 2, 1), group('09:00', 4, 3)], 2).list
     expect(ids(list)).toEqual([['08:00', [1, 2]], ['09:00', [3, 4]], ['10:00', [5, 6]], ['11:00', [7]]])
+  })
+
+  it('never puts a record in twice, and leaves a group out when all of it is held', () => {
+    const held = [group('10:00', 5, 6), { datetime: '刚刚', data: [msg(7), msg(8, { status: 2, sender: 'me' })] }]
+    const { list } = mergeHistory(held, [group('09:00', 8, 4), group('10:00', 6, 5)], 2)
+    expect(ids(list)).toEqual([['09:00', [4, 8]], ['10:00', [5, 6]], ['刚刚', [7, 8]]])
+  })
+
+  it('stops at its bound, keeping the newest, and lets the oldest go as new messages come', () => {
+    const many = [{ datetime: '10:00', data: Array.from({ length: HELD_MESSAGES - 1 }, (_, i) => msg(HELD_MESSAGES + i)) }]
+    const { list, full } = mergeHistory(many, [group('09:00', 3, 2, 1)], 2)
+    expect(full).toBe(true)
+    expect(ids(list)[0]).toEqual(['09:00', [3]])
+    addByGrouping(list, msg(99999))
+    expect(boundHeld(list)).toBe(true)
+    expect(list.reduce((n, g) => n + g.data.length, 0)).toBe(HELD_MESSAGES)
+    expect(list[0]?.data[0]?.id).toBe(HELD_MESSAGES)
+  })
+})
+
+describe('what a reconnection and a resend read', () => {
+  const list = () => [group('10:00', 3, 5), { datetime: '刚刚', data: [msg(9), msg(10, { status: 2, sender: 'me' }), msg(11, { status: 3, sender: 'me', typed: '再发' })] }]
+
+  it('finds held records and the bounds of the records, never of local ids', () => {
+    expect(recordBounds(list())).toEqual({ newest: 9, oldest: 3 })
+    expect(recordBounds([])).toEqual({ newest: 0, oldest: 0 })
+    expect([3, 9, 10, 4].map((id) => holdsRecord(list(), id))).toEqual([true, true, false, false])
+  })
+
+  it('takes back the failed message sent again, only of the same text and type', () => {
+    const held = list()
+    expect(takeBackFailed(held, '再发', 1)).toBe(false)
+    expect(takeBackFailed(held, '再发', 0)).toBe(true)
+    expect(ids(held)).toEqual([['10:00', [3, 5]], ['刚刚', [9, 10]]])
   })
 })
 
@@ -45,6 +79,13 @@ describe('server answers', () => {
     expect(list.flatMap((g) => g.data.map((m) => m.status))).toEqual([0, 1, 0])
     markRead(list, 'all')
     expect(list.flatMap((g) => g.data.map((m) => m.status))).toEqual([1, 1, 1])
+  })
+
+  it('never marks a message on its way or refused, whose local id a record may share', () => {
+    const list = [{ datetime: '刚刚', data: [msg(7, { sender: 'me', status: 2 }), msg(8, { sender: 'me', status: 3 })] }]
+    markRead(list, 7)
+    markRead(list, 'all')
+    expect(list[0]?.data.map((m) => m.status)).toEqual([2, 3])
   })
 })
 

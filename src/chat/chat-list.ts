@@ -12,18 +12,90 @@ export function addByGrouping(list: ChatMessageGroup[], message: ChatMessage): v
   else list.push({ datetime: JUST_NOW, data: [message] })
 }
 
+/** Messages the root holds of one conversation at most: older ones are asked for again by pulling down. */
+export const HELD_MESSAGES = 5000
+
+/** A message that carries the server's record id (delivered or read), not a local one. */
+const isRecord = (message: ChatMessage) => message.status === 0 || message.status === 1
+
 /**
  * A history page: page 1 replaces the list; a later page goes in front, group by group from the
- * last, each group's messages reversed (the server sends them newest first).
+ * last, each group's messages reversed (the server sends them newest first). A record already
+ * held is never put in a second time. Answers whether the list reached its bound, in which case
+ * the page's oldest messages were left out.
  */
-export function mergeHistory(list: ChatMessageGroup[], groups: ChatMessageGroup[], page: number): ChatMessageGroup[] {
-  if (page === 1) return groups
+export function mergeHistory(list: ChatMessageGroup[], groups: ChatMessageGroup[], page: number): { list: ChatMessageGroup[]; full: boolean } {
+  if (page === 1) return { list: groups, full: false }
+  const held = new Set<string>()
+  let count = 0
+  for (const group of list) {
+    for (const message of group.data) if (isRecord(message)) held.add(String(message.id))
+    count += group.data.length
+  }
   const merged = [...list]
   for (let i = groups.length - 1; i >= 0; i--) {
     const group = groups[i] as ChatMessageGroup // within bounds
-    merged.unshift({ ...group, data: [...group.data].reverse() })
+    // A later page's groups hold their messages newest first: walked so, the bound leaves out the oldest.
+    const data: ChatMessage[] = []
+    for (const message of group.data) {
+      if (count >= HELD_MESSAGES) break
+      if (held.has(String(message.id))) continue
+      data.push(message)
+      count++
+    }
+    if (data.length > 0) merged.unshift({ ...group, data: data.reverse() })
+    if (count >= HELD_MESSAGES) return { list: merged, full: true }
   }
-  return merged
+  return { list: merged, full: false }
+}
+
+/** The record a message of the server is already held under, looked for from the newest. */
+export function holdsRecord(list: ChatMessageGroup[], recordId: unknown): boolean {
+  const id = Number(recordId)
+  for (let g = list.length - 1; g >= 0; g--) {
+    const data = (list[g] as ChatMessageGroup).data // within bounds
+    for (let m = data.length - 1; m >= 0; m--) {
+      const message = data[m] as ChatMessage // within bounds
+      if (!isRecord(message)) continue
+      if (String(message.id) === String(recordId)) return true
+      // Records are numbered in order: past an older one, the id is not held.
+      if (Number(message.id) < id) return false
+    }
+  }
+  return false
+}
+
+/** The newest and the oldest record ids held, 0 when none: the points catch-up and history count from. */
+export function recordBounds(list: ChatMessageGroup[]): { newest: number; oldest: number } {
+  let newest = 0
+  let oldest = 0
+  for (const group of list) {
+    for (const message of group.data) {
+      const id = Number(message.id)
+      if (!isRecord(message) || !Number.isSafeInteger(id) || id <= 0) continue
+      if (oldest === 0 || id < oldest) oldest = id
+      if (id > newest) newest = id
+    }
+  }
+  return { newest, oldest }
+}
+
+/** Keeps the newest `HELD_MESSAGES` messages; answers whether older ones were let go. */
+export function boundHeld(list: ChatMessageGroup[]): boolean {
+  let count = list.reduce((n, group) => n + group.data.length, 0)
+  if (count <= HELD_MESSAGES) return false
+  while (count > HELD_MESSAGES && list.length > 0) {
+    const first = list[0] as ChatMessageGroup // checked above
+    const excess = count - HELD_MESSAGES
+    if (first.data.length <= excess) {
+      list.shift()
+      count -= first.data.length
+    } else {
+      first.data.splice(0, excess)
+      count -= excess
+    }
+  }
+  return true
 }
 
 /**
@@ -57,10 +129,32 @@ export function settleSent(list: ChatMessageGroup[], messageId: number, ok: bool
   }
 }
 
+const isFailedCopy = (m: ChatMessage, typed: string, messageType: number) => m.status === 3 && m.sender === 'me' && m.typed === typed && Number(m.message_type) === messageType
+
+/**
+ * Takes out the shopper's newest failed message of this text and type, when there is one: it is
+ * being sent again. Answers whether one was taken.
+ */
+export function takeBackFailed(list: ChatMessageGroup[], typed: string, messageType: number): boolean {
+  for (let g = list.length - 1; g >= 0; g--) {
+    const group = list[g] as ChatMessageGroup // within bounds
+    let at = group.data.length - 1
+    while (at >= 0 && !isFailedCopy(group.data[at] as ChatMessage, typed, messageType)) at-- // within bounds
+    if (at < 0) continue
+    group.data.splice(at, 1)
+    if (group.data.length === 0) list.splice(g, 1)
+    return true
+  }
+  return false
+}
+
 /** A read receipt confirmed: "all" marks every message, any other id the messages with that id. */
 export function markRead(list: ChatMessageGroup[], recordId: unknown): void {
   for (const group of list) {
     for (const message of group.data) {
+      // A message still on its way, or refused, carries a local id that a record may share: a
+      // receipt is never for it, and a refused message must keep its resend.
+      if (!isRecord(message)) continue
       if (recordId === 'all' || String(message.id) === String(recordId)) message.status = 1
     }
   }

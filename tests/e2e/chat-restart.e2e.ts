@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app.js'
@@ -45,8 +45,9 @@ describe('customer-service chat across a server restart', () => {
     await server?.close()
   })
 
-  it('reconnects on its own and the conversation goes on with its history', async () => {
-    const session = await signIn(server)
+  /** A member's phone with the chat open, and a send as the shopper types it. */
+  async function chatOnPhone(mobile?: string) {
+    const session = await signIn(server, mobile)
     const { page, close } = await openPhone(browser, { storage: session, prefs: SEEN_PREFS })
     await quietNotices(page)
     await page.goto(server.url)
@@ -58,6 +59,11 @@ describe('customer-service chat across a server restart', () => {
       await chat.getByRole('textbox', { name: '输入消息' }).fill(text)
       await chat.getByRole('button', { name: '发送' }).click()
     }
+    return { page, chat, send, close }
+  }
+
+  it('reconnects on its own and the conversation goes on with its history', async () => {
+    const { page, chat, send, close } = await chatOnPhone()
     await send('重启之前')
     await chat.locator('[data-sender="you"]').nth(0).waitFor()
 
@@ -76,5 +82,50 @@ describe('customer-service chat across a server restart', () => {
     await page.locator('[data-win="message_index_frame"]').getByRole('button', { name: /我的消息/ }).click()
     await chat.getByText('重启之前').waitFor()
     await close()
+  })
+
+  it('keeps both sides going while the server restarts as they type: nothing lost, nothing doubled, the representative still signed in', async () => {
+    const deskContext = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+    const desk = await deskContext.newPage()
+    await desk.goto(`${server.url}/addons/kefu/console`)
+    await desk.getByPlaceholder('账号').fill('kefu')
+    await desk.getByPlaceholder('密码').fill('kefu123456')
+    await desk.getByRole('button', { name: '登录' }).click()
+    const online = desk.getByRole('status').filter({ hasText: '在线' })
+    await online.waitFor()
+
+    const { page, chat, send, close } = await chatOnPhone('13800000002')
+    const field = chat.getByRole('textbox', { name: '输入消息' })
+    const reply = async (text: string) => {
+      await desk.getByPlaceholder('输入回复').fill(text)
+      await desk.getByRole('button', { name: '发送' }).click()
+    }
+    await send('顾客 1')
+    await desk.getByRole('list', { name: '会话列表' }).getByRole('button').filter({ hasText: '138****0002' }).click()
+    const deskTexts = () => desk.getByRole('list', { name: '消息' }).locator('.bubble').allInnerTexts()
+    await expect.poll(deskTexts).toEqual(['顾客 1'])
+    await reply('客服 1')
+    await chat.getByText('客服 1', { exact: true }).waitFor()
+
+    await server.stop()
+    // Typed while the server is down: refused on both sides, and the text stays to be sent again.
+    await chat.getByRole('status').filter({ hasText: /断开|重连/ }).waitFor()
+    await send('顾客 2')
+    await page.getByText('网络链接异常，请稍后重试~').waitFor()
+    expect(await field.inputValue()).toBe('顾客 2')
+    await desk.getByRole('status').filter({ hasText: '连接已断开' }).waitFor()
+    await reply('客服 2')
+    expect(await desk.getByPlaceholder('输入回复').inputValue()).toBe('客服 2')
+
+    await server.start()
+    await online.waitFor({ timeout: 20000 })
+    await chat.getByRole('status').waitFor({ state: 'detached', timeout: 20000 })
+    await chat.getByRole('button', { name: '发送' }).click()
+    await desk.getByRole('button', { name: '发送' }).click()
+    const phoneTexts = () => chat.locator('li[data-sender] .chat-bubble__text').allInnerTexts()
+    await expect.poll(phoneTexts).toEqual(['顾客 1', '客服 1', '顾客 2', '客服 2'])
+    await expect.poll(deskTexts).toEqual(['顾客 1', '客服 1', '顾客 2', '客服 2'])
+    await close()
+    await deskContext.close()
   })
 })

@@ -1,21 +1,8 @@
-import { describe, expect, it, onTestFinished } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { pictures, PICTURE_PREFS } from './after-sales-support.js'
+import { staffConsole } from './chat-desk.js'
 import { MEMBER, OTHER_MEMBER, quietNotices, signIn, useShop } from './shop.js'
-
-/** The seeded representative's console sign-in (the development default). */
-const STAFF = { username: 'kefu', password: 'kefu123456' }
-
-async function staffConsole(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.goto(`${url}/addons/kefu/console`)
-  await page.getByPlaceholder('账号').fill(STAFF.username)
-  await page.getByPlaceholder('密码').fill(STAFF.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.getByRole('status').filter({ hasText: '在线' }).waitFor()
-  return page
-}
 
 describe('customer-service chat', () => {
   const shop = useShop({ kefuReplyDelayMs: 100 })
@@ -55,7 +42,6 @@ describe('customer-service chat', () => {
 
   it('holds a conversation with the staff console: emoji, unread count and read receipts', async () => {
     const desk = await staffConsole(shop.browser, shop.server.url)
-    onTestFinished(() => desk.context().close())
     const page = await memberApp()
     const chat = await openChat(page)
     await send(chat, '你好[zy]')
@@ -102,7 +88,6 @@ describe('customer-service chat', () => {
 
   it('sends pictures both ways and shows them in the photo viewer, which the back key closes first', async () => {
     const desk = await staffConsole(shop.browser, shop.server.url)
-    onTestFinished(() => desk.context().close())
     const page = await memberApp()
     const chat = await openChat(page)
     await chat.getByRole('button', { name: '图片' }).click()
@@ -118,6 +103,11 @@ describe('customer-service chat', () => {
     // Polling a locator that is not there yet would wait out the driver's own 30 s per attempt.
     await shown.waitFor()
     await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    // On the desk a tap enlarges it; Escape closes the viewer.
+    await desk.getByRole('button', { name: '放大图片' }).click()
+    await desk.locator('.el-image-viewer__wrapper').waitFor()
+    await desk.keyboard.press('Escape')
+    await desk.locator('.el-image-viewer__wrapper').waitFor({ state: 'detached' })
     const upload = desk.waitForEvent('filechooser')
     await desk.getByText('图片', { exact: true }).click()
     await (await upload).setFiles(pictures(2).slice(1))

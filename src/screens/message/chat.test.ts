@@ -36,9 +36,21 @@ describe('chat screen', () => {
   // cannot still be arriving when a test has ended.
   beforeAll(() => loadRichText())
 
-  it('asks for history and the conversation on open', async () => {
-    const { sent } = await chatScreen()
-    expect(sent().map(([name]) => name)).toEqual(['getChatRecord', 'getNewMessage'])
+  // Reopening a chat the root already holds loads no further page, so the held list stays bounded.
+  it.each([
+    ['holds none', [], ['getNewMessage', 'getChatRecord']],
+    ['holds messages', [{ datetime: '10:00', data: [msg(1, { status: 1 })] }], ['getNewMessage']],
+  ])('asks for the conversation on open, and for history when the root %s', async (_case, messageList, asked) => {
+    const { sent, push } = await chatScreen()
+    await push('changeChatList', snapshot({ messageList }))
+    expect(sent().map(([name]) => name).filter((name) => name !== 'readMessage' && name !== 'changeChatList')).toEqual(asked)
+  })
+
+  it('sends a failed message again as it was typed', async () => {
+    const { sent, push, vm } = await chatScreen()
+    await push('changeChatList', connected({ messageList: [{ datetime: '刚刚', data: [msg(9, { sender: 'me', status: 3, typed: '再试[zy]' })] }] }))
+    vm.resend(9)
+    expect(sent().at(-1)).toEqual(['sendMessage', { message: '再试[zy]', message_type: 0, ref: expect.any(Number) }])
   })
 
   it("sends a receipt for each of the representative's unread messages, not for the shopper's own", async () => {

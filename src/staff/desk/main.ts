@@ -1,4 +1,5 @@
-// Starts the desk screens.
-import { createApp, h } from 'vue'
+// Starts the service desk.
+import { createApp } from 'vue'
+import DeskApp from './desk-app.vue'
 
-createApp({ render: () => h('main', '客服工作台') }).mount('#app')
+createApp(DeskApp).mount('#app')
