@@ -26,7 +26,7 @@ import { loggerOptions, type LogOptions } from './http/logging.js'
 import { receivedFileRoute, multipartOnlyFor } from './http/multipart.js'
 import { inlineScriptHashes, registerSecurityHeaders } from './http/security-headers.js'
 import { registerRateLimits, type LimitOptions } from './http/rate-limits.js'
-import { registerStaticAssets, storedFileCacheControl } from './http/static-assets.js'
+import { registerStaffAssets, registerStaticAssets, storedFileCacheControl } from './http/static-assets.js'
 import { kefuModule } from './kefu/kefu-routes.js'
 import { STAFF_UPLOAD_PATH, staffPasswordSetting } from './kefu/kefu-staff.js'
 import { incomingDir, STORED_FILES_PREFIX, UPLOAD_PATH } from './oss/oss-routes.js'
@@ -293,6 +293,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   await app.register(fastifyStatic, { root: settings.downloadsDir, prefix: '/downloads/', decorateReply: false, index: false })
   await registerStaticAssets(app, clientDir)
+  await registerStaffAssets(app)
 
   // Every route declared from here on is published in the API's OpenAPI document.
   await registerOpenApi(app)

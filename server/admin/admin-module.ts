@@ -1,7 +1,6 @@
 // The back office at /admin: its page and the staff build's assets, its sign-in, accounts and
 // audit log, the dashboard, and the areas it manages. Its API is JSON under /admin/api, answered
 // in the shop's envelope; a shopper's login token opens none of it.
-import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
@@ -12,12 +11,12 @@ import { AppError, ERRORS } from '../errors.js'
 import { headerText } from '../http/api.js'
 import { Type } from '../http/contract.js'
 import { ok } from '../http/envelope.js'
-import { IMMUTABLE, REVALIDATE } from '../http/static-assets.js'
+import { REVALIDATE, STAFF_BUILD_DIR } from '../http/static-assets.js'
 import { WITHDRAW_STATUS } from '../members/records.js'
 import { centsText, storedCents } from '../money.js'
 import { ORDER_STATUS, PAY_STATUS } from '../orders/order-status.js'
 import { REFUND_STATE } from '../refunds/refund-records.js'
-import { adminPasswordSetting, REPO_ROOT } from '../settings.js'
+import { adminPasswordSetting } from '../settings.js'
 import { adminAccounts, ROLE_TEXT, ROLES } from './accounts.js'
 import { ADMIN_API, ADMIN_TOKEN_HEADER, adminEndpoints, ANY_ROLE, audit, OPERATOR, pageFields, pageOf, pagedAnswer } from './admin-endpoint.js'
 import { dayOf, dayRange } from './day-range.js'
@@ -30,8 +29,6 @@ import { adminOrderRoutes } from './orders.js'
 import { adminRefundRoutes } from './refunds.js'
 import { adminWithdrawalRoutes } from './withdrawals.js'
 
-/** The staff build: the back office's page and the assets it names under /staff/. */
-const STAFF_BUILD = join(REPO_ROOT, 'dist-staff')
 const CHART_DAYS = 30
 
 const userAnswer = Type.Object({
@@ -57,20 +54,8 @@ export async function adminModule(app: FastifyInstance, shop: ShopContext, optio
   const endpoint = adminEndpoints(app, shop, accounts)
   const development = shop.settings.mode === 'development'
 
-  if (existsSync(join(STAFF_BUILD, 'admin', 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: STAFF_BUILD,
-      prefix: '/staff/',
-      decorateReply: false,
-      index: false,
-      cacheControl: false,
-      setHeaders: (reply, path) => {
-        reply.header('cache-control', path.includes(join('dist-staff', 'assets')) ? IMMUTABLE : REVALIDATE)
-      },
-    })
-  }
   app.get('/admin', async (_req, reply) => {
-    const page = join(STAFF_BUILD, 'admin', 'index.html')
+    const page = join(STAFF_BUILD_DIR, 'admin', 'index.html')
     if (!existsSync(page)) throw new AppError(ERRORS.notFound)
     return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(await readFile(page))
   })

@@ -26,7 +26,8 @@ interface Document {
 /**
  * Every server address the client's source sends to: the API paths, the chat's initialize and the
  * store's upload, as written ("/api/Cart/add_cart"), with the files that name them. Static assets
- * ("/assets/addons/...") are files, not addresses of the API.
+ * ("/assets/addons/...") are files, and sockets ("/addons/kefu/staff/socket") are opened, not
+ * posted to: neither is an address of the documented API.
  */
 function clientAddresses(): Map<string, string> {
   const found = new Map<string, string>()
@@ -36,7 +37,7 @@ function clientAddresses(): Map<string, string> {
       if (entry.isDirectory()) walk(path)
       else if (/\.(ts|vue|js)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) {
         for (const match of readFileSync(path, 'utf8').matchAll(/(?<![\w.-])\/(?:api|addons|oss)(?:\/[A-Za-z0-9_.]+)+/g)) {
-          if (!found.has(match[0])) found.set(match[0], relative(REPO_ROOT, path))
+          if (!found.has(match[0]) && !match[0].endsWith('/socket')) found.set(match[0], relative(REPO_ROOT, path))
         }
       }
     }

@@ -73,7 +73,11 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
           'Every endpoint is a POST of form fields (application/x-www-form-urlencoded) to a path matched without regard to case, answered as JSON in the envelope {code, msg, data}: code 1 is success, anything else a refusal whose msg the app shows.',
       },
       components: {
-        securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token', description: 'the login token from a sign-in answer' } },
+        securitySchemes: {
+          token: { type: 'apiKey', in: 'header', name: 'token', description: 'the login token from a sign-in answer' },
+          // The back office's own routes declare it; they are not part of the published contract.
+          adminToken: { type: 'apiKey', in: 'header', name: 'admin-token', description: 'a back-office session' },
+        },
         schemas: {
           Envelope: {
             type: 'object',

@@ -3,6 +3,9 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { REPO_ROOT } from '../settings.js'
 
 /** Hashed file names change with their content, so a browser may keep them for good. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -36,6 +39,24 @@ function isApiPath(url: string): boolean {
  * at "/" (when `clientDir` is given), and the cache rules of all answers. Register before the
  * routes, so that their answers are compressed too.
  */
+/** The staff's desktop screens (service desk and back office), a build of their own. */
+export const STAFF_BUILD_DIR = join(REPO_ROOT, 'dist-staff')
+
+/** The staff build's files under /staff/, its base: hashed assets kept for good, anything else revalidated. */
+export async function registerStaffAssets(app: FastifyInstance, buildDir = STAFF_BUILD_DIR): Promise<void> {
+  if (!existsSync(buildDir)) return
+  await app.register(fastifyStatic, {
+    root: buildDir,
+    prefix: '/staff/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', path.startsWith(join(buildDir, 'assets')) ? IMMUTABLE : REVALIDATE)
+    },
+  })
+}
+
 export async function registerStaticAssets(app: FastifyInstance, clientDir: string | undefined): Promise<void> {
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] })
 

@@ -1,22 +1,16 @@
 // The service desk at /addons/kefu/console: the staff build's page (dist-staff/desk/index.html) and
-// its files under /staff/, the base of the staff build. The shop client never loads any of it.
-import fastifyStatic from '@fastify/static'
+// its files under /staff/ (see registerStaffAssets). The shop client never loads any of it.
 import type { FastifyInstance } from 'fastify'
-import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { REPO_ROOT } from '../settings.js'
+import { STAFF_BUILD_DIR } from '../http/static-assets.js'
 
 export const STAFF_CONSOLE_PATH = '/addons/kefu/console'
-const STAFF_BUILD_DIR = join(REPO_ROOT, 'dist-staff')
 /** Scripts and styles only from this server's own files; the component library sets inline styles. */
 const DESK_CSP = "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; font-src 'self' data:; connect-src 'self' ws: wss:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
 const NOT_BUILT = '<!doctype html><meta charset="utf-8"><title>客服工作台</title><p>客服工作台尚未构建：请先运行 npm run build。</p>'
 
 export function deskRoutes(app: FastifyInstance, buildDir = STAFF_BUILD_DIR): void {
-  if (existsSync(buildDir)) {
-    void app.register(fastifyStatic, { root: buildDir, prefix: '/staff/', decorateReply: false, index: false, immutable: true, maxAge: '365d' })
-  }
   app.get(STAFF_CONSOLE_PATH, async (_req, reply) => {
     // Read per request: a new build is served without a restart, and the page itself is never cached.
     const page = await readFile(join(buildDir, 'desk', 'index.html'), 'utf8').catch(() => NOT_BUILT)

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { testShop, type TestShop } from '../test-support.js'
 import { deskRoutes } from './kefu-console.js'
+import { registerStaffAssets } from '../http/static-assets.js'
 import { openSocket, say } from './kefu-test-support.js'
 
 const INIT = '/addons/kefu/index/initialize?modulename=index'
@@ -217,6 +218,7 @@ describe('customer-service staff', () => {
     writeFileSync(join(build, 'desk', 'index.html'), '<!doctype html><title>客服工作台</title><script type="module" src="/staff/assets/desk-1.js"></script>')
     writeFileSync(join(build, 'assets', 'desk-1.js'), 'export {}')
     const app = Fastify()
+    await registerStaffAssets(app, build)
     deskRoutes(app, build)
     const page = await app.inject({ method: 'GET', url: '/addons/kefu/console' })
     const csp = String(page.headers['content-security-policy'])
