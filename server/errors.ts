@@ -132,6 +132,7 @@ export const ERRORS = {
   withdrawalNotFound: { id: 'SHOP_ERR_WITHDRAWAL_NOT_FOUND', status: 200, code: 0, msg: '提现记录不存在' },
   categoryNotFound: { id: 'SHOP_ERR_CATEGORY_NOT_FOUND', status: 200, code: 0, msg: '分类不存在' },
   memberNotFound: { id: 'SHOP_ERR_MEMBER_NOT_FOUND', status: 200, code: 0, msg: '会员不存在' },
+  memberDisabled: { id: 'SHOP_ERR_MEMBER_DISABLED', status: 200, code: 0, msg: '该账号已被停用，如有疑问请联系客服' },
 } as const satisfies Record<string, ErrorKind>
 
 export class AppError extends Error {

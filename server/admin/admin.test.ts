@@ -317,8 +317,14 @@ describe('coupons and members from the back office', () => {
     expect((await admin(shop, '/members/disable', { id: member, disabled: 1 }, operator)).body.code).toBe(1)
     expect(await shop.sql.get('SELECT COUNT(*) AS n FROM member_tokens WHERE member_id = ?', [member])).toEqual({ n: 0 })
     expect(await shop.sql.get('SELECT disabled FROM members WHERE id = ?', [member])).toEqual({ disabled: 1 })
-    const found = await admin(shop, '/members', { keyword: String((await shop.sql.get<{ mobile: string }>('SELECT mobile FROM members WHERE id = ?', [member]))?.mobile) }, operator)
+    const mobile = String((await shop.sql.get<{ mobile: string }>('SELECT mobile FROM members WHERE id = ?', [member]))?.mobile)
+    const found = await admin(shop, '/members', { keyword: mobile }, operator)
     expect(found.body.data.rows[0]).toMatchObject({ id: member, disabled: 1 })
+    // Nor does the account sign in again until it is enabled.
+    await expect(shop.login(mobile)).rejects.toThrow('该账号已被停用，如有疑问请联系客服')
+    expect((await admin(shop, '/members/disable', { id: member, disabled: 0 }, operator)).body.code).toBe(1)
+    shop.clock.advance(61)
+    expect(await shop.login(mobile)).toMatch(/\w/)
   })
 })
 

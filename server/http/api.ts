@@ -33,7 +33,8 @@ export async function resolveMember(shop: ShopContext, req: FastifyRequest, acce
   const check = await checkToken(shop.sql, headerText(req, 'token'), nowSeconds(shop))
   if (check.state === 'valid') {
     const member = await findMember(shop.sql, check.memberId)
-    if (member) return member
+    // A disabled account's tokens are ended when it is disabled; one issued in a race ends here.
+    if (member && member.disabled !== 1) return member
   }
   if (access === 'optional') return null
   throw new AppError(check.state === 'missing' ? ERRORS.loginRequired : ERRORS.sessionExpired)

@@ -15,6 +15,8 @@ export interface MemberRow {
   freeze_money: string
   score: number
   created_at: number
+  /** 1 once the shop has disabled the account: it signs in no more. */
+  disabled: number
 }
 
 export interface UserInfo {

@@ -28,6 +28,7 @@ function codeOf(code: string | undefined): string {
 const SignedIn = Type.Object({ userinfo: UserInfoRecord, userInfo: UserInfoRecord }, { description: 'the same record twice, with the login token' })
 
 async function signIn(shop: ShopContext, member: MemberRow, cdn: string) {
+  if (member.disabled === 1) throw fail(ERRORS.memberDisabled)
   const token = await issueToken(shop.sql, member.id, nowSeconds(shop), shop.settings.tokenTtlDays)
   const record = userInfoOf(member, cdn, token)
   return { userinfo: record, userInfo: record }
