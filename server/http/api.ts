@@ -1,27 +1,13 @@
-// Declares API endpoints: always POST, lower-case paths (requests are lower-cased before routing),
-// form or multipart values, and the access each endpoint needs.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+// What every endpoint shares: the access it needs and the member a request's token names.
+import type { FastifyRequest } from 'fastify'
 import { checkToken } from '../auth.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { AppError, ERRORS } from '../errors.js'
 import { findMember, type MemberRow } from '../members/member.js'
 import { uploadsUrl } from '../pictures.js'
-import { Fields } from './fields.js'
 
 /** guest: anyone; optional: the member when a valid token is sent; member: a valid token is required. */
 export type Access = 'guest' | 'optional' | 'member'
-
-export interface ApiRequest {
-  fields: Fields
-  member: MemberRow | null
-  shop: ShopContext
-  req: FastifyRequest
-  reply: FastifyReply
-}
-
-export interface MemberRequest extends ApiRequest {
-  member: MemberRow
-}
 
 export function headerText(req: FastifyRequest, name: string): string {
   const value = req.headers[name]
@@ -38,34 +24,6 @@ export async function resolveMember(shop: ShopContext, req: FastifyRequest, acce
   }
   if (access === 'optional') return null
   throw new AppError(check.state === 'missing' ? ERRORS.loginRequired : ERRORS.sessionExpired)
-}
-
-export function post(
-  app: FastifyInstance,
-  shop: ShopContext,
-  path: string,
-  access: 'member',
-  handler: (request: MemberRequest) => unknown,
-): void
-export function post(
-  app: FastifyInstance,
-  shop: ShopContext,
-  path: string,
-  access: 'guest' | 'optional',
-  handler: (request: ApiRequest) => unknown,
-): void
-export function post(
-  app: FastifyInstance,
-  shop: ShopContext,
-  path: string,
-  access: Access,
-  handler: (request: MemberRequest) => unknown,
-): void {
-  app.post(path.toLowerCase(), async (req, reply) => {
-    const member = await resolveMember(shop, req, access)
-    const request = { fields: Fields.of(req.body), member, shop, req, reply }
-    return handler(request as MemberRequest) // member is non-null whenever access is 'member'
-  })
 }
 
 declare module 'fastify' {
