@@ -6,7 +6,7 @@ import { ERRORS, fail } from '../errors.js'
 import { Type } from '../http/contract.js'
 import { ok } from '../http/envelope.js'
 import { ORDER_STATUS } from '../orders/order-status.js'
-import { cancelOrders } from '../orders/release.js'
+import { settleEndedGroupBuys } from '../orders/release.js'
 import { centsText, toCents } from '../money.js'
 import { ANY_ROLE, audit, OPERATOR, pageFields, pageOf, pagedAnswer, type AdminEndpoint } from './admin-endpoint.js'
 import { dayRange } from './day-range.js'
@@ -109,7 +109,9 @@ export function adminGroupBuyRoutes(endpoint: AdminEndpoint, shop: ShopContext):
         [goods.id, ORDER_STATUS.waitingGroup],
       )
       // The shop's own cancel gives each order's stock, coupon and money back, once.
-      const cancelled = waiting.length === 0 ? 0 : await cancelOrders(sql, waiting.map((order) => order.id), nowSec, [ORDER_STATUS.waitingGroup])
+      const cancelled = waiting.length === 0 ? 0 : await settleEndedGroupBuys(sql, nowSec, { goodsId: goods.id, limit: waiting.length })
+      // Another instance's sweep is settling the ended group buys this moment.
+      if (cancelled === undefined) throw fail(ERRORS.business, '系统正在结算拼单，请稍后刷新')
       await audit(sql, user, nowSec, '结算拼单', `商品 #${goods.id} ${goods.name}`, { waiting: waiting.length }, { cancelled })
       return ok({ cancelled }, cancelled ? `未成团，已取消${cancelled}笔订单并退款` : '没有待成团的订单')
     },

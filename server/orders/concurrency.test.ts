@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testShop, type TestShop } from '../test-support.js'
 import { createOrder } from './create-order.js'
-import { cancelOrder, sweepUnpaidOrders } from './release.js'
+import { cancelOrder, settleEndedGroupBuys, sweepUnpaidOrders } from './release.js'
 
 describe('orders under several writers', () => {
   let shop: TestShop
@@ -101,6 +101,20 @@ describe('orders under several writers', () => {
       expect(await sweepUnpaidOrders(shop.sql, nowSec())).toBe(0)
       expect(await shop.sql.get('SELECT order_status FROM orders WHERE id = ?', [id])).toEqual({ order_status: -1 })
     })
+  })
+
+  it('gives up a group buy that ended unfilled once, refunding its paid members, however many instances settle it', async () => {
+    const waiting = await shop.sql.get<{ id: number; goods_id: number; pay_money: string }>(
+      'SELECT o.id, g.goods_id, o.pay_money FROM orders o JOIN order_goods g ON g.order_id = o.id WHERE o.order_status = 2 AND o.pay_status = 20 ORDER BY o.id LIMIT 1',
+    )
+    if (!waiting) throw new Error('the demo shop has an order waiting for its group')
+    expect(await settleEndedGroupBuys(shop.sql, nowSec())).toBe(0)
+    await shop.sql.run('UPDATE goods SET activity_end = ? WHERE id = ?', [nowSec() - 60, waiting.goods_id])
+    const rounds = await Promise.all([settleEndedGroupBuys(shop.sql, nowSec()), settleEndedGroupBuys(shop.sql, nowSec())])
+    expect(rounds.reduce<number>((sum, n) => sum + (n ?? 0), 0)).toBeGreaterThanOrEqual(1)
+    expect(await shop.sql.get('SELECT order_status FROM orders WHERE id = ?', [waiting.id])).toEqual({ order_status: -1 })
+    expect(await shop.sql.all('SELECT refund_money FROM refunds WHERE order_id = ?', [waiting.id])).toEqual([{ refund_money: waiting.pay_money }])
+    expect(await settleEndedGroupBuys(shop.sql, nowSec())).toBe(0)
   })
 })
 

@@ -18,8 +18,9 @@ const CANCELLABLE: readonly number[] = [ORDER_STATUS.toPay, ORDER_STATUS.waiting
 /** Most unpaid orders one expiry round gives up; the rest wait for the next round. */
 const EXPIRY_BATCH = 100
 
-/** Any fixed number, the same on every instance: the key of the sweep's advisory lock. */
+/** Any fixed numbers, the same on every instance: the keys of the sweeps' advisory locks. */
 const SWEEP_LOCK_KEY = 26_0001
+const GROUP_LOCK_KEY = 26_0002
 
 /**
  * Gives the order up when it is still in one of the `from` states, and answers whether it did.
@@ -37,7 +38,7 @@ export async function cancelOrder(sql: Sql, orderId: number, nowSec: number, fro
  * goods, so two such transactions, or one and an order being made, never wait on each other in a
  * circle on PostgreSQL.
  */
-export async function cancelOrders(sql: Sql, orderIds: readonly number[], nowSec: number, from: readonly number[]): Promise<number> {
+async function cancelOrders(sql: Sql, orderIds: readonly number[], nowSec: number, from: readonly number[]): Promise<number> {
   if (orderIds.length === 0) return 0
   return sql.tx(async (tx) => {
     const moved: number[] = []
@@ -75,7 +76,7 @@ export async function expireUnpaidOrders(sql: Sql, nowSec: number, limit = EXPIR
 }
 
 async function staleOrderIds(sql: Sql, nowSec: number, limit: number, lock: string): Promise<number[]> {
-  const rows = await sql.all<{ id: number }>(`SELECT id FROM orders WHERE order_status = ? AND created_at <= ? ORDER BY id LIMIT ?${lock}`, [
+  const rows = await sql.all<{ id: number }>(`SELECT o.id FROM orders o WHERE o.order_status = ? AND o.created_at <= ? ORDER BY o.id LIMIT ?${lock}`, [
     ORDER_STATUS.toPay,
     nowSec - PAY_WITHIN_SECONDS,
     limit,
@@ -84,18 +85,47 @@ async function staleOrderIds(sql: Sql, nowSec: number, limit: number, lock: stri
 }
 
 /**
- * One round of the unpaid-order sweep; answers how many orders it gave up, or undefined when
- * another instance holds this round. On PostgreSQL the round runs inside a transaction holding an
- * advisory lock, which ends with it; an instance that does not get the lock skips the round. The
- * round's orders are locked up front, passing over any a shopper is cancelling or paying right now,
- * so a shopper's write waits on the order before it touches any goods. On SQLite one process holds
- * the data folder, so there is nobody to share the round with.
+ * A round of one of the sweeps, on the orders `pick` finds; answers how many it gave up, or
+ * undefined when another instance holds this round. On PostgreSQL the round runs inside a
+ * transaction holding an advisory lock, which ends with it; an instance that does not get the lock
+ * skips the round. The round's orders are locked up front, passing over any a shopper is cancelling
+ * or paying right now, so a shopper's write waits on the order before it touches any goods. On
+ * SQLite one process holds the data folder, so there is nobody to share the round with.
  */
-export async function sweepUnpaidOrders(sql: Sql, nowSec: number, limit = EXPIRY_BATCH): Promise<number | undefined> {
-  if (sql.dialect !== 'postgres') return expireUnpaidOrders(sql, nowSec, limit)
+async function sweepRound(sql: Sql, lockKey: number, pick: (sql: Sql, lock: string) => Promise<number[]>, from: readonly number[], nowSec: number): Promise<number | undefined> {
+  if (sql.dialect !== 'postgres') return cancelOrders(sql, await pick(sql, ''), nowSec, from)
   return sql.tx(async (tx) => {
-    const lock = await tx.get<{ got: boolean }>('SELECT pg_try_advisory_xact_lock(?) AS got', [SWEEP_LOCK_KEY])
+    const lock = await tx.get<{ got: boolean }>('SELECT pg_try_advisory_xact_lock(?) AS got', [lockKey])
     if (!lock?.got) return undefined
-    return cancelOrders(tx, await staleOrderIds(tx, nowSec, limit, ' FOR UPDATE SKIP LOCKED'), nowSec, [ORDER_STATUS.toPay])
+    return cancelOrders(tx, await pick(tx, ' FOR UPDATE OF o SKIP LOCKED'), nowSec, from)
   })
+}
+
+/** One round of the unpaid-order sweep: see sweepRound. */
+export function sweepUnpaidOrders(sql: Sql, nowSec: number, limit = EXPIRY_BATCH): Promise<number | undefined> {
+  return sweepRound(sql, SWEEP_LOCK_KEY, (on, lock) => staleOrderIds(on, nowSec, limit, lock), [ORDER_STATUS.toPay], nowSec)
+}
+
+/**
+ * Orders still waiting for a group whose group buy has ended: the group did not fill in time (a
+ * group that fills moves its orders on as it fills). `goodsId` narrows it to one group buy.
+ */
+async function failedGroupOrderIds(sql: Sql, nowSec: number, limit: number, lock: string, goodsId?: number): Promise<number[]> {
+  const rows = await sql.all<{ id: number }>(
+    `SELECT o.id FROM orders o WHERE o.order_status = ? AND o.is_activity_pay = 2 AND EXISTS (
+       SELECT 1 FROM order_goods g JOIN goods s ON s.id = g.goods_id
+       WHERE g.order_id = o.id AND s.is_activity = 2 AND s.activity_end > 0 AND s.activity_end <= ?${goodsId === undefined ? '' : ' AND s.id = ?'})
+     ORDER BY o.id LIMIT ?${lock}`,
+    [ORDER_STATUS.waitingGroup, nowSec, ...(goodsId === undefined ? [] : [goodsId]), limit],
+  )
+  return rows.map((row) => row.id)
+}
+
+/**
+ * One round of the group-buy settlement: the orders of groups that ended unfilled are given up,
+ * and the paid ones refunded (see cancelOrders). `goodsId` settles one group buy at once.
+ */
+export function settleEndedGroupBuys(sql: Sql, nowSec: number, options: { goodsId?: number; limit?: number } = {}): Promise<number | undefined> {
+  const limit = options.limit ?? EXPIRY_BATCH
+  return sweepRound(sql, GROUP_LOCK_KEY, (on, lock) => failedGroupOrderIds(on, nowSec, limit, lock, options.goodsId), [ORDER_STATUS.waitingGroup], nowSec)
 }

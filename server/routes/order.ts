@@ -16,7 +16,7 @@ import { OrderDetail, OrderList, OrderSummary, PayRequest, RefundDetail } from '
 import { ORDER_STATUS, PAY_STATUS, PAY_TYPE } from '../orders/order-status.js'
 import { payAnswer } from '../orders/pay-request.js'
 import { quoteOrder, type Quote, type StewardOffer } from '../orders/pricing.js'
-import { cancelOrder, expireUnpaidOrders, sweepUnpaidOrders } from '../orders/release.js'
+import { cancelOrder, expireUnpaidOrders, settleEndedGroupBuys, sweepUnpaidOrders } from '../orders/release.js'
 import { pictureUrl } from '../pictures.js'
 import { refundDetailAnswer } from '../refunds/refund-detail.js'
 
@@ -73,8 +73,10 @@ export function orderRoutes(app: FastifyInstance, shop: ShopContext): void {
   let sweeping: Promise<unknown> | undefined
   const sweep = setInterval(() => {
     if (sweeping) return
+    // Unpaid orders past their payment time, then the orders of group buys that ended unfilled.
     sweeping = sweepUnpaidOrders(sql, nowSeconds(shop))
-      .catch((error: unknown) => app.log.error({ err: error }, 'unpaid-order sweep failed'))
+      .then(() => settleEndedGroupBuys(sql, nowSeconds(shop)))
+      .catch((error: unknown) => app.log.error({ err: error }, 'order sweep failed'))
       .finally(() => {
         sweeping = undefined
       })
