@@ -6,9 +6,9 @@ import { useShop } from './shop.js'
 // What arrives after the goods answer (the description's code, the pictures) must not move what is
 // already drawn: a shopper reaching for "立即购买" or a review would hit something else.
 const LATE = {
-  'the description code': (url: URL) => /\/assets\/rich-text-[^/]*\.js$/.test(url.pathname),
-  'the pictures': (url: URL, route: Route) => route.request().resourceType() === 'image',
-} satisfies Record<string, (url: URL, route: Route) => boolean>
+  'the description code': (route: Route) => /\/assets\/rich-text-[^/]*\.js$/.test(new URL(route.request().url()).pathname),
+  'the pictures': (route: Route) => route.request().resourceType() === 'image',
+} satisfies Record<string, (route: Route) => boolean>
 
 /** Sums, from the page's start, the layout shifts not caused by input, as Lighthouse counts them. */
 async function watchLayoutShift(page: Page): Promise<() => Promise<number>> {
@@ -31,8 +31,7 @@ describe('the goods page while it loads', () => {
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
     await page.route('**/*', async (route) => {
-      const url = new URL(route.request().url())
-      if (LATE[late](url, route)) await held
+      if (LATE[late](route)) await held
       await route.continue()
     })
     // A shared link: the goods page is the first screen, as Lighthouse opens it.
