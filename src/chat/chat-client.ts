@@ -4,7 +4,7 @@
 import type { PageContext, SocketConnection } from '../platform'
 import { ajax, conversationDefaults, getToken, isRecord, pageConfig, sendAppEvent, STORAGE_KEYS, toast, type ChatMessage, type ChatState } from '../core'
 import { buildChatUrl, CHAT_INIT_PATH, type ChatConfig } from './chat-address'
-import { addByGrouping, boundHeld, holdsRecord, markRead, mergeHistory, nextLocalId, recordBounds, settleSent, takeBackFailed } from './chat-list'
+import { addByGrouping, boundHeld, chatSummary, holdsRecord, markRead, mergeHistory, nextLocalId, recordBounds, settleSent, takeBackFailed } from './chat-list'
 import { format_message, typedTextMarkup } from './chat-markup'
 
 const HEARTBEAT_MS = 28000
@@ -179,7 +179,12 @@ export function createChatClient(ctx: PageContext): ChatClient {
   function snapshot(): ChatState {
     return { ...state, ws: { ...state.ws, SocketTask: null, Timer: null } }
   }
-  const changeChatList = () => sendAppEvent(ctx, 'changeChatList', { data: snapshot() })
+  // Only the chat screen draws the list; the badge pages and the message centre get its counts, so
+  // the thousands of messages are not copied once more for each of them.
+  const changeChatList = () => {
+    sendAppEvent(ctx, 'changeChatList', { data: snapshot() })
+    sendAppEvent(ctx, 'chatCounts', { data: { sessionId: state.sessionId, ...chatSummary(state.messageList) } })
+  }
   // A confirmed send or read receipt changes what the screens show; without a snapshot they would
   // keep the message "sending" or the count unread until the next message. Receipts come in runs,
   // so one snapshot follows each run.

@@ -20,6 +20,18 @@ export interface ChatMessageGroup {
   data: ChatMessage[]
 }
 
+/**
+ * What a page with a message badge, or the message centre, needs of the conversation: its counts
+ * and last text, sent in place of the whole list, which only the chat screen draws.
+ */
+export interface ChatCounts {
+  sessionId: number
+  /** Messages of the other side still unread. */
+  unread: number
+  /** The last message's text, "[图片]" for a picture, "暂无消息~" while there is none. */
+  last: string
+}
+
 export interface ChatExpression {
   title: string
   src: string
