@@ -32,6 +32,25 @@ export interface ChatCounts {
   last: string
 }
 
+/**
+ * What the chat screen is sent of the list: the part after the first message that differs from
+ * the list of the revision before, so a new message costs a copy of one message, not of thousands.
+ * `base` null carries the whole list (a page that has just opened, or one that missed a revision);
+ * otherwise the groups before `group`, and the first `index` messages of group `group`, are as in
+ * revision `base`, and `groups` follow them, a first one continuing group `group` when `index` > 0.
+ */
+export interface ChatListChange {
+  conversation: number
+  revision: number
+  base: number | null
+  group: number
+  index: number
+  groups: ChatMessageGroup[]
+}
+
+/** What the chat screen is sent: the state with the change of its list in place of the whole list. */
+export type ChatSnapshot = Omit<ChatState, 'messageList'> & { messageList?: ChatMessageGroup[]; change?: ChatListChange }
+
 export interface ChatExpression {
   title: string
   src: string
