@@ -105,7 +105,9 @@ describe('the changes the chat screen is sent', () => {
     ['a second one joins the same group', (list) => addByGrouping(list, msg(8)), 1],
     ['an older message is read: from it on', (list) => markRead(list, 2), 7],
     ['a send is confirmed', (list) => ((list.at(-1)?.data.at(-1) as ChatMessage).status = 1), 1],
-    ['the oldest go at the bound: all that stays', (list) => list[0]?.data.splice(0, 2), 6],
+    ['one arrives as the oldest goes', (list) => (addByGrouping(list, msg(9)), list[0]?.data.splice(0, 1)), 1],
+    ['the oldest go at the bound: only the count', (list) => list[0]?.data.splice(0, 1), 0],
+    ['a whole group goes', (list) => list.splice(0, 1), 0],
     ['nothing changes', () => {}, 0],
   ]
 

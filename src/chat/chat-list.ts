@@ -197,6 +197,33 @@ function firstChange(sent: SentList, list: ChatMessageGroup[]): { group: number;
   return { group: list.length, index: 0 }
 }
 
+/** Messages let go at the front are looked for this far: the bound lets a few go per change. */
+const DROP_SEARCH = 200
+
+/** Where `list`'s first message sits in `sent`: what the bound let go since. */
+function droppedFront(sent: SentList, list: ChatMessageGroup[]): { group: number; index: number } {
+  const first = list[0]?.data[0]
+  if (!first) return { group: 0, index: 0 }
+  let passed = 0
+  for (let g = 0; g < sent.length && passed < DROP_SEARCH; g++) {
+    const group = sent[g] as SentList[number] // within bounds
+    if (group.datetime === list[0]?.datetime) {
+      const at = group.data.findIndex((message) => String(message.id) === String(first.id))
+      if (at >= 0) return { group: g, index: at }
+    }
+    passed += group.data.length
+  }
+  return { group: 0, index: 0 }
+}
+
+/** The list without what was let go at the front; the groups and messages kept are the same objects. */
+function withoutDropped<T extends { datetime: string; data: ChatMessage[] }>(list: T[], drop: { group: number; index: number }): T[] {
+  const kept = list.slice(drop.group)
+  const first = kept[0]
+  if (first && drop.index > 0) kept[0] = { ...first, data: first.data.slice(drop.index) }
+  return kept
+}
+
 const shallowGroups = (groups: ChatMessageGroup[]): SentList => groups.map((group) => ({ datetime: group.datetime, data: group.data.map((message) => ({ ...message })) }))
 
 /**
@@ -208,7 +235,10 @@ export function listChange(
   list: ChatMessageGroup[],
   at: { conversation: number; revision: number; base: number | null },
 ): { change: ChatListChange; sent: SentList } {
-  if (sent === null || at.base === null) return { change: { ...at, base: null, group: 0, index: 0, groups: list }, sent: shallowGroups(list) }
+  const none = { group: 0, index: 0 }
+  if (sent === null || at.base === null) return { change: { ...at, base: null, drop: none, group: 0, index: 0, groups: list }, sent: shallowGroups(list) }
+  const drop = droppedFront(sent, list)
+  sent = withoutDropped(sent, drop)
   const { group, index } = firstChange(sent, list)
   const changed = list[group]
   const groups = changed ? [{ ...changed, data: changed.data.slice(index) }, ...list.slice(group + 1)] : []
@@ -216,12 +246,13 @@ export function listChange(
   if (changed) kept.push({ datetime: changed.datetime, data: (sent[group]?.data ?? []).slice(0, index) })
   const tail = shallowGroups(groups)
   if (changed) (kept[group] as SentList[number]).data.push(...(tail.shift()?.data ?? [])) // pushed just above
-  return { change: { ...at, group, index, groups }, sent: [...kept, ...tail] }
+  return { change: { ...at, drop, group, index, groups }, sent: [...kept, ...tail] }
 }
 
 /** The screen's list after `change`; `change.base` must be the revision `list` is of (or null). */
 export function applyListChange(list: ChatMessageGroup[], change: ChatListChange): ChatMessageGroup[] {
   if (change.base === null) return change.groups
+  list = withoutDropped(list, change.drop)
   const next = list.slice(0, change.group)
   const [first, ...rest] = change.groups
   const held = list[change.group]

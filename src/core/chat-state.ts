@@ -43,6 +43,11 @@ export interface ChatListChange {
   conversation: number
   revision: number
   base: number | null
+  /**
+   * The oldest messages let go at the bound, taken off first: the groups before `drop.group` and
+   * the first `drop.index` messages of that group.
+   */
+  drop: { group: number; index: number }
   group: number
   index: number
   groups: ChatMessageGroup[]

@@ -50,7 +50,7 @@ describe('chat screen', () => {
     const { sent, push, vm } = await chatScreen()
     const change = (revision: number, base: number | null, group: number, index: number, groups: ChatMessageGroup[]): ChatSnapshot => {
       const { messageList: _whole, ...rest } = snapshot()
-      return { ...rest, change: { conversation: 5, revision, base, group, index, groups } satisfies ChatListChange }
+      return { ...rest, change: { conversation: 5, revision, base, drop: { group: 0, index: 0 }, group, index, groups } satisfies ChatListChange }
     }
     const shown = () => (vm.messageList as ChatMessageGroup[]).map((g) => [g.datetime, g.data.map((m) => m.id)])
     const asks = () => sent().filter(([name]) => name === 'getNewMessage').length
