@@ -130,26 +130,37 @@ try {
   const held = MESSAGES
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
-  // Reopened from the message centre: from the tap to the newest bubble drawn.
+  // Reopened from the message centre: from the tap to the newest bubble drawn, and from the tap to
+  // the window at rest with it drawn. The window slides in (100 ms delay, 300 ms slide), and the
+  // shopper reads the screen once it is in place, so the second is the wait they feel; the first is
+  // the app's own work, hidden behind the slide while it is shorter.
   const reopen = []
+  const reopenAtRest = []
   const entry = page.locator('[data-win="message_index_frame"]').getByRole('button', { name: /我的消息/ })
   for (let i = 0; i < REOPENS; i++) {
     await chat.getByRole('button', { name: '返回' }).click()
     await chat.waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS })
-    await page.evaluate(() => (window.__tapAt = performance.now()))
+    await page.evaluate(() => ((window.__drawnAt = undefined), (window.__tapAt = performance.now())))
     await entry.click()
     const drawn = await page.waitForFunction(
       (last) => {
-        const bubbles = document.querySelectorAll('[data-win="message_chat"] .chat-bubble')
-        return bubbles[bubbles.length - 1]?.textContent?.includes(last) && performance.now() - window.__tapAt
+        const win = document.querySelector('[data-win="message_chat"]')
+        const bubbles = win?.querySelectorAll('.chat-bubble') ?? []
+        if (!bubbles[bubbles.length - 1]?.textContent?.includes(last)) return false
+        window.__drawnAt ??= performance.now() - window.__tapAt
+        const sliding = win.getAnimations().some((a) => a.playState === 'running' || a.playState === 'pending')
+        return !sliding && [window.__drawnAt, performance.now() - window.__tapAt]
       },
       `历史消息 ${MESSAGES - 1}`,
       { polling: 'raf', timeout: STEP_TIMEOUT_MS },
     )
-    reopen.push(await drawn.jsonValue())
+    const [rows, atRest] = await drawn.jsonValue()
+    reopen.push(rows)
+    reopenAtRest.push(atRest)
   }
   const nodes = await page.evaluate(() => document.querySelectorAll('[data-win="message_chat"] *').length)
-  figure(`chat: reopened, ${held} held`, spread(reopen), `<= ${REOPEN_GOAL_MS} ms`, Math.max(...reopen) <= REOPEN_GOAL_MS)
+  figure(`chat: reopened, ${held} held, rows drawn`, spread(reopen), `<= ${REOPEN_GOAL_MS} ms`, Math.max(...reopen) <= REOPEN_GOAL_MS)
+  figure(`chat: reopened, ${held} held, window at rest`, spread(reopenAtRest), 'the slide (400 ms) and no more', Math.max(...reopenAtRest) <= 400 + FRAME_MS)
   figure('chat: elements of the screen', `${nodes}`, 'bounded (<= 3000)', nodes <= 3000)
 
   const times = []

@@ -105,6 +105,10 @@ describe('chat client', () => {
     // Screens that asked before learn the conversation without asking again.
     const told = container.callsOf('sendEvent').filter((c) => c.args[0] === 'changeChatList')
     expect((told.at(-1)?.args[1] as { data: { sessionId: number } }).data.sessionId).toBe(7)
+    // Pages that show only counts get them beside each snapshot, never the list.
+    const counts = container.callsOf('sendEvent').filter((c) => c.args[0] === 'chatCounts')
+    expect(counts).toHaveLength(told.length)
+    expect(counts.at(-1)?.args[1]).toEqual({ data: { sessionId: 7, unread: 0, last: '暂无消息~' } })
   })
 
   it('stays idle without a login token', async () => {

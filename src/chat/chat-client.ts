@@ -4,7 +4,7 @@
 import type { PageContext, SocketConnection } from '../platform'
 import { ajax, conversationDefaults, getToken, isRecord, pageConfig, sendAppEvent, STORAGE_KEYS, toast, type ChatMessage, type ChatState } from '../core'
 import { buildChatUrl, CHAT_INIT_PATH, type ChatConfig } from './chat-address'
-import { addByGrouping, boundHeld, holdsRecord, markRead, mergeHistory, nextLocalId, recordBounds, settleSent, takeBackFailed } from './chat-list'
+import { addByGrouping, boundHeld, chatSummary, holdsRecord, listChange, markRead, mergeHistory, nextLocalId, recordBounds, settleSent, takeBackFailed, type SentList } from './chat-list'
 import { format_message, typedTextMarkup } from './chat-markup'
 
 const HEARTBEAT_MS = 28000
@@ -72,6 +72,7 @@ export interface ChatClient {
   wrapper_scrolltoupper(): void
   set_navigation_bar_title(title: string, store?: boolean): void
   new_message_prompt(): void
+  /** The whole list, for a page that asks: it has just opened or missed a revision. */
   changeChatList(): void
   changeChatList2(): void
   /** The state without the connection handle, as the screens receive it (copied by the container). */
@@ -179,7 +180,23 @@ export function createChatClient(ctx: PageContext): ChatClient {
   function snapshot(): ChatState {
     return { ...state, ws: { ...state.ws, SocketTask: null, Timer: null } }
   }
-  const changeChatList = () => sendAppEvent(ctx, 'changeChatList', { data: snapshot() })
+  // The list as the chat screen was last sent it, and that revision: each snapshot carries only
+  // what changed since, and a page that asks (it has just opened, or it missed a revision) the whole.
+  let sentList: SentList | null = null
+  let sentConversation = 0
+  let revision = 0
+  function publish(name: 'changeChatList' | 'changeChatList2', whole: boolean): void {
+    const base = whole || sentConversation !== state.sessionId ? null : revision
+    revision++
+    const next = listChange(sentList, state.messageList, { conversation: state.sessionId, revision, base })
+    sentList = next.sent
+    sentConversation = state.sessionId
+    const { messageList: _whole, ...rest } = snapshot()
+    sendAppEvent(ctx, name, { data: { ...rest, change: next.change } })
+    // Only the chat screen draws the list; the badge pages and the message centre get its counts.
+    if (name === 'changeChatList') sendAppEvent(ctx, 'chatCounts', { data: { sessionId: state.sessionId, ...chatSummary(state.messageList) } })
+  }
+  const changeChatList = () => publish('changeChatList', false)
   // A confirmed send or read receipt changes what the screens show; without a snapshot they would
   // keep the message "sending" or the count unread until the next message. Receipts come in runs,
   // so one snapshot follows each run.
@@ -197,7 +214,7 @@ export function createChatClient(ctx: PageContext): ChatClient {
   function connectionChanged(): void {
     if (startedToken !== '') confirmChanged()
   }
-  const changeChatList2 = () => sendAppEvent(ctx, 'changeChatList2', { data: snapshot() })
+  const changeChatList2 = () => publish('changeChatList2', false)
   const new_message_prompt = () => sendAppEvent(ctx, 'updateMesBadge', {})
 
   function set_navigation_bar_title(title: string, store = true): void {
@@ -495,7 +512,7 @@ export function createChatClient(ctx: PageContext): ChatClient {
     wrapper_scrolltoupper,
     set_navigation_bar_title,
     new_message_prompt,
-    changeChatList,
+    changeChatList: () => publish('changeChatList', true),
     changeChatList2,
     snapshot,
     onFrame,

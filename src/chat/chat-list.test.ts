@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage, ChatMessageGroup } from '../core'
-import { addByGrouping, boundHeld, chatSummary, HELD_MESSAGES, holdsRecord, markRead, mergeHistory, nextLocalId, recordBounds, settleSent, takeBackFailed } from './chat-list'
+import { addByGrouping, applyListChange, boundHeld, chatSummary, HELD_MESSAGES, holdsRecord, listChange, markRead, mergeHistory, nextLocalId, recordBounds, settleSent, takeBackFailed, type SentList } from './chat-list'
 
 const msg = (id: number | string, over: Partial<ChatMessage> = {}): ChatMessage => ({ id, status: 0, sender: 'you', message: `m${id}`, message_type: 0, ...over })
 const group = (datetime: string, ...ids: (number | string)[]): ChatMessageGroup => ({ datetime, data: ids.map((id) => msg(id)) })
@@ -94,5 +94,54 @@ describe('chat summary', () => {
     const list = [{ datetime: 'a', data: [msg(1), msg(2, { sender: 'me' }), msg(3, { status: 1 }), msg(4, { message_type: 1 })] }]
     expect(chatSummary(list)).toEqual({ unread: 2, last: '[图片]' })
     expect(chatSummary([])).toEqual({ unread: 0, last: '暂无消息~' })
+  })
+})
+
+describe('the changes the chat screen is sent', () => {
+  // The root changes its list in place as the client does; the screen applies each change to its
+  // own copy (as the container hands it one) and must end with the root's list.
+  const steps: Array<[string, (list: ChatMessageGroup[]) => void, number]> = [
+    ['a message arrives', (list) => addByGrouping(list, msg(7)), 1],
+    ['a second one joins the same group', (list) => addByGrouping(list, msg(8)), 1],
+    ['an older message is read: from it on', (list) => markRead(list, 2), 7],
+    ['a send is confirmed', (list) => ((list.at(-1)?.data.at(-1) as ChatMessage).status = 1), 1],
+    ['one arrives as the oldest goes', (list) => (addByGrouping(list, msg(9)), list[0]?.data.splice(0, 1)), 1],
+    ['the oldest go at the bound: only the count', (list) => list[0]?.data.splice(0, 1), 0],
+    ['a whole group goes', (list) => list.splice(0, 1), 0],
+    ['nothing changes', () => {}, 0],
+  ]
+
+  it('carries what changed since the last revision, and the screen ends with the root list', () => {
+    const root = [group('09:00', 1, 2, 3), group('10:00', 4, 5, 6)]
+    let sent: SentList | null = null
+    let screen: ChatMessageGroup[] = []
+    let revision = 0
+    const publish = (base: number | null) => {
+      revision++
+      const next = listChange(sent, root, { conversation: 5, revision, base })
+      sent = next.sent
+      return structuredClone(next.change)
+    }
+    const whole = publish(null)
+    expect(whole).toMatchObject({ base: null, revision: 1, conversation: 5 })
+    screen = applyListChange(screen, whole)
+    for (const [, step, carried] of steps) {
+      step(root)
+      const change = publish(revision)
+      expect(change.base).toBe(revision - 1)
+      expect(change.groups.reduce((n, g) => n + g.data.length, 0)).toBe(carried)
+      screen = applyListChange(screen, change)
+      expect(screen).toEqual(root)
+    }
+  })
+
+  it('is the whole list for a page without a revision, and never the root objects themselves once copied', () => {
+    const root = [group('09:00', 1, 2)]
+    const { change, sent } = listChange(null, root, { conversation: 5, revision: 1, base: null })
+    expect(change.groups).toBe(root) // the container copies the payload for each page
+    expect(sent[0]?.data[0]).not.toBe(root[0]?.data[0])
+    const copy = structuredClone(change)
+    ;(copy.groups[0]?.data[0] as ChatMessage).status = 1
+    expect(root[0]?.data[0]?.status).toBe(0)
   })
 })

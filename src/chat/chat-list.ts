@@ -1,6 +1,6 @@
 // The conversation held in the chat state: groups of messages, oldest first, and the changes the
 // server's answers make to it.
-import type { ChatMessage, ChatMessageGroup } from '../core'
+import type { ChatListChange, ChatMessage, ChatMessageGroup } from '../core'
 
 /** The label of the group that messages added while the app runs go to. */
 const JUST_NOW = '刚刚'
@@ -171,4 +171,93 @@ export function chatSummary(list: ChatMessageGroup[]): { unread: number; last: s
     }
   }
   return { unread, last }
+}
+
+/** The list as last sent: each message as a shallow copy, for the next change to be found against. */
+export type SentList = Array<{ datetime: string; data: ChatMessage[] }>
+
+function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  const keys = Object.keys(b)
+  if (keys.length !== Object.keys(a).length) return false
+  return keys.every((key) => a[key] === b[key])
+}
+
+/** Where `list` first differs from `sent`: the group, and the message within it. */
+function firstChange(sent: SentList, list: ChatMessageGroup[]): { group: number; index: number } {
+  for (let g = 0; g < list.length; g++) {
+    const before = sent[g]
+    const group = list[g] as ChatMessageGroup // within bounds
+    if (!before || before.datetime !== group.datetime) return { group: g, index: 0 }
+    for (let m = 0; m < group.data.length; m++) {
+      const message = before.data[m]
+      if (!message || !sameMessage(message, group.data[m] as ChatMessage)) return { group: g, index: m } // within bounds
+    }
+    if (before.data.length !== group.data.length) return { group: g, index: group.data.length }
+  }
+  return { group: list.length, index: 0 }
+}
+
+/** Messages let go at the front are looked for this far: the bound lets a few go per change. */
+const DROP_SEARCH = 200
+
+/** Where `list`'s first message sits in `sent`: what the bound let go since. */
+function droppedFront(sent: SentList, list: ChatMessageGroup[]): { group: number; index: number } {
+  const first = list[0]?.data[0]
+  if (!first) return { group: 0, index: 0 }
+  let passed = 0
+  for (let g = 0; g < sent.length && passed < DROP_SEARCH; g++) {
+    const group = sent[g] as SentList[number] // within bounds
+    if (group.datetime === list[0]?.datetime) {
+      const at = group.data.findIndex((message) => String(message.id) === String(first.id))
+      if (at >= 0) return { group: g, index: at }
+    }
+    passed += group.data.length
+  }
+  return { group: 0, index: 0 }
+}
+
+/** The list without what was let go at the front; the groups and messages kept are the same objects. */
+function withoutDropped<T extends { datetime: string; data: ChatMessage[] }>(list: T[], drop: { group: number; index: number }): T[] {
+  const kept = list.slice(drop.group)
+  const first = kept[0]
+  if (first && drop.index > 0) kept[0] = { ...first, data: first.data.slice(drop.index) }
+  return kept
+}
+
+const shallowGroups = (groups: ChatMessageGroup[]): SentList => groups.map((group) => ({ datetime: group.datetime, data: group.data.map((message) => ({ ...message })) }))
+
+/**
+ * The change from `sent` (null: the screen is to get the whole list) to `list`, and the sent list
+ * after it. The change holds the root's own groups and messages: the container copies it on its way.
+ */
+export function listChange(
+  sent: SentList | null,
+  list: ChatMessageGroup[],
+  at: { conversation: number; revision: number; base: number | null },
+): { change: ChatListChange; sent: SentList } {
+  const none = { group: 0, index: 0 }
+  if (sent === null || at.base === null) return { change: { ...at, base: null, drop: none, group: 0, index: 0, groups: list }, sent: shallowGroups(list) }
+  const drop = droppedFront(sent, list)
+  sent = withoutDropped(sent, drop)
+  const { group, index } = firstChange(sent, list)
+  const changed = list[group]
+  const groups = changed ? [{ ...changed, data: changed.data.slice(index) }, ...list.slice(group + 1)] : []
+  const kept = sent.slice(0, group)
+  if (changed) kept.push({ datetime: changed.datetime, data: (sent[group]?.data ?? []).slice(0, index) })
+  const tail = shallowGroups(groups)
+  if (changed) (kept[group] as SentList[number]).data.push(...(tail.shift()?.data ?? [])) // pushed just above
+  return { change: { ...at, drop, group, index, groups }, sent: [...kept, ...tail] }
+}
+
+/** The screen's list after `change`; `change.base` must be the revision `list` is of (or null). */
+export function applyListChange(list: ChatMessageGroup[], change: ChatListChange): ChatMessageGroup[] {
+  if (change.base === null) return change.groups
+  list = withoutDropped(list, change.drop)
+  const next = list.slice(0, change.group)
+  const [first, ...rest] = change.groups
+  const held = list[change.group]
+  if (first && held && change.index > 0) next.push({ ...first, data: [...held.data.slice(0, change.index), ...first.data] })
+  else if (first) next.push(first)
+  next.push(...rest)
+  return next
 }

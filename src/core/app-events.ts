@@ -1,7 +1,7 @@
 // The app's events and their payloads, declared once into the container's event map, so that
 // sending `cartChange` with the wrong payload does not compile anywhere.
 import type { AppEventName, AppEvents, PageContext, Unsubscribe } from '../platform'
-import type { ChatMessage, ChatState } from './chat-state'
+import type { ChatCounts, ChatMessage, ChatSnapshot } from './chat-state'
 import type { UserInfo } from './config'
 
 // Payload types named here without an import (EmptyPayload, AlertFrameChangePayload) are the
@@ -19,8 +19,10 @@ declare module '../platform/types' {
     /** The server configuration in global data was reloaded; every page copies it again. */
     globalConfigChange: EmptyPayload
     getNewMessage: EmptyPayload
-    changeChatList: { data: ChatState }
-    changeChatList2: { data: ChatState }
+    changeChatList: { data: ChatSnapshot }
+    /** Sent with each `changeChatList`, for the pages that show only counts. */
+    chatCounts: { data: ChatCounts }
+    changeChatList2: { data: ChatSnapshot }
     sendMessage: { data: { message: string; message_type: number; /** Echoed in the state's `sendAnswer`. */ ref?: number } }
     getChatRecord: EmptyPayload
     readMessage: { data: ChatMessage }

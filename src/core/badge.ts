@@ -1,18 +1,6 @@
-// The message badge: unread notices from the backend plus unread chat messages of the chat state.
+// The message badge: unread notices from the backend plus unread chat messages of the chat counts.
 import type { PageContext } from '../platform'
 import { sendAppEvent } from './app-events'
-import type { ChatState } from './chat-state'
-
-/** Chat messages from the other side still unread, over every message group. */
-export function countUnreadChat(state: Pick<ChatState, 'messageList'>): number {
-  let count = 0
-  for (const group of state.messageList ?? []) {
-    for (const message of group.data ?? []) {
-      if (message.status === 0 && message.sender === 'you') count++
-    }
-  }
-  return count
-}
 
 /**
  * While no chat session exists, every page would answer each chat state with another request and

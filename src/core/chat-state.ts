@@ -20,6 +20,42 @@ export interface ChatMessageGroup {
   data: ChatMessage[]
 }
 
+/**
+ * What a page with a message badge, or the message centre, needs of the conversation: its counts
+ * and last text, sent in place of the whole list, which only the chat screen draws.
+ */
+export interface ChatCounts {
+  sessionId: number
+  /** Messages of the other side still unread. */
+  unread: number
+  /** The last message's text, "[图片]" for a picture, "暂无消息~" while there is none. */
+  last: string
+}
+
+/**
+ * What the chat screen is sent of the list: the part after the first message that differs from
+ * the list of the revision before, so a new message costs a copy of one message, not of thousands.
+ * `base` null carries the whole list (a page that has just opened, or one that missed a revision);
+ * otherwise the groups before `group`, and the first `index` messages of group `group`, are as in
+ * revision `base`, and `groups` follow them, a first one continuing group `group` when `index` > 0.
+ */
+export interface ChatListChange {
+  conversation: number
+  revision: number
+  base: number | null
+  /**
+   * The oldest messages let go at the bound, taken off first: the groups before `drop.group` and
+   * the first `drop.index` messages of that group.
+   */
+  drop: { group: number; index: number }
+  group: number
+  index: number
+  groups: ChatMessageGroup[]
+}
+
+/** What the chat screen is sent: the state with the change of its list in place of the whole list. */
+export type ChatSnapshot = Omit<ChatState, 'messageList'> & { messageList?: ChatMessageGroup[]; change?: ChatListChange }
+
 export interface ChatExpression {
   title: string
   src: string

@@ -6,7 +6,7 @@ import PageLoadingMsg from './page-loading-msg.vue'
 import PagedList from './widgets/paged-list/paged-list.vue'
 import { sendAppEvent } from './app-events'
 import { CHAT_ASK_INTERVAL_MS } from './badge'
-import type { ChatState } from './chat-state'
+import type { ChatCounts } from './chat-state'
 import emptyIcon from '../assets/icon-nothing-1.svg'
 import type { HttpResult } from '../platform'
 import { answer, createFakeContainer, deferred, failure, okAnswer } from './testing/fake-context'
@@ -293,8 +293,7 @@ describe('paged lists', () => {
 })
 
 describe('the message badge', () => {
-  const chatState = (sessionId: number, messages: Array<{ status: 0 | 1; sender: string }>): ChatState =>
-    ({ sessionId, messageList: [{ datetime: '刚刚', data: messages.map((m, i) => ({ id: i, message: '', message_type: 0, ...m })) }] }) as unknown as ChatState // only the fields the badge reads
+  const chatCounts = (sessionId: number, unread: number): ChatCounts => ({ sessionId, unread, last: '' })
 
   let now = 1_000_000
   beforeEach(() => {
@@ -328,14 +327,7 @@ describe('the message badge', () => {
     await settle()
     expect([vm.msgbadgeNum, vm.badgeNum]).toEqual([4, 4])
     expect(asks).toHaveLength(1)
-    sendAppEvent(root, 'changeChatList', {
-      data: chatState(8, [
-        { status: 0, sender: 'you' },
-        { status: 0, sender: 'you' },
-        { status: 0, sender: 'me' },
-        { status: 1, sender: 'you' },
-      ]),
-    })
+    sendAppEvent(root, 'chatCounts', { data: chatCounts(8, 2) })
     await settle()
     expect(vm.badgeNum).toBe(6)
     vm.getMesBadge()
@@ -349,7 +341,7 @@ describe('the message badge', () => {
     root.addEventListener('getNewMessage', () => asks.push(now))
     vm.getMesBadge()
     await settle()
-    const noSession = () => sendAppEvent(root, 'changeChatList', { data: chatState(0, []) })
+    const noSession = () => sendAppEvent(root, 'chatCounts', { data: chatCounts(0, 0) })
     noSession()
     noSession()
     await settle()
@@ -358,7 +350,7 @@ describe('the message badge', () => {
     noSession()
     await settle()
     expect(asks).toHaveLength(2)
-    sendAppEvent(root, 'changeChatList', { data: chatState(3, []) })
+    sendAppEvent(root, 'chatCounts', { data: chatCounts(3, 0) })
     await settle()
     noSession()
     await settle()

@@ -1,7 +1,7 @@
 // The methods every page controller shares besides its list.
 import type { PageParams, ProgressOptions } from '../platform'
 import { onAppEvent, sendAppEvent } from './app-events'
-import { askForChatAgain, countUnreadChat, noteChatAsk } from './badge'
+import { askForChatAgain, noteChatAsk } from './badge'
 import { jumpadvert, closeToRoot, closeToWin, closeWin, openNavTabWin, openNavWin, openToWin, type AdvertRecord } from './navigation'
 import { pageBookkeeping } from './page-bookkeeping'
 import { changePageShowStatus, PAGE_STATUS } from './page-state'
@@ -19,14 +19,14 @@ function followChatState(page: PageThis): void {
   const runtime = pageBookkeeping(ctx)
   if (runtime.badgeFollowing) return
   runtime.badgeFollowing = true
-  onAppEvent(ctx, 'changeChatList', ({ data }) => {
+  onAppEvent(ctx, 'chatCounts', ({ data }) => {
     const sessionId = Number(data?.sessionId) || 0
     if (sessionId === 0) {
       askForChatAgain(ctx, runtime, sessionId)
       runtime.chatUnread = 0
     } else {
       noteChatAsk(runtime, sessionId, runtime.chatAskAt)
-      runtime.chatUnread = countUnreadChat(data)
+      runtime.chatUnread = Number(data.unread) || 0
     }
     page.badgeNum = page.msgbadgeNum + runtime.chatUnread
   })

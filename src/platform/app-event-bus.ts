@@ -15,6 +15,8 @@ export interface AppEventBus {
 /**
  * App events reach every listener registered when the delivery runs, each with a copy of its own,
  * so no two pages ever hold the same object and a receiver cannot change what the next one gets.
+ * The copy taken at the send is nobody's but the bus's, so the last listener gets it instead of
+ * one more: a large payload with a single listener is copied once.
  */
 export function createAppEventBus(queue: TaskQueue): AppEventBus {
   const subscriptions: Subscription[] = []
@@ -32,13 +34,14 @@ export function createAppEventBus(queue: TaskQueue): AppEventBus {
       // Copied at once: a sender that changes its object afterwards changes nothing on the way.
       const sent = structuredClone(payload ?? {})
       queue.push(() => {
-        for (const sub of subscriptions.filter((s) => s.name === name)) {
-          if (!sub.active) continue
-          const copy = structuredClone(sent)
+        const listeners = subscriptions.filter((s) => s.name === name && s.active)
+        listeners.forEach((sub, at) => {
+          // Copied before any listener runs: the one given `sent` cannot change another's copy.
+          const copy = at === listeners.length - 1 ? sent : structuredClone(sent)
           queue.push(() => {
             if (sub.active) (sub.fn as (payload: unknown) => void)(copy) // the map types the payload per name
           })
-        }
+        })
       })
     },
   }

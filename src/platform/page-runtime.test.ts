@@ -102,6 +102,16 @@ describe('app events', () => {
       ['home', { userinfo: '' }],
     ])
   })
+
+  it('hand a lone receiver a copy, never the object sent', async () => {
+    const got: unknown[] = []
+    t.ctx('goods_detail').addEventListener('cartChange', (p) => got.push(p))
+    const payload = {}
+    t.ctx('root').sendEvent('cartChange', payload)
+    await t.settle()
+    expect(got).toEqual([{}])
+    expect(got[0]).not.toBe(payload)
+  })
 })
 
 describe('remote script calls', () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { ChatMessage, ChatState } from '../../core'
+import type { ChatListChange, ChatMessage, ChatMessageGroup, ChatSnapshot, ChatState } from '../../core'
 import { defaultChatState, loadRichText } from '../../core'
 import { createFakeContainer, settle } from '../../core/testing/fake-context'
 import { mountPage } from '../../core/testing/mount-page'
@@ -24,7 +24,7 @@ async function chatScreen() {
   const page = mountPage(Chat, { container })
   await settle()
   const sent = () => container.callsOf('sendEvent').map((call) => [call.args[0], (call.args[1] as { data?: unknown }).data])
-  const push = async (name: 'changeChatList' | 'changeChatList2', state: ChatState) => {
+  const push = async (name: 'changeChatList' | 'changeChatList2', state: ChatState | ChatSnapshot) => {
     page.ctx.sendEvent(name, { data: state })
     await settle()
   }
@@ -44,6 +44,26 @@ describe('chat screen', () => {
     const { sent, push } = await chatScreen()
     await push('changeChatList', snapshot({ messageList }))
     expect(sent().map(([name]) => name).filter((name) => name !== 'readMessage' && name !== 'changeChatList')).toEqual(asked)
+  })
+
+  it('applies each change on the revision it follows, and asks for the whole list once after a gap', async () => {
+    const { sent, push, vm } = await chatScreen()
+    const change = (revision: number, base: number | null, group: number, index: number, groups: ChatMessageGroup[]): ChatSnapshot => {
+      const { messageList: _whole, ...rest } = snapshot()
+      return { ...rest, change: { conversation: 5, revision, base, drop: { group: 0, index: 0 }, group, index, groups } satisfies ChatListChange }
+    }
+    const shown = () => (vm.messageList as ChatMessageGroup[]).map((g) => [g.datetime, g.data.map((m) => m.id)])
+    const asks = () => sent().filter(([name]) => name === 'getNewMessage').length
+    await push('changeChatList', change(1, null, 0, 0, [{ datetime: '10:00', data: [msg(1, { status: 1 }), msg(2, { status: 1 })] }]))
+    await push('changeChatList', change(2, 1, 0, 2, [{ datetime: '10:00', data: [msg(3, { status: 1 })] }, { datetime: '刚刚', data: [msg(4, { status: 1 })] }]))
+    expect(shown()).toEqual([['10:00', [1, 2, 3]], ['刚刚', [4]]])
+    const before = asks()
+    await push('changeChatList', change(4, 3, 1, 1, [{ datetime: '刚刚', data: [msg(6, { status: 1 })] }]))
+    await push('changeChatList', change(5, 4, 1, 2, [{ datetime: '刚刚', data: [msg(7, { status: 1 })] }]))
+    expect(asks() - before).toBe(1)
+    expect(shown()).toEqual([['10:00', [1, 2, 3]], ['刚刚', [4]]])
+    await push('changeChatList', change(6, null, 0, 0, [{ datetime: '刚刚', data: [msg(4, { status: 1 }), msg(5, { status: 1 }), msg(6, { status: 1 }), msg(7, { status: 1 })] }]))
+    expect(shown()).toEqual([['刚刚', [4, 5, 6, 7]]])
   })
 
   it('sends a failed message again as it was typed', async () => {

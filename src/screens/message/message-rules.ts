@@ -1,6 +1,5 @@
 // The message screens' records, addresses and windows, and the rules they draw by.
-import { PAGES, type ChatMessage, type ChatMessageGroup } from '../../core'
-import { chatSummary } from '../../chat'
+import { PAGES, type ChatCounts, type ChatMessage, type ChatMessageGroup } from '../../core'
 
 export const MESSAGE_URLS = {
   badge: '/api/Message/getmsgbadge',
@@ -45,9 +44,8 @@ export function noticeTypeOf(param: unknown): NoticeType {
 }
 
 /** The chat entry of the message centre: unread messages of the representative and the last text. */
-export function chatEntry(messageList: ChatMessageGroup[] | undefined): { chat_noreadnum: number; chat_lastmessage: string } {
-  const { unread, last } = chatSummary(messageList ?? [])
-  return { chat_noreadnum: unread, chat_lastmessage: last }
+export function chatEntry(counts: ChatCounts): { chat_noreadnum: number; chat_lastmessage: string } {
+  return { chat_noreadnum: Number(counts.unread) || 0, chat_lastmessage: typeof counts.last === 'string' ? counts.last : NO_MESSAGE }
 }
 
 /**
