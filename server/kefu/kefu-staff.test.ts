@@ -201,7 +201,7 @@ describe('customer-service staff', () => {
     const user = await shopper(await shop.login())
     user.socket.terminate()
     await shop.app.close()
-    const again = await buildApp({ dataDir: shop.dataDir, logger: false, printSmsCodes: false })
+    const again = await buildApp(shop.options)
     const back = await openSocket(again, `/?modulename=index&token=${user.kefuToken}`)
     expect(await back.next('initialize')).toMatchObject({ msgtype: 'initialize' })
     back.socket.terminate()
