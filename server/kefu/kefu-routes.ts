@@ -15,7 +15,7 @@ import { Fields } from '../http/fields.js'
 import { recordOf, socketRecord } from '../http/socket-message.js'
 import { autoReply } from './kefu-replies.js'
 import { typedLength, typedText } from './kefu-markup.js'
-import { socketView, wireMessage, type SocketView } from './kefu-socket.js'
+import { inOrder, socketView, wireMessage, type FrameHandler, type SocketView } from './kefu-socket.js'
 import { staffModule, type StaffHub } from './kefu-staff.js'
 import {
   TouristCapError,
@@ -195,31 +195,15 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     rules: { sessionSec: limits.staffSessionHours * 3600, maxFailures: limits.staffFailures, lockSec: limits.staffLockMinutes * 60 },
   })
 
-  /**
-   * Frames of one socket are handled one after the other, in the order they came, each to its
-   * end before the next: a shopper's messages are stored in the order they were sent, and a frame
-   * sent again meets the record its first copy made. Frames that arrive while the conversation is
-   * still being opened wait for it.
-   */
+  /** In order, a frame sent again meets the record its first copy made. */
   function wsHandler(socket: WebSocket, req: FastifyRequest): void {
     const send = (payload: unknown) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(payload))
     }
-    const opened = openSocket(socket, req, send).catch((error: unknown) => {
-      app.log.error({ err: error }, 'chat socket failed to open')
-      // The app reconnects after a close other than the normal one.
-      socket.close(1011)
-      return undefined
-    })
-    let chain: Promise<void> = Promise.resolve()
-    socket.on('message', (raw: Buffer) => {
-      chain = chain
-        .then(async () => (await opened)?.(raw))
-        .catch((error: unknown) => app.log.error({ err: error }, 'chat socket message failed'))
-    })
+    inOrder(socket, openSocket(socket, req, send), app.log, 'chat socket')
   }
 
-  async function openSocket(socket: WebSocket, req: FastifyRequest, send: (payload: unknown) => void): Promise<((raw: Buffer) => Promise<void>) | undefined> {
+  async function openSocket(socket: WebSocket, req: FastifyRequest, send: (payload: unknown) => void): Promise<FrameHandler | undefined> {
     const who = await identityOf((req.query ?? {}) as Record<string, unknown>) // parsed query string
     if (!who) {
       send({ msgtype: 'clear', msg: SESSION_ENDED })

@@ -21,7 +21,7 @@ import { pictureUrl } from '../pictures.js'
 import { suffixesOfContent } from '../oss/file-types.js'
 import { deskRoutes } from './kefu-console.js'
 import { addQuickReply, quickReplies, removeQuickReply, shopperPane } from './kefu-shopper.js'
-import { shownText, socketView, wireMessage, type SocketView } from './kefu-socket.js'
+import { inOrder, shownText, socketView, wireMessage, type FrameHandler, type SocketView } from './kefu-socket.js'
 import {
   addRecord,
   allStaff,
@@ -266,24 +266,12 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
 
   deskRoutes(app)
 
-  // A console's actions are handled one after the other, in the order they came; those that
-  // arrive while the sign-in is still being checked wait for it.
   app.get(STAFF_SOCKET_PATH, { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
     const send = (payload: unknown) => socket.readyState === socket.OPEN && socket.send(JSON.stringify(payload))
-    const opened = openConsole(socket, req, send).catch((error: unknown) => {
-      app.log.error({ err: error }, 'staff socket failed to open')
-      socket.close(1011)
-      return undefined
-    })
-    let chain: Promise<void> = Promise.resolve()
-    socket.on('message', (raw: Buffer) => {
-      chain = chain
-        .then(async () => (await opened)?.(raw))
-        .catch((error: unknown) => app.log.error({ err: error }, 'staff socket message failed'))
-    })
+    inOrder(socket, openConsole(socket, req, send), app.log, 'staff socket')
   })
 
-  async function openConsole(socket: WebSocket, req: FastifyRequest, send: (payload: unknown) => void): Promise<((raw: Buffer) => Promise<void>) | undefined> {
+  async function openConsole(socket: WebSocket, req: FastifyRequest, send: (payload: unknown) => void): Promise<FrameHandler | undefined> {
     const query = (req.query ?? {}) as Record<string, unknown> // parsed query string
     const staff = await staffOf(typeof query.token === 'string' ? query.token : '')
     if (!staff) {
