@@ -2,6 +2,7 @@
 // and the quick replies a representative keeps.
 import type { Sql } from '../db/sql.js'
 import { dateTimeText } from '../dates.js'
+import { storable } from './kefu-store.js'
 import { ORDER_STATUS_TEXT } from '../orders/order-status.js'
 import { REFUND_STATE_TEXT } from '../refunds/refund-records.js'
 
@@ -61,7 +62,7 @@ export async function addQuickReply(sql: Sql, staffId: string, text: string, now
   // The count is read in the write itself, so two desks adding at once never pass the cap.
   const added = await sql.run(
     'INSERT INTO kefu_quick_replies (staff_id, text, created_at) SELECT CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT) WHERE (SELECT COUNT(*) FROM kefu_quick_replies WHERE staff_id = ?) < ?',
-    [staffId, text, nowSec, staffId, QUICK_REPLIES_MAX],
+    [staffId, storable(text), nowSec, staffId, QUICK_REPLIES_MAX],
   )
   return added.changes === 1
 }

@@ -147,6 +147,9 @@ export async function closeSession(sql: Sql, sessionId: number, nowSec: number):
   return (await sql.run('UPDATE kefu_sessions SET closed_at = ? WHERE id = ? AND closed_at = 0', [nowSec, sessionId])).changes === 1
 }
 
+/** PostgreSQL keeps no NUL character in a text: it is dropped from what is stored or looked for, on both engines alike. */
+export const storable = (text: string) => text.replaceAll('\u0000', '')
+
 const RECORD_COLUMNS = 'id, session_id, sender, message, message_type, is_read, created_at, typed, auto'
 
 export function addRecord(sql: Sql, sessionId: number, sender: 'user' | 'csr', message: string, messageType: number, nowSec: number, auto = false): Promise<ChatMessage> {
@@ -156,7 +159,7 @@ export function addRecord(sql: Sql, sessionId: number, sender: 'user' | 'csr', m
     const id = await tx.insert('INSERT INTO kefu_records (session_id, sender, message, message_type, created_at, typed, auto) VALUES (?, ?, ?, ?, ?, ?, ?)', [
       sessionId,
       sender,
-      message,
+      storable(message),
       messageType,
       nowSec,
       messageType === 0 ? 1 : 0,
@@ -177,7 +180,7 @@ export function addRecord(sql: Sql, sessionId: number, sender: 'user' | 'csr', m
 export async function storedReplay(sql: Sql, sessionId: number, messageId: number, message: string, messageType: number, sinceSec: number): Promise<ChatMessage | undefined> {
   const row = await sql.get<RecordRow>(
     `SELECT ${RECORD_COLUMNS} FROM kefu_records WHERE session_id = ? AND sender = 'user' AND id >= ? AND message = ? AND message_type = ? AND created_at >= ? ORDER BY id LIMIT 1`,
-    [sessionId, messageId, message, messageType, sinceSec],
+    [sessionId, messageId, storable(message), messageType, sinceSec],
   )
   return row ? chatMessage(row) : undefined
 }
@@ -258,7 +261,9 @@ export function allStaff(sql: Sql): Promise<StaffRow[]> {
   return sql.all<StaffRow>('SELECT id, username, nickname FROM kefu_staff ORDER BY id')
 }
 
-export function findStaff(sql: Sql, username: string): Promise<StaffRow | undefined> {
+export async function findStaff(sql: Sql, username: string): Promise<StaffRow | undefined> {
+  // No name stored holds a NUL, and PostgreSQL refuses to compare with one.
+  if (username.includes('\u0000')) return undefined
   return sql.get<StaffRow>('SELECT id, username, nickname FROM kefu_staff WHERE username = ?', [username])
 }
 
@@ -324,7 +329,7 @@ export interface ConversationPage {
  */
 export async function conversations(sql: Sql, kind: ConversationKind = 'member', page = 1, search = ''): Promise<ConversationPage> {
   // Typed "%" and "_" are meant literally; case does not matter on either engine.
-  const like = `%${search.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
+  const like = `%${storable(search).replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
   // PostgreSQL's substr counts a negative start before the text, not back from its end.
   const lastFour = sql.dialect === 'postgres' ? 'RIGHT(m.mobile, 4)' : 'substr(m.mobile, -4)'
   const rows = await sql.all<ConversationRow>(
@@ -341,7 +346,7 @@ export async function conversations(sql: Sql, kind: ConversationKind = 'member',
                OR EXISTS (SELECT 1 FROM kefu_records r WHERE r.session_id = s.id AND r.message_type = 0 AND LOWER(r.message) LIKE LOWER(?) ESCAPE '\\'))
         ORDER BY s.last_at DESC, s.id DESC
         LIMIT ? OFFSET ?`,
-    [search, like, like, like, CONVERSATION_PAGE_SIZE + 1, (page - 1) * CONVERSATION_PAGE_SIZE],
+    [storable(search), like, like, like, CONVERSATION_PAGE_SIZE + 1, (page - 1) * CONVERSATION_PAGE_SIZE],
   )
   return { kind, page, search, more: rows.length > CONVERSATION_PAGE_SIZE, data: rows.slice(0, CONVERSATION_PAGE_SIZE) }
 }
