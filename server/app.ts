@@ -11,7 +11,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { adminModule } from './admin/admin-module.js'
 import type { ShopContext, ShopSettings } from './context.js'
-import { lockDataDir, type Db } from './db/database.js'
+import { lockDataDir } from './db/database.js'
 import { openShopDatabase, type ShopDatabase } from './db/shop-database.js'
 import type { Sql } from './db/sql.js'
 import { seed } from './db/seed.js'
@@ -49,19 +49,6 @@ import {
   type TrustProxy,
 } from './settings.js'
 import { compareVersions, isVersionText } from './version.js'
-
-/**
- * The embedded handle's stand-in on PostgreSQL, for code not yet moved behind `sql`: it reads as an
- * empty database and refuses every write, so the areas already moved can run while others are not.
- */
-function notOnPostgres(): Db {
-  const refuse = () => {
-    throw new Error('this part of the server does not run on PostgreSQL yet')
-  }
-  const reads: Record<string | symbol, unknown> = { get: () => undefined, all: () => [], iterate: () => [][Symbol.iterator](), pluck: () => statement }
-  const statement: object = new Proxy({}, { get: (_target, name) => reads[name] ?? refuse })
-  return new Proxy({}, { get: (_target, name) => (name === 'prepare' ? () => statement : refuse) }) as Db // a stand-in until every area speaks Sql
-}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -208,10 +195,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error
   }
   const { sql } = opened
-  const db = opened.sqlite ?? notOnPostgres()
 
   const shop: ShopContext = {
-    db,
     sql,
     bus,
     settings,

@@ -1,6 +1,5 @@
 // Login tokens: random, handed out once, stored only as their SHA-256, and ending after a while.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './db/database.js'
 import type { Sql } from './db/sql.js'
 
 export type TokenCheck = { state: 'valid'; memberId: number } | { state: 'missing' } | { state: 'expired' }
@@ -43,11 +42,7 @@ function lookupOf(token: string | undefined): string | TokenCheck {
   return hashToken(token)
 }
 
-/** @deprecated synchronous, for callers in other areas until the integration */
-export function checkToken(db: Db, token: string | undefined, nowSec: number): TokenCheck
-export function checkToken(sql: Sql, token: string | undefined, nowSec: number): Promise<TokenCheck>
-export function checkToken(store: Db | Sql, token: string | undefined, nowSec: number): TokenCheck | Promise<TokenCheck> {
+export async function checkToken(sql: Sql, token: string | undefined, nowSec: number): Promise<TokenCheck> {
   const lookup = lookupOf(token)
-  if ('dialect' in store) return typeof lookup === 'string' ? store.get<TokenRow>(TOKEN_QUERY, [lookup]).then((row) => judged(row, nowSec)) : Promise.resolve(lookup)
-  return typeof lookup === 'string' ? judged(store.prepare(TOKEN_QUERY).get(lookup) as TokenRow | undefined, nowSec) : lookup // row shape of the query
+  return typeof lookup === 'string' ? judged(await sql.get<TokenRow>(TOKEN_QUERY, [lookup]), nowSec) : lookup
 }

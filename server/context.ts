@@ -1,5 +1,4 @@
 // What every route module is handed: the database, the resolved settings and the clock.
-import type { Db } from './db/database.js'
 import type { Sql } from './db/sql.js'
 import type { Bus } from './scale/bus.js'
 import type { AppMode, LatestVersion } from './settings.js'
@@ -23,8 +22,6 @@ export interface ShopSettings {
 }
 
 export interface ShopContext {
-  /** The embedded connection, for code not yet moved behind `sql`; absent in meaning on PostgreSQL. */
-  db: Db
   /** The database, on whichever engine the shop runs. */
   sql: Sql
   /** Fan-out and short-lived keys shared by every instance of the shop. */

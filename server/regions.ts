@@ -1,5 +1,4 @@
 // Region records as the client reads them, and the nearest-city rule used by the configuration.
-import type { Db } from './db/database.js'
 import type { Sql } from './db/sql.js'
 
 export interface RegionRow {
@@ -86,12 +85,3 @@ export const regions = {
   },
 }
 
-/** @deprecated synchronous, for callers in other areas until the integration */
-export function findRegion(db: Db, id: number): RegionRow | undefined {
-  return db.prepare(FIND_REGION).get(id) as RegionRow | undefined // row of the regions table
-}
-
-/** @deprecated synchronous, for callers in other areas until the integration */
-export function nearestCity(db: Db, lat: number, lng: number): RegionRow | undefined {
-  return nearestOf(db.prepare(PLACED_CITIES).all(REGION_LEVEL.city) as RegionRow[], lat, lng) // rows of the regions table
-}

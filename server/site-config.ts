@@ -1,5 +1,4 @@
 // Shop-wide values kept in the database so an operator can change them without a release.
-import type { Db } from './db/database.js'
 import type { Sql } from './db/sql.js'
 
 const CONFIG = 'SELECT name, value FROM site_config'
@@ -18,13 +17,3 @@ export const siteSettings = {
   },
 }
 
-/** @deprecated synchronous, for callers in other areas until the integration */
-export function siteConfig(db: Db): Record<string, string> {
-  return configOf(db.prepare(CONFIG).all() as { name: string; value: string }[]) // rows of site_config
-}
-
-/** @deprecated synchronous, for callers in other areas until the integration */
-export function articleContent(db: Db, key: string): string {
-  const row = db.prepare(ARTICLE).get(key) as { content: string } | undefined // row of articles
-  return row?.content ?? ''
-}

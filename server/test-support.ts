@@ -52,6 +52,8 @@ export interface TestShop {
   sql: Sql
   clock: TestClock
   dataDir: string
+  /** What the app was built with: a second app built from them is the same shop restarted. */
+  options: AppOptions
   call(path: string, values?: Record<string, string | number | undefined>, headers?: Record<string, string | undefined>): Promise<Answer>
   /** Signs in by SMS code and answers the login token. */
   login(mobile?: string): Promise<string>
@@ -62,7 +64,8 @@ export async function testShop(options: Partial<AppOptions> = {}): Promise<TestS
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-test-'))
   const clock = testClock()
   const database = await testDatabase()
-  const app = await buildApp({ dataDir, logger: false, printSmsCodes: false, now: clock.now, databaseUrl: database?.url, ...testRedis(), ...options })
+  const built: AppOptions = { dataDir, logger: false, printSmsCodes: false, now: clock.now, databaseUrl: database?.url, ...testRedis(), ...options }
+  const app = await buildApp(built)
   const call: TestShop['call'] = async (path, values = {}, headers = {}) => {
     const payload = new URLSearchParams(Object.entries(values).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)])).toString()
     const res = await app.inject({
@@ -80,6 +83,7 @@ export async function testShop(options: Partial<AppOptions> = {}): Promise<TestS
     sql: app.sql,
     clock,
     dataDir,
+    options: built,
     call,
     async login(mobile = '13800000001') {
       const sent = await call('/api/Sms/send', { mobile, event: 'mobilelogin' })

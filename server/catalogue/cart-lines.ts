@@ -1,6 +1,5 @@
 // A member's cart lines as the cart screen reads them: each line says whether it can still be
 // bought, priced from the goods and units as they stand now, never from anything the client sent.
-import type { Db } from '../db/database.js'
 import type { Sql } from '../db/sql.js'
 import { PAGE_SIZE, pageOffset } from '../http/envelope.js'
 import { pictureUrl } from '../pictures.js'
@@ -79,12 +78,6 @@ export const cartLines = {
   },
 }
 
-/** @deprecated synchronous, for callers in other areas until the integration */
-export function cartPage(db: Db, memberId: number, page: number, cdn: string) {
-  const total = (db.prepare(CART_TOTAL).get(memberId) as { n: number }).n // aggregate row
-  const rows = db.prepare(CART_LINES).all(memberId, PAGE_SIZE, pageOffset(page)) as CartLineRow[] // rows of the join above
-  return { total, data: rows.map((row) => cartLine(row, cdn)) }
-}
 
 /** Ids of a comma-separated list; anything but whole numbers is refused. */
 export function lineIdsOf(text: string, max: number): number[] | null {

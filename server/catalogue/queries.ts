@@ -1,5 +1,4 @@
 // Catalogue reads shared by several endpoints, and collecting goods.
-import type { Db } from '../db/database.js'
 import { placeholders, type Sql } from '../db/sql.js'
 import type { GoodsRow } from './records.js'
 
@@ -81,23 +80,6 @@ export const catalogue = {
   },
 }
 
-/** @deprecated synchronous, for callers in other areas until the integration */
-export function findGoods(db: Db, id: number): GoodsRow | undefined {
-  return db.prepare(FIND_GOODS).get(id) as GoodsRow | undefined // row of goods
-}
-
-/** @deprecated synchronous, for callers in other areas until the integration */
-export function collectedIds(db: Db, memberId: number | undefined, goodsIds: number[]): Set<number> {
-  if (memberId === undefined || goodsIds.length === 0) return new Set()
-  const rows = db.prepare(collectsAmong(goodsIds.length)).all(memberId, ...goodsIds) as { goods_id: number }[] // rows of collects; the IN list holds only placeholders
-  return new Set(rows.map((row) => row.goods_id))
-}
-
-/** @deprecated synchronous, for callers in other areas until the integration */
-export function cartCount(db: Db, memberId: number | undefined): number {
-  if (memberId === undefined) return 0
-  return (db.prepare(CART_COUNT).get(memberId) as { n: number }).n // aggregate row
-}
 
 /** A unit key in its one form: ids sorted as text, joined with "_". */
 export function normaliseUnitKey(key: string): string {

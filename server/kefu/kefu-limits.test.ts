@@ -132,9 +132,7 @@ describe('chat under flood', () => {
     shop.clock.advance(3601)
     const back = await shopper({})
     expect((await back.next('initialize')).msgtype).toBe('initialize')
-    const db = new Database(`${shop.dataDir}/shop.db`, { readonly: true })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM kefu_sessions WHERE member_id IS NULL').get()).toEqual({ n: 1 })
-    db.close()
+    expect(await shop.sql.get('SELECT COUNT(*) AS n FROM kefu_sessions WHERE member_id IS NULL')).toEqual({ n: 1 })
   })
 
   it('lists members apart from a flood of visitors, paged, for the staff console', async () => {
@@ -184,7 +182,8 @@ describe('the work of one message', () => {
     return plan.map((step) => step.detail).filter((detail) => /^SCAN /.test(detail) && !/USING (COVERING )?INDEX|USING INTEGER PRIMARY KEY/.test(detail))
   }
 
-  it('reads by index only, and reads no conversation list while no one is at the console', async () => {
+  // The plans read here are SQLite's; PostgreSQL chooses its own by the table's size.
+  it.skipIf(process.env.TEST_DATABASE_URL)('reads by index only, and reads no conversation list while no one is at the console', async () => {
     await open()
     const user = await shopper({ token: await shop.login() })
     const session = await conversationOf(user)
@@ -199,7 +198,7 @@ describe('the work of one message', () => {
     expect(sent.length).toBeGreaterThan(0)
     expect(sent.filter((sql) => /FROM kefu_sessions s\b/.test(sql))).toEqual([])
     const db = new Database(`${shop.dataDir}/shop.db`, { readonly: true })
-    const listing = await statementsOf(async () => void conversations(db, 'tourist', 3))
+    const listing = await statementsOf(async () => void (await conversations(shop.sql, 'tourist', 3)))
     expect(visiting.some((sql) => sql.includes('address = ?'))).toBe(true)
     for (const sql of [...new Set([...sent, ...visiting, ...listing])]) expect({ sql, scans: scans(db, sql) }).toEqual({ sql, scans: [] })
     db.close()

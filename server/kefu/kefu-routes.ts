@@ -15,7 +15,7 @@ import { Fields } from '../http/fields.js'
 import { recordOf, socketRecord } from '../http/socket-message.js'
 import { autoReply } from './kefu-replies.js'
 import { typedLength, typedText } from './kefu-markup.js'
-import { socketView, wireMessage, type SocketView } from './kefu-socket.js'
+import { inOrder, socketView, wireMessage, type FrameHandler, type SocketView } from './kefu-socket.js'
 import { staffModule, type StaffHub } from './kefu-staff.js'
 import {
   TouristCapError,
@@ -31,6 +31,7 @@ import {
   staffNickname,
   storedReplay,
   type HistoryPage,
+  type SessionRow,
   type Identity,
 } from './kefu-store.js'
 import { chatTokenStore } from './kefu-tokens.js'
@@ -117,7 +118,7 @@ function socketOrigin(req: FastifyRequest): { secure: boolean; port: number } {
 
 export function kefuModule(app: FastifyInstance, shop: ShopContext, options: KefuOptions) {
   const limits = app.limits
-  const tokens = chatTokenStore(shop.db, { ttlSec: limits.chatTokenDays * 86400, perIdentity: limits.chatTokensPerMember })
+  const tokens = chatTokenStore(shop.sql, { ttlSec: limits.chatTokenDays * 86400, perIdentity: limits.chatTokensPerMember })
   const touristRules = { idleSec: limits.touristIdleHours * 3600, perAddress: limits.touristsPerAddress }
   const autoReplyOn = options.autoReply ?? kefuAutoReplySetting(shop.settings.mode)
   /** Open sockets by conversation, so the representative's answers reach every device. */
@@ -140,12 +141,12 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     },
     async ({ body, req }) => {
       const loginToken = body.token ?? headerText(req, 'token')
-      const check = checkToken(shop.db, loginToken, nowSeconds(shop))
+      const check = await checkToken(shop.sql, loginToken, nowSeconds(shop))
       const touristToken = body.kefu_tourists_token !== undefined && TOKEN_PATTERN.test(body.kefu_tourists_token) ? body.kefu_tourists_token : randomBytes(24).toString('hex')
       const who: Identity =
         check.state === 'valid' ? { memberId: check.memberId, touristHash: null } : { memberId: null, touristHash: hashToken(touristToken) }
-      const kefuToken = tokens.issue(who, check.state === 'valid' ? hashToken(loginToken) : '', nowSeconds(shop))
-      const session = findSession(shop.db, who)
+      const kefuToken = await tokens.issue(who, check.state === 'valid' ? hashToken(loginToken) : '', nowSeconds(shop))
+      const session = await findSession(shop.sql, who)
       const { secure, port } = socketOrigin(req)
       return ok({
         token_list: { kefu_token: kefuToken, kefu_tourists_token: touristToken },
@@ -156,13 +157,13 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
           upload: { cdnurl: cdnUrl(req), multipart: '' },
           __CDN__: requestOrigin(req),
         },
-        new_msg: session ? hasUnread(shop.db, session.id) : false,
+        new_msg: session ? await hasUnread(shop.sql, session.id) : false,
       })
     },
   )
 
-  function identityOf(query: Record<string, unknown>): Identity | undefined {
-    const known = tokens.identify(typeof query.token === 'string' ? query.token : '', nowSeconds(shop))
+  async function identityOf(query: Record<string, unknown>): Promise<Identity | undefined> {
+    const known = await tokens.identify(typeof query.token === 'string' ? query.token : '', nowSeconds(shop))
     if (known) return known
     const tourist = typeof query.kefu_tourists_token === 'string' ? query.kefu_tourists_token : ''
     return TOKEN_PATTERN.test(tourist) ? { memberId: null, touristHash: hashToken(tourist) } : undefined
@@ -194,31 +195,39 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     rules: { sessionSec: limits.staffSessionHours * 3600, maxFailures: limits.staffFailures, lockSec: limits.staffLockMinutes * 60 },
   })
 
+  /** In order, a frame sent again meets the record its first copy made. */
   function wsHandler(socket: WebSocket, req: FastifyRequest): void {
     const send = (payload: unknown) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(payload))
     }
-    const who = identityOf((req.query ?? {}) as Record<string, unknown>) // parsed query string
+    inOrder(socket, openSocket(socket, req, send), app.log, 'chat socket')
+  }
+
+  async function openSocket(socket: WebSocket, req: FastifyRequest, send: (payload: unknown) => void): Promise<FrameHandler | undefined> {
+    const who = await identityOf((req.query ?? {}) as Record<string, unknown>) // parsed query string
     if (!who) {
       send({ msgtype: 'clear', msg: SESSION_ENDED })
       socket.close(1000)
-      return
+      return undefined
     }
     const isTourist = who.memberId === null
     const memberToken = isTourist ? '' : String((req.query as Record<string, unknown>).token) // the token identityOf accepted
     const view = socketView(req)
     /** The newest record when this socket read history page 1: later pages count back from it. */
     let anchorId: number | undefined
-    let session: ReturnType<typeof sessionOf>
+    let session: SessionRow
     try {
-      session = sessionOf(shop.db, who, nowSeconds(shop), req.ip ?? '', touristRules)
+      session = await sessionOf(shop.sql, who, nowSeconds(shop), req.ip ?? '', touristRules)
     } catch (error) {
       if (!(error instanceof TouristCapError)) throw error
       // The app shows this and stops reconnecting; signing in gives a conversation of its own.
       send({ msgtype: 'clear', msg: error.message })
       socket.close(1000)
-      return
+      return undefined
     }
+    const newMsg = await hasUnread(shop.sql, session.id)
+    // Gone while the conversation opened: nothing of it is kept for this socket.
+    if (socket.readyState !== socket.OPEN) return undefined
     const messages = messageBucket(limits.chatBurst, limits.chatPerSecond)
     // Every other frame too, more generously: opening a conversation marks each unread message
     // read with a frame of its own.
@@ -231,7 +240,7 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
     socketIds.set(socket, socketId)
     own.add(socket)
     peers.set(session.id, own)
-    send({ msgtype: 'initialize', data: { new_msg: hasUnread(shop.db, session.id) } })
+    send({ msgtype: 'initialize', data: { new_msg: newMsg } })
 
     const handlers: Record<string, (data: Record<string, unknown>) => void | Promise<void>> = {
       ping: () => undefined,
@@ -239,36 +248,36 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
       userInitialize: async () => {
         // No one at the console and no automatic answers: the shopper can only leave a message.
         if (!autoReplyOn && !(await staff.anyoneOnline())) return send({ msgtype: 'user_initialize', code: 302, msg: '当前无客服在线', data: {} })
-        const nickname = staffNickname(shop.db, session.csr, session.csr_nickname)
+        const nickname = await staffNickname(shop.sql, session.csr, session.csr_nickname)
         send({ msgtype: 'user_initialize', code: 1, data: { session: { id: session.id, csr: session.csr, nickname, user_tourists: isTourist } } })
       },
-      chatRecord: (data) => {
+      chatRecord: async (data) => {
         const fields = Fields.of(data)
         if (fields.optionalInt('session_id', ID_RANGE) !== session.id) return
         const page = fields.optionalInt('page', PAGE_RANGE) ?? 1
         const beforeId = softInt(fields, 'before_id', ID_RANGE)
-        if (page === 1) anchorId = newestRecordId(shop.db, session.id)
-        send({ msgtype: 'chat_record', data: pageForClient(historyPage(shop.db, session.id, page, { beforeId, anchorId }), view) })
+        if (page === 1) anchorId = await newestRecordId(shop.sql, session.id)
+        send({ msgtype: 'chat_record', data: pageForClient(await historyPage(shop.sql, session.id, page, { beforeId, anchorId }), view) })
       },
       // After a reconnection the app asks for what arrived while it was away.
-      chatNewer: (data) => {
+      chatNewer: async (data) => {
         const fields = Fields.of(data)
         if (fields.optionalInt('session_id', ID_RANGE) !== session.id) return
         const afterId = fields.optionalInt('after_id', { min: 0, max: ID_RANGE.max }) ?? 0
-        const { more, messages } = recordsAfter(shop.db, session.id, afterId)
+        const { more, messages } = await recordsAfter(shop.sql, session.id, afterId)
         send({ msgtype: 'chat_newer', data: { session_id: session.id, after_id: afterId, more, data: messages.map((m) => wireMessage(m, view)) } })
       },
-      readMessage: (data) => {
+      readMessage: async (data) => {
         const fields = Fields.of(data)
         if (fields.optionalInt('session_id', ID_RANGE) !== session.id) return
         const recordId = data.record_id === 'all' ? 'all' : fields.int('record_id', ID_RANGE)
         // Only the representative's messages are the shopper's to mark read: a receipt for the
         // shopper's own message is not confirmed, so it never shows as read by the representative.
-        if (recordId !== 'all' && !isCsrRecord(shop.db, session.id, recordId)) return
-        if (markRead(shop.db, session.id, recordId) > 0) staff.conversationChanged(session.id)
+        if (recordId !== 'all' && !(await isCsrRecord(shop.sql, session.id, recordId))) return
+        if ((await markRead(shop.sql, session.id, recordId)) > 0) staff.conversationChanged(session.id)
         send({ msgtype: 'read_message_done', data: { session_id: session.id, record_id: recordId } })
       },
-      sendMessage: (data) => {
+      sendMessage: async (data) => {
         const fields = Fields.of(data)
         // The local id only comes back to the sender; a malformed one is answered as 0, which the
         // client ignores, and the message is refused below.
@@ -284,9 +293,9 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
         if (message === '' || typedLength(message) > MAX_MESSAGE_LENGTH) return refuse('消息内容为空或过长')
         if (type !== 0 && !PICTURE_PATH.test(message)) return refuse('图片地址有误')
         // A frame sent again is answered with the record it already made, and nothing else happens.
-        const replayed = messageId > 0 ? storedReplay(shop.db, session.id, messageId, message, type, nowSeconds(shop) - REPLAY_WINDOW_SEC) : undefined
+        const replayed = messageId > 0 ? await storedReplay(shop.sql, session.id, messageId, message, type, nowSeconds(shop) - REPLAY_WINDOW_SEC) : undefined
         if (replayed) return send({ msgtype: 'send_message', code: 1, msg: '发送成功', data: { id: replayed.id, message_id: messageId } })
-        const record = addRecord(shop.db, session.id, 'user', message, type, nowSeconds(shop))
+        const record = await addRecord(shop.sql, session.id, 'user', message, type, nowSeconds(shop))
         send({ msgtype: 'send_message', code: 1, msg: '发送成功', data: { id: record.id, message_id: messageId } })
         // The shopper's other devices see the message too.
         broadcast(session.id, { msgtype: 'new_message', data: { ...wireMessage(record, view), datetime: '刚刚' } }, socketId)
@@ -297,7 +306,7 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
           try {
             // A representative who signed in meanwhile, on any instance, answers in person.
             if (await staff.anyoneOnline()) return
-            const reply = addRecord(shop.db, session.id, 'csr', autoReply(message, type), 0, nowSeconds(shop), true)
+            const reply = await addRecord(shop.sql, session.id, 'csr', autoReply(message, type), 0, nowSeconds(shop), true)
             broadcast(session.id, { msgtype: 'new_message', data: { ...wireMessage(reply, view), datetime: '刚刚' } })
             staff.messageAdded(reply)
           } catch (error) {
@@ -308,7 +317,11 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
       },
     }
 
-    socket.on('message', (raw: Buffer) => {
+    socket.on('close', () => {
+      own.delete(socket)
+      if (own.size === 0) peers.delete(session.id)
+    })
+    return async (raw: Buffer) => {
       const message = socketRecord(raw)
       if (message?.c !== 'Message' || typeof message.a !== 'string') return
       const data = recordOf(message.data)
@@ -322,7 +335,7 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
       }
       overflow = 0
       // A member's socket lasts only as long as its token: signing out ends an open one too.
-      if (!isTourist && !tokens.live(memberToken, nowSeconds(shop))) {
+      if (!isTourist && !(await tokens.live(memberToken, nowSeconds(shop)))) {
         send({ msgtype: 'clear', msg: SESSION_ENDED })
         socket.close(1000)
         return
@@ -335,16 +348,11 @@ export function kefuModule(app: FastifyInstance, shop: ShopContext, options: Kef
         send({ msgtype: 'error', code: 0, msg: known ? error.message : ERRORS.internal.msg, data: { action: message.a } })
       }
       try {
-        const done = handlers[message.a]?.(data)
-        if (done instanceof Promise) done.catch(failed)
+        await handlers[message.a]?.(data)
       } catch (error) {
         failed(error)
       }
-    })
-    socket.on('close', () => {
-      own.delete(socket)
-      if (own.size === 0) peers.delete(session.id)
-    })
+    }
   }
 
   return { wsHandler }

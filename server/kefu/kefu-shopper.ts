@@ -1,7 +1,8 @@
 // What the desk shows beside a conversation: who the shopper is, their recent orders and refunds,
 // and the quick replies a representative keeps.
-import type { Db } from '../db/database.js'
+import type { Sql } from '../db/sql.js'
 import { dateTimeText } from '../dates.js'
+import { storable } from './kefu-store.js'
 import { ORDER_STATUS_TEXT } from '../orders/order-status.js'
 import { REFUND_STATE_TEXT } from '../refunds/refund-records.js'
 
@@ -22,17 +23,20 @@ export interface ShopperPane {
 const masked = (mobile: string) => (mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****')
 
 /** The pane of a member's conversation; undefined for a visitor's or an unknown one. */
-export function shopperPane(db: Db, sessionId: number): ShopperPane | undefined {
-  const member = db
-    .prepare('SELECT m.id AS id, m.nickname AS nickname, m.mobile AS mobile, m.created_at AS created_at FROM kefu_sessions s JOIN members m ON m.id = s.member_id WHERE s.id = ?')
-    .get(sessionId) as { id: number; nickname: string; mobile: string; created_at: number } | undefined // row of the query above
+export async function shopperPane(sql: Sql, sessionId: number): Promise<ShopperPane | undefined> {
+  const member = await sql.get<{ id: number; nickname: string; mobile: string; created_at: number }>(
+    'SELECT m.id AS id, m.nickname AS nickname, m.mobile AS mobile, m.created_at AS created_at FROM kefu_sessions s JOIN members m ON m.id = s.member_id WHERE s.id = ?',
+    [sessionId],
+  )
   if (!member) return undefined
-  const orders = db
-    .prepare('SELECT order_sn, order_status, pay_money, city, created_at FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
-    .all(member.id, RECENT) as { order_sn: string; order_status: number; pay_money: string; city: string; created_at: number }[] // rows of orders
-  const refunds = db
-    .prepare('SELECT refund_sn, checkinfo_type, refund_money, created_at FROM refunds WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
-    .all(member.id, RECENT) as { refund_sn: string; checkinfo_type: number; refund_money: string; created_at: number }[] // rows of refunds
+  const orders = await sql.all<{ order_sn: string; order_status: number; pay_money: string; city: string; created_at: number }>(
+    'SELECT order_sn, order_status, pay_money, city, created_at FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+    [member.id, RECENT],
+  )
+  const refunds = await sql.all<{ refund_sn: string; checkinfo_type: number; refund_money: string; created_at: number }>(
+    'SELECT refund_sn, checkinfo_type, refund_money, created_at FROM refunds WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+    [member.id, RECENT],
+  )
   return {
     nickname: member.nickname,
     mobile: masked(member.mobile),
@@ -49,19 +53,21 @@ export interface QuickReply {
   text: string
 }
 
-export function quickReplies(db: Db, staffId: string): QuickReply[] {
-  return db.prepare('SELECT id, text FROM kefu_quick_replies WHERE staff_id = ? ORDER BY id').all(staffId) as QuickReply[] // rows of kefu_quick_replies
+export function quickReplies(sql: Sql, staffId: string): Promise<QuickReply[]> {
+  return sql.all<QuickReply>('SELECT id, text FROM kefu_quick_replies WHERE staff_id = ? ORDER BY id', [staffId])
 }
 
 /** Keeps a quick reply; answers false once the representative keeps the most there may be. */
-export function addQuickReply(db: Db, staffId: string, text: string, nowSec: number): boolean {
-  const kept = (db.prepare('SELECT COUNT(*) AS n FROM kefu_quick_replies WHERE staff_id = ?').get(staffId) as { n: number }).n // aggregate row
-  if (kept >= QUICK_REPLIES_MAX) return false
-  db.prepare('INSERT INTO kefu_quick_replies (staff_id, text, created_at) VALUES (?, ?, ?)').run(staffId, text, nowSec)
-  return true
+export async function addQuickReply(sql: Sql, staffId: string, text: string, nowSec: number): Promise<boolean> {
+  // The count is read in the write itself, so two desks adding at once never pass the cap.
+  const added = await sql.run(
+    'INSERT INTO kefu_quick_replies (staff_id, text, created_at) SELECT CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT) WHERE (SELECT COUNT(*) FROM kefu_quick_replies WHERE staff_id = ?) < ?',
+    [staffId, storable(text), nowSec, staffId, QUICK_REPLIES_MAX],
+  )
+  return added.changes === 1
 }
 
 /** Only the representative's own reply goes. */
-export function removeQuickReply(db: Db, staffId: string, id: number): void {
-  db.prepare('DELETE FROM kefu_quick_replies WHERE id = ? AND staff_id = ?').run(id, staffId)
+export async function removeQuickReply(sql: Sql, staffId: string, id: number): Promise<void> {
+  await sql.run('DELETE FROM kefu_quick_replies WHERE id = ? AND staff_id = ?', [id, staffId])
 }

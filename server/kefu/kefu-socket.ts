@@ -1,6 +1,7 @@
 // What the shopper's and the staff's sockets share: the addresses a socket's answers carry, and
 // each message as it goes out to either side.
-import type { FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
+import type { WebSocket } from 'ws'
 import { requestOrigin } from '../http/api.js'
 import { pictureUrl, uploadsUrl } from '../pictures.js'
 import { textMarkup } from './kefu-markup.js'
@@ -38,4 +39,25 @@ export function shownText(message: Pick<ChatMessage, 'message' | 'message_type' 
 export function wireMessage(message: ChatMessage, view: SocketView): WireMessage {
   const { typed: _typed, ...wire } = message
   return { ...wire, message: shownText(message, view) }
+}
+
+/** What handles one frame of a socket once it is open. */
+export type FrameHandler = (raw: Buffer) => Promise<void>
+
+/**
+ * Frames of one socket are handled one after the other, in the order they came, each to its end
+ * before the next, so what a socket sends is stored in the order it was sent; the frames that arrive
+ * while the socket is still being opened wait for it. `open` answers no handler for a socket it
+ * turned away; one that fails is closed with a code that makes the client reconnect.
+ */
+export function inOrder(socket: WebSocket, open: Promise<FrameHandler | undefined>, log: FastifyBaseLogger, what: string): void {
+  const opened = open.catch((error: unknown) => {
+    log.error({ err: error }, `${what} failed to open`)
+    socket.close(1011)
+    return undefined
+  })
+  let chain: Promise<void> = Promise.resolve()
+  socket.on('message', (raw: Buffer) => {
+    chain = chain.then(async () => (await opened)?.(raw)).catch((error: unknown) => log.error({ err: error }, `${what} message failed`))
+  })
 }

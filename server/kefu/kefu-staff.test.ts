@@ -29,10 +29,7 @@ describe('customer-service staff', () => {
 
   /** A second representative, added to the database beside the seeded one. */
   async function secondStaffToken(): Promise<string> {
-    const { openDatabase } = await import('../db/database.js')
-    const { db } = openDatabase(`${shop.dataDir}/shop.db`, Date.now())
-    db.prepare("INSERT INTO kefu_staff (id, username, nickname) VALUES ('csr_2', 'kefu2', '小王')").run()
-    db.close()
+    await shop.sql.run("INSERT INTO kefu_staff (id, username, nickname) VALUES ('csr_2', 'kefu2', '小王')")
     return (await shop.call('/addons/kefu/staff/login', { username: 'kefu2', password: 'secret-pass' })).body.data.token
   }
 
@@ -204,7 +201,7 @@ describe('customer-service staff', () => {
     const user = await shopper(await shop.login())
     user.socket.terminate()
     await shop.app.close()
-    const again = await buildApp({ dataDir: shop.dataDir, logger: false, printSmsCodes: false })
+    const again = await buildApp(shop.options)
     const back = await openSocket(again, `/?modulename=index&token=${user.kefuToken}`)
     expect(await back.next('initialize')).toMatchObject({ msgtype: 'initialize' })
     back.socket.terminate()

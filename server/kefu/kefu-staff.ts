@@ -6,7 +6,7 @@ import { mkdir, rename } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { WebSocket } from 'ws'
 import { hashToken } from '../auth.js'
-import type { Db } from '../db/database.js'
+import type { Sql } from '../db/sql.js'
 import { nowSeconds, type ShopContext } from '../context.js'
 import { AppError, ERRORS, fail } from '../errors.js'
 import { cdnUrl, headerText } from '../http/api.js'
@@ -21,7 +21,7 @@ import { pictureUrl } from '../pictures.js'
 import { suffixesOfContent } from '../oss/file-types.js'
 import { deskRoutes } from './kefu-console.js'
 import { addQuickReply, quickReplies, removeQuickReply, shopperPane } from './kefu-shopper.js'
-import { shownText, socketView, wireMessage, type SocketView } from './kefu-socket.js'
+import { inOrder, shownText, socketView, wireMessage, type FrameHandler, type SocketView } from './kefu-socket.js'
 import {
   addRecord,
   allStaff,
@@ -97,36 +97,38 @@ const lockedMessage = (lockedUntil: number, nowSec: number) => `密码错误次�
  * delays: the right password works again once it has passed.
  */
 function staffSessions(shop: ShopContext, rules: StaffRules) {
-  const db = shop.db
-  const guard = failureGuard(db, 'kefu_staff_guard', { maxFailures: rules.maxFailures, windowSec: rules.lockSec, lockSec: rules.lockSec })
+  const sql = shop.sql
+  const guardRules = { maxFailures: rules.maxFailures, windowSec: rules.lockSec, lockSec: rules.lockSec }
+  const guard = failureGuard(sql, 'kefu_staff_guard', guardRules)
   return {
     /** Throws the lock's message while the account is locked. */
-    refuseLocked(staffId: string, nowSec: number): void {
-      const lockedUntil = guard.lockedUntil(staffId, nowSec)
+    async refuseLocked(staffId: string, nowSec: number): Promise<void> {
+      const lockedUntil = await guard.lockedUntil(staffId, nowSec)
       if (lockedUntil) throw fail(ERRORS.staffLocked, lockedMessage(lockedUntil, nowSec))
     },
     /** Counts a wrong password; answers the message to show. */
-    failed(staffId: string, nowSec: number): string {
-      const lockedUntil = guard.failed(staffId, nowSec)
+    async failed(staffId: string, nowSec: number): Promise<string> {
+      const lockedUntil = await guard.failed(staffId, nowSec)
       return lockedUntil ? lockedMessage(lockedUntil, nowSec) : WRONG_PASSWORD
     },
-    open(staffId: string, nowSec: number): string {
+    async open(staffId: string, nowSec: number): Promise<string> {
       const token = randomBytes(24).toString('hex')
-      db.transaction(() => {
-        db.prepare('DELETE FROM kefu_staff_sessions WHERE expires_at <= ?').run(nowSec)
-        guard.clear(staffId)
-        db.prepare('INSERT INTO kefu_staff_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), staffId, nowSec, nowSec + rules.sessionSec)
-      })()
+      await sql.tx(async (tx) => {
+        await tx.run('DELETE FROM kefu_staff_sessions WHERE expires_at <= ?', [nowSec])
+        await failureGuard(tx, 'kefu_staff_guard', guardRules).clear(staffId)
+        await tx.run('INSERT INTO kefu_staff_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [hashToken(token), staffId, nowSec, nowSec + rules.sessionSec])
+      })
       return token
     },
-    find(token: string, nowSec: number): Staff | undefined {
+    async find(token: string, nowSec: number): Promise<Staff | undefined> {
       if (token === '' || token.length > 100) return undefined
-      return db
-        .prepare('SELECT s.id AS id, s.nickname AS nickname FROM kefu_staff_sessions t JOIN kefu_staff s ON s.id = t.staff_id WHERE t.token_hash = ? AND t.expires_at > ?')
-        .get(hashToken(token), nowSec) as Staff | undefined // row of the query above
+      return sql.get<Staff>('SELECT s.id AS id, s.nickname AS nickname FROM kefu_staff_sessions t JOIN kefu_staff s ON s.id = t.staff_id WHERE t.token_hash = ? AND t.expires_at > ?', [
+        hashToken(token),
+        nowSec,
+      ])
     },
-    close(token: string): void {
-      db.prepare('DELETE FROM kefu_staff_sessions WHERE token_hash = ?').run(hashToken(token))
+    async close(token: string): Promise<void> {
+      await sql.run('DELETE FROM kefu_staff_sessions WHERE token_hash = ?', [hashToken(token)])
     },
   }
 }
@@ -143,8 +145,8 @@ function pictureSuffix(head: Buffer): string | undefined {
 }
 
 /** A page of the conversation list as a console gets it: last texts drawn as both sides draw them. */
-function listFrame(db: Db, kind: ConversationKind, page: number, view: SocketView, search = '') {
-  const list = conversations(db, kind, page, search)
+async function listFrame(sql: Sql, kind: ConversationKind, page: number, view: SocketView, search = '') {
+  const list = await conversations(sql, kind, page, search)
   return {
     type: 'sessions',
     ...list,
@@ -159,7 +161,7 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
   /** The list each console shows, and the sign-in it came with, so that signing out closes it. */
   const views = new Map<WebSocket, { kind: ConversationKind; page: number; search: string; tokenHash: string; view: SocketView }>()
 
-  const staffOf = (token: string): Staff | undefined => sessions.find(token, nowSeconds(shop))
+  const staffOf = (token: string): Promise<Staff | undefined> => sessions.find(token, nowSeconds(shop))
 
   /** Every console gets the payload made for its own addresses; one text per distinct one. */
   function toStaff(payload: (view: SocketView) => unknown): void {
@@ -185,7 +187,7 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
       listsStale = true
       return
     }
-    sendLists()
+    sendLists().catch((error: unknown) => app.log.error({ err: error }, 'conversation lists failed'))
     listsDue = setTimeout(() => {
       listsDue = undefined
       if (!listsStale) return
@@ -193,17 +195,18 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
       listsToStaff()
     }, LIST_PUSH_MS)
   }
-  function sendLists(): void {
-    const pages = new Map<string, string>()
+  async function sendLists(): Promise<void> {
+    const pages = new Map<string, Promise<string>>()
     for (const [socket, list] of views) {
       if (socket.readyState !== socket.OPEN) continue
       const key = `${list.kind}:${list.page}:${list.search}:${list.view.emojiBase}`
       let text = pages.get(key)
       if (text === undefined) {
-        text = JSON.stringify(listFrame(shop.db, list.kind, list.page, list.view, list.search))
+        text = listFrame(shop.sql, list.kind, list.page, list.view, list.search).then((frame) => JSON.stringify(frame))
         pages.set(key, text)
       }
-      socket.send(text)
+      const page = await text
+      if (socket.readyState === socket.OPEN) socket.send(page)
     }
   }
 
@@ -218,13 +221,13 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
       answer: Type.Object({ token: Type.String(), nickname: Type.String(), csr: Type.String() }),
     },
     async ({ body }) => {
-      const staff = findStaff(shop.db, body.username)
+      const staff = await findStaff(shop.sql, body.username)
       // An empty setting turns sign-in off rather than letting an empty password in.
       if (options.password === '' || !staff) throw fail(ERRORS.staffWrongPassword, WRONG_PASSWORD)
       const nowSec = nowSeconds(shop)
-      sessions.refuseLocked(staff.id, nowSec)
-      if (!samePassword(body.password, options.password)) throw fail(ERRORS.staffWrongPassword, sessions.failed(staff.id, nowSec))
-      const token = sessions.open(staff.id, nowSec)
+      await sessions.refuseLocked(staff.id, nowSec)
+      if (!samePassword(body.password, options.password)) throw fail(ERRORS.staffWrongPassword, await sessions.failed(staff.id, nowSec))
+      const token = await sessions.open(staff.id, nowSec)
       return ok({ token, nickname: staff.nickname, csr: staff.id })
     },
   )
@@ -237,7 +240,7 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
     async ({ req }) => {
       const token = headerText(req, 'kefu-staff-token')
       const tokenHash = token === '' || token.length > 100 ? '' : hashToken(token)
-      sessions.close(token)
+      await sessions.close(token)
       for (const [socket, view] of views) {
         if (view.tokenHash !== tokenHash) continue
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'signed_out' }))
@@ -248,7 +251,7 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
   )
 
   app.post(STAFF_UPLOAD_PATH, async (req) => {
-    if (!staffOf(headerText(req, 'kefu-staff-token'))) throw fail(ERRORS.staffLoginRequired)
+    if (!(await staffOf(headerText(req, 'kefu-staff-token')))) throw fail(ERRORS.staffLoginRequired)
     const body = req.body !== null && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {} // multipart key/value body
     const file = body.file as ReceivedFile | undefined // set by the multipart hook of this route, or absent
     if (!file || file.size === 0) throw fail(ERRORS.staffPictureRequired)
@@ -264,74 +267,82 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
   deskRoutes(app)
 
   app.get(STAFF_SOCKET_PATH, { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
-    const query = (req.query ?? {}) as Record<string, unknown> // parsed query string
-    const staff = staffOf(typeof query.token === 'string' ? query.token : '')
     const send = (payload: unknown) => socket.readyState === socket.OPEN && socket.send(JSON.stringify(payload))
+    inOrder(socket, openConsole(socket, req, send), app.log, 'staff socket')
+  })
+
+  async function openConsole(socket: WebSocket, req: FastifyRequest, send: (payload: unknown) => void): Promise<FrameHandler | undefined> {
+    const query = (req.query ?? {}) as Record<string, unknown> // parsed query string
+    const staff = await staffOf(typeof query.token === 'string' ? query.token : '')
     if (!staff) {
       send({ type: 'signed_out' })
       socket.close(1000)
-      return
+      return undefined
     }
+    const firstList = await listFrame(shop.sql, 'member', 1, socketView(req), '')
+    // Gone while the sign-in was checked: it never counts as present.
+    if (socket.readyState !== socket.OPEN) return undefined
     const addresses = socketView(req)
     const tokenHash = hashToken(String(query.token))
     const view = { kind: 'member' as ConversationKind, page: 1, search: '', tokenHash, view: addresses }
     views.set(socket, view)
-    const sendList = () => send(listFrame(shop.db, view.kind, view.page, addresses, view.search))
+    const sendList = async () => send(await listFrame(shop.sql, view.kind, view.page, addresses, view.search))
     const mine = online.get(staff.id) ?? new Set<WebSocket>()
     const cameOnline = mine.size === 0
     mine.add(socket)
     online.set(staff.id, mine)
     if (cameOnline) hub.toEveryone({ msgtype: 'online', modulename: 'admin', user_id: staff.id })
     send({ type: 'welcome', data: { nickname: staff.nickname, csr: staff.id } })
-    sendList()
+    send(firstList)
     if (cameOnline) void markPresent(staff.id).then(() => toDesks({ kind: 'staff' }))
     else void staffFrame().then(send)
 
-    const actions: Record<string, (fields: Fields, data: Record<string, unknown>) => void> = {
-      sessions: (fields, data) => {
+    const actions: Record<string, (fields: Fields, data: Record<string, unknown>) => void | Promise<void>> = {
+      sessions: async (fields, data) => {
         const kind = fields.optionalText('kind', { max: 10 })
         if (kind === 'member' || kind === 'tourist') view.kind = kind
         view.page = fields.optionalInt('page', { min: 1, max: 100000 }) ?? view.page
         const search = fields.optionalText('search', { max: 50 })
         // An empty search (absent once read) shows every conversation again.
         if (search !== undefined || 'search' in data) view.search = (search ?? '').trim()
-        sendList()
+        await sendList()
       },
       // Hands a conversation to another representative; the shopper's app shows the new name.
-      transfer: (fields) => {
-        const session = sessionById(shop.db, fields.int('session_id', ID_RANGE))
+      transfer: async (fields) => {
+        const session = await sessionById(shop.sql, fields.int('session_id', ID_RANGE))
         if (!session) throw fail(ERRORS.chatSessionNotFound)
-        const target = allStaff(shop.db).find((row) => row.id === fields.text('csr', { max: 50 }))
+        const csr = fields.text('csr', { max: 50 })
+        const target = (await allStaff(shop.sql)).find((row) => row.id === csr)
         if (!target) throw fail(ERRORS.chatStaffNotFound)
-        transferSession(shop.db, session.id, target.id, target.nickname)
+        await transferSession(shop.sql, session.id, target.id, target.nickname)
         hub.toConversation(session.id, { msgtype: 'transfer_done', data: { csr: target.id, nickname: target.nickname } })
         conversationChanged(session.id)
       },
-      history: (fields) => {
+      history: async (fields) => {
         const sessionId = fields.int('session_id', ID_RANGE)
         const beforeId = fields.optionalInt('before_id', ID_RANGE)
-        const data = recentMessages(shop.db, sessionId, HISTORY_BATCH + 1, beforeId).map((m) => staffMessage(wireMessage(m, addresses)))
+        const data = (await recentMessages(shop.sql, sessionId, HISTORY_BATCH + 1, beforeId)).map((m) => staffMessage(wireMessage(m, addresses)))
         // One more than shown says whether older ones remain.
         const more = data.length > HISTORY_BATCH
         send({ type: beforeId === undefined ? 'history' : 'older', session_id: sessionId, more, data: more ? data.slice(1) : data })
       },
-      shopper: (fields) => {
+      shopper: async (fields) => {
         const sessionId = fields.int('session_id', ID_RANGE)
-        send({ type: 'shopper', session_id: sessionId, data: shopperPane(shop.db, sessionId) ?? null })
+        send({ type: 'shopper', session_id: sessionId, data: (await shopperPane(shop.sql, sessionId)) ?? null })
       },
-      replies: () => send({ type: 'replies', data: quickReplies(shop.db, staff.id) }),
-      reply_add: (fields) => {
+      replies: async () => send({ type: 'replies', data: await quickReplies(shop.sql, staff.id) }),
+      reply_add: async (fields) => {
         const text = fields.text('text', { max: 500 }).trim()
         if (text === '') throw fail(ERRORS.chatTextRequired)
-        if (!addQuickReply(shop.db, staff.id, text, nowSeconds(shop))) throw fail(ERRORS.chatQuickRepliesFull)
-        send({ type: 'replies', data: quickReplies(shop.db, staff.id) })
+        if (!(await addQuickReply(shop.sql, staff.id, text, nowSeconds(shop)))) throw fail(ERRORS.chatQuickRepliesFull)
+        send({ type: 'replies', data: await quickReplies(shop.sql, staff.id) })
       },
-      reply_remove: (fields) => {
-        removeQuickReply(shop.db, staff.id, fields.int('id', ID_RANGE))
-        send({ type: 'replies', data: quickReplies(shop.db, staff.id) })
+      reply_remove: async (fields) => {
+        await removeQuickReply(shop.sql, staff.id, fields.int('id', ID_RANGE))
+        send({ type: 'replies', data: await quickReplies(shop.sql, staff.id) })
       },
-      send: (fields) => {
-        const session = sessionById(shop.db, fields.int('session_id', ID_RANGE))
+      send: async (fields) => {
+        const session = await sessionById(shop.sql, fields.int('session_id', ID_RANGE))
         if (!session) throw fail(ERRORS.chatSessionNotFound)
         const type = fields.int('message_type', { min: 0, max: 1 })
         const message = fields.text('message', { max: MAX_MESSAGE_LENGTH }).trim()
@@ -339,11 +350,11 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
         if (type === 1 && !/^\/kefu\/[0-9a-f]{24}\.(png|jpg|gif)$/.test(message)) throw fail(ERRORS.chatPictureInvalid)
         // A representative who answers another one's conversation takes it over.
         if (session.csr !== staff.id) {
-          transferSession(shop.db, session.id, staff.id, staff.nickname)
+          await transferSession(shop.sql, session.id, staff.id, staff.nickname)
           hub.toConversation(session.id, { msgtype: 'transfer_done', data: { csr: staff.id, nickname: staff.nickname } })
         }
         // Stored as typed: both sides draw it by the one rule, so what was typed is what they read.
-        const record = addRecord(shop.db, session.id, 'csr', message, type, nowSeconds(shop))
+        const record = await addRecord(shop.sql, session.id, 'csr', message, type, nowSeconds(shop))
         hub.toConversation(session.id, { msgtype: 'new_message', data: { ...wireMessage(record, addresses), datetime: '刚刚' } })
         messageAdded(record)
       },
@@ -356,40 +367,20 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
         void markPresent(staff.id).then(() => toDesks({ kind: 'staff' }))
       },
       // Done with: the conversation leaves every desk's list until the shopper writes again.
-      close: (fields) => {
+      close: async (fields) => {
         const sessionId = fields.int('session_id', ID_RANGE)
-        if (!closeSession(shop.db, sessionId, nowSeconds(shop))) throw fail(ERRORS.chatSessionNotFound)
+        if (!(await closeSession(shop.sql, sessionId, nowSeconds(shop)))) throw fail(ERRORS.chatSessionNotFound)
         conversationChanged(sessionId)
       },
-      read: (fields) => {
+      read: async (fields) => {
         const sessionId = fields.int('session_id', ID_RANGE)
-        for (const id of markUserMessagesRead(shop.db, sessionId)) {
+        for (const id of await markUserMessagesRead(shop.sql, sessionId)) {
           hub.toConversation(sessionId, { msgtype: 'read_message_done', data: { session_id: sessionId, record_id: id } })
         }
         conversationChanged(sessionId)
       },
     }
 
-    socket.on('message', (raw: Buffer) => {
-      const message = socketRecord(raw)
-      const a = message?.a
-      if (typeof a !== 'string' || !Object.hasOwn(actions, a)) return
-      // A sign-in that ended (by time or elsewhere) ends its open consoles at their next action.
-      if (!staffOf(String(query.token))) {
-        send({ type: 'signed_out' })
-        socket.close(1000)
-        return
-      }
-      try {
-        const data = recordOf(message?.data)
-        actions[a]?.(Fields.of(data), data)
-      } catch (error) {
-        // A throw inside a socket listener would end the server: it is answered to this console.
-        const known = error instanceof AppError
-        if (!known) app.log.error({ err: error, action: a }, 'staff socket message failed')
-        send({ type: 'error', action: a, msg: known ? error.message : '操作失败' })
-      }
-    })
     socket.on('close', () => {
       views.delete(socket)
       mine.delete(socket)
@@ -402,7 +393,27 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
         .then(() => toDesks({ kind: 'staff' }))
         .catch((error: unknown) => app.log.error({ err: error }, 'presence failed'))
     })
-  })
+    return async (raw: Buffer) => {
+      const message = socketRecord(raw)
+      const a = message?.a
+      if (typeof a !== 'string' || !Object.hasOwn(actions, a)) return
+      // A sign-in that ended (by time or elsewhere) ends its open consoles at their next action.
+      if (!(await staffOf(String(query.token)))) {
+        send({ type: 'signed_out' })
+        socket.close(1000)
+        return
+      }
+      try {
+        const data = recordOf(message?.data)
+        await actions[a]?.(Fields.of(data), data)
+      } catch (error) {
+        // A failure is answered to this console alone; the connection goes on.
+        const known = error instanceof AppError
+        if (!known) app.log.error({ err: error, action: a }, 'staff socket message failed')
+        send({ type: 'error', action: a, msg: known ? error.message : '操作失败' })
+      }
+    }
+  }
 
   // Presence lives on the shop's bus, renewed while a desk of the representative is open on this
   // instance, so every instance knows who is at a desk, and it lapses with an instance that stops.
@@ -426,7 +437,7 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
 
   /** Every representative and their state, for presence and transfers. */
   async function staffFrame() {
-    const rows = allStaff(shop.db)
+    const rows = await allStaff(shop.sql)
     const states = await Promise.all(rows.map((row) => stateOf(row.id)))
     return { type: 'staff', data: rows.map((row, i) => ({ csr: row.id, nickname: row.nickname, online: states[i] !== 'offline', state: states[i] })) }
   }
@@ -458,7 +469,7 @@ export function staffModule(app: FastifyInstance, shop: ShopContext, hub: StaffH
     /** Someone is at a desk, on any instance. */
     async anyoneOnline(): Promise<boolean> {
       if (online.size > 0) return true
-      for (const row of allStaff(shop.db)) if (await present(row.id)) return true
+      for (const row of await allStaff(shop.sql)) if (await present(row.id)) return true
       return false
     },
     messageAdded,

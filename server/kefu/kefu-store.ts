@@ -1,5 +1,5 @@
 // Conversations and their messages, as the chat client reads them.
-import type { Db } from '../db/database.js'
+import type { Sql } from '../db/sql.js'
 import { dateTimeText } from '../dates.js'
 
 /** The representative every conversation is handed to; the demo shop has one. */
@@ -54,10 +54,12 @@ interface MessageGroup {
   data: ChatMessage[]
 }
 
-export function findSession(db: Db, who: Identity): SessionRow | undefined {
-  return (who.memberId !== null
-    ? db.prepare('SELECT * FROM kefu_sessions WHERE member_id = ?').get(who.memberId)
-    : db.prepare('SELECT * FROM kefu_sessions WHERE tourist_hash = ?').get(who.touristHash)) as SessionRow | undefined // row of kefu_sessions
+const SESSION_COLUMNS = 'id, member_id, tourist_hash, csr, csr_nickname, last_at'
+
+export function findSession(sql: Sql, who: Identity): Promise<SessionRow | undefined> {
+  return who.memberId !== null
+    ? sql.get<SessionRow>(`SELECT ${SESSION_COLUMNS} FROM kefu_sessions WHERE member_id = ?`, [who.memberId])
+    : sql.get<SessionRow>(`SELECT ${SESSION_COLUMNS} FROM kefu_sessions WHERE tourist_hash = ?`, [who.touristHash])
 }
 
 /** A visitor's conversation that would open past the cap of its address. */
@@ -79,55 +81,49 @@ export interface TouristRules {
 const SWEEP_BATCH = 50
 
 /** Removes a batch of visitors' conversations unused since `beforeSec`, with their messages. */
-function sweepIdleTourists(db: Db, beforeSec: number, batch = SWEEP_BATCH): number {
-  const ids = (
-    db.prepare('SELECT id FROM kefu_sessions WHERE member_id IS NULL AND last_at < ? ORDER BY last_at LIMIT ?').all(beforeSec, batch) as { id: number }[]
-  ).map((row) => row.id) // one column
-  for (const id of ids) sweepSession(db, id)
-  return ids.length
+async function sweepIdleTourists(tx: Sql, beforeSec: number, batch = SWEEP_BATCH): Promise<number> {
+  const rows = await tx.all<{ id: number }>('SELECT id FROM kefu_sessions WHERE member_id IS NULL AND last_at < ? ORDER BY last_at LIMIT ?', [beforeSec, batch])
+  for (const row of rows) await sweepSession(tx, row.id)
+  return rows.length
 }
 
 /**
  * The identity's conversation, opened when it has none. A visitor's conversation that sat idle
  * too long is gone and opens anew, counted against the address's cap.
  */
-export function sessionOf(db: Db, who: Identity, nowSec: number, address: string, rules: TouristRules): SessionRow {
-  return db.transaction(() => {
-    const existing = findSession(db, who)
+export async function sessionOf(sql: Sql, who: Identity, nowSec: number, address: string, rules: TouristRules): Promise<SessionRow> {
+  const opened = await sql.tx(async (tx) => {
+    const existing = await findSession(tx, who)
     if (existing && (who.memberId !== null || existing.last_at >= nowSec - rules.idleSec)) {
-      touchSession(db, existing.id, nowSec)
+      await touchSession(tx, existing.id, nowSec)
       return existing
     }
     if (who.memberId === null) {
-      sweepIdleTourists(db, nowSec - rules.idleSec)
-      const live = db.prepare('SELECT COUNT(*) AS n FROM kefu_sessions WHERE member_id IS NULL AND address = ? AND last_at >= ?').get(address, nowSec - rules.idleSec) as {
-        n: number
-      } // aggregate row
-      if (live.n >= rules.perAddress) throw new TouristCapError()
+      await sweepIdleTourists(tx, nowSec - rules.idleSec)
+      const live = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM kefu_sessions WHERE member_id IS NULL AND address = ? AND last_at >= ?', [address, nowSec - rules.idleSec])
+      if ((live?.n ?? 0) >= rules.perAddress) throw new TouristCapError()
       // A visitor's idle conversation the sweep has not reached yet makes room for the new one.
-      if (existing) sweepSession(db, existing.id)
+      if (existing) await sweepSession(tx, existing.id)
     }
-    db.prepare('INSERT INTO kefu_sessions (member_id, tourist_hash, csr, csr_nickname, created_at, last_at, address) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      who.memberId,
-      who.memberId === null ? who.touristHash : null,
-      DEMO_CSR.id,
-      DEMO_CSR.nickname,
-      nowSec,
-      nowSec,
-      who.memberId === null ? address : '',
+    // Two sockets of one identity opening at once (on one instance or two) share one conversation:
+    // the unique member or visitor key lets only one row in, and the other reads it.
+    const inserted = await tx.run(
+      'INSERT INTO kefu_sessions (member_id, tourist_hash, csr, csr_nickname, created_at, last_at, address) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      [who.memberId, who.memberId === null ? who.touristHash : null, DEMO_CSR.id, DEMO_CSR.nickname, nowSec, nowSec, who.memberId === null ? address : ''],
     )
-    return findSession(db, who) as SessionRow // inserted just above
-  })()
+    return inserted.changes === 1 ? findSession(tx, who) : undefined
+  })
+  return opened ?? ((await findSession(sql, who)) as SessionRow) // the row the other opener inserted
 }
 
-function sweepSession(db: Db, id: number): void {
-  db.prepare('DELETE FROM kefu_records WHERE session_id = ?').run(id)
-  db.prepare('DELETE FROM kefu_sessions WHERE id = ?').run(id)
+async function sweepSession(tx: Sql, id: number): Promise<void> {
+  await tx.run('DELETE FROM kefu_records WHERE session_id = ?', [id])
+  await tx.run('DELETE FROM kefu_sessions WHERE id = ?', [id])
 }
 
 /** Marks the conversation used now; the console lists by it and idle visitors expire by it. */
-function touchSession(db: Db, sessionId: number, nowSec: number): void {
-  db.prepare('UPDATE kefu_sessions SET last_at = ? WHERE id = ?').run(nowSec, sessionId)
+async function touchSession(sql: Sql, sessionId: number, nowSec: number): Promise<void> {
+  await sql.run('UPDATE kefu_sessions SET last_at = ? WHERE id = ?', [nowSec, sessionId])
 }
 
 function chatMessage(row: RecordRow): ChatMessage {
@@ -147,20 +143,33 @@ function chatMessage(row: RecordRow): ChatMessage {
 
 /** Stores a message; texts (type 0) as typed, `auto` for the automatic representative's. */
 /** Closes a conversation on the desk; answers whether it was open. */
-export function closeSession(db: Db, sessionId: number, nowSec: number): boolean {
-  return db.prepare('UPDATE kefu_sessions SET closed_at = ? WHERE id = ? AND closed_at = 0').run(nowSec, sessionId).changes === 1
+export async function closeSession(sql: Sql, sessionId: number, nowSec: number): Promise<boolean> {
+  return (await sql.run('UPDATE kefu_sessions SET closed_at = ? WHERE id = ? AND closed_at = 0', [nowSec, sessionId])).changes === 1
 }
 
-export function addRecord(db: Db, sessionId: number, sender: 'user' | 'csr', message: string, messageType: number, nowSec: number, auto = false): ChatMessage {
-  const id = Number(
-    db
-      .prepare('INSERT INTO kefu_records (session_id, sender, message, message_type, created_at, typed, auto) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(sessionId, sender, message, messageType, nowSec, messageType === 0 ? 1 : 0, auto ? 1 : 0).lastInsertRowid,
-  )
-  touchSession(db, sessionId, nowSec)
-  // The shopper's next message opens a closed conversation again.
-  if (sender === 'user') db.prepare('UPDATE kefu_sessions SET closed_at = 0 WHERE id = ? AND closed_at > 0').run(sessionId)
-  return chatMessage(db.prepare('SELECT * FROM kefu_records WHERE id = ?').get(id) as RecordRow) // inserted just above
+/** PostgreSQL keeps no NUL character in a text: it is dropped from what is stored or looked for, on both engines alike. */
+export const storable = (text: string) => text.replaceAll('\u0000', '')
+
+const RECORD_COLUMNS = 'id, session_id, sender, message, message_type, is_read, created_at, typed, auto'
+
+export function addRecord(sql: Sql, sessionId: number, sender: 'user' | 'csr', message: string, messageType: number, nowSec: number, auto = false): Promise<ChatMessage> {
+  // The record, the conversation's last use and its reopening stand or fall together. The id the
+  // database hands out orders the conversation, whichever instance stored the message.
+  return sql.tx(async (tx) => {
+    const id = await tx.insert('INSERT INTO kefu_records (session_id, sender, message, message_type, created_at, typed, auto) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      sessionId,
+      sender,
+      storable(message),
+      messageType,
+      nowSec,
+      messageType === 0 ? 1 : 0,
+      auto ? 1 : 0,
+    ])
+    await touchSession(tx, sessionId, nowSec)
+    // The shopper's next message opens a closed conversation again.
+    if (sender === 'user') await tx.run('UPDATE kefu_sessions SET closed_at = 0 WHERE id = ? AND closed_at > 0', [sessionId])
+    return chatMessage((await tx.get<RecordRow>(`SELECT ${RECORD_COLUMNS} FROM kefu_records WHERE id = ?`, [id])) as RecordRow) // inserted just above
+  })
 }
 
 /**
@@ -168,23 +177,22 @@ export function addRecord(db: Db, sessionId: number, sender: 'user' | 'csr', mes
  * same conversation, text and type, stored since the client numbered it. The client numbers a
  * message one past the last record it holds, so its record can never be older than that number.
  */
-export function storedReplay(db: Db, sessionId: number, messageId: number, message: string, messageType: number, sinceSec: number): ChatMessage | undefined {
-  const row = db
-    .prepare(
-      "SELECT * FROM kefu_records WHERE session_id = ? AND sender = 'user' AND id >= ? AND message = ? AND message_type = ? AND created_at >= ? ORDER BY id LIMIT 1",
-    )
-    .get(sessionId, messageId, message, messageType, sinceSec) as RecordRow | undefined // one row of a known table
+export async function storedReplay(sql: Sql, sessionId: number, messageId: number, message: string, messageType: number, sinceSec: number): Promise<ChatMessage | undefined> {
+  const row = await sql.get<RecordRow>(
+    `SELECT ${RECORD_COLUMNS} FROM kefu_records WHERE session_id = ? AND sender = 'user' AND id >= ? AND message = ? AND message_type = ? AND created_at >= ? ORDER BY id LIMIT 1`,
+    [sessionId, messageId, storable(message), messageType, sinceSec],
+  )
   return row ? chatMessage(row) : undefined
 }
 
 /** Marks a representative's message (or all of them) read for the shopper; answers the changes. */
-export function markRead(db: Db, sessionId: number, recordId: number | 'all'): number {
-  if (recordId === 'all') return db.prepare("UPDATE kefu_records SET is_read = 1 WHERE session_id = ? AND sender = 'csr'").run(sessionId).changes
-  return db.prepare("UPDATE kefu_records SET is_read = 1 WHERE session_id = ? AND id = ? AND sender = 'csr'").run(sessionId, recordId).changes
+export async function markRead(sql: Sql, sessionId: number, recordId: number | 'all'): Promise<number> {
+  if (recordId === 'all') return (await sql.run("UPDATE kefu_records SET is_read = 1 WHERE session_id = ? AND sender = 'csr'", [sessionId])).changes
+  return (await sql.run("UPDATE kefu_records SET is_read = 1 WHERE session_id = ? AND id = ? AND sender = 'csr'", [sessionId, recordId])).changes
 }
 
-export function hasUnread(db: Db, sessionId: number): boolean {
-  return db.prepare("SELECT 1 FROM kefu_records WHERE session_id = ? AND sender = 'csr' AND is_read = 0").get(sessionId) !== undefined
+export async function hasUnread(sql: Sql, sessionId: number): Promise<boolean> {
+  return (await sql.get("SELECT 1 AS one FROM kefu_records WHERE session_id = ? AND sender = 'csr' AND is_read = 0 LIMIT 1", [sessionId])) !== undefined
 }
 
 function groupByTime(messages: ChatMessage[]): MessageGroup[] {
@@ -213,15 +221,16 @@ export interface HistoryPage {
  * each group's messages run newest first, because the client puts them in front of what it holds
  * one by one.
  */
-export function historyPage(db: Db, sessionId: number, page: number, from: { beforeId?: number; anchorId?: number } = {}): HistoryPage {
-  const older = page > 1 && from.beforeId !== undefined
-  const rows = (
-    older
-      ? db.prepare('SELECT * FROM kefu_records WHERE session_id = ? AND id < ? ORDER BY id DESC LIMIT ?').all(sessionId, from.beforeId, HISTORY_PAGE_SIZE + 1)
-      : db
-          .prepare('SELECT * FROM kefu_records WHERE session_id = ? AND id <= ? ORDER BY id DESC LIMIT ? OFFSET ?')
-          .all(sessionId, page > 1 ? (from.anchorId ?? Number.MAX_SAFE_INTEGER) : Number.MAX_SAFE_INTEGER, HISTORY_PAGE_SIZE + 1, (page - 1) * HISTORY_PAGE_SIZE)
-  ) as RecordRow[] // rows of kefu_records
+export async function historyPage(sql: Sql, sessionId: number, page: number, from: { beforeId?: number; anchorId?: number } = {}): Promise<HistoryPage> {
+  const rows =
+    page > 1 && from.beforeId !== undefined
+      ? await sql.all<RecordRow>(`SELECT ${RECORD_COLUMNS} FROM kefu_records WHERE session_id = ? AND id < ? ORDER BY id DESC LIMIT ?`, [sessionId, from.beforeId, HISTORY_PAGE_SIZE + 1])
+      : await sql.all<RecordRow>(`SELECT ${RECORD_COLUMNS} FROM kefu_records WHERE session_id = ? AND id <= ? ORDER BY id DESC LIMIT ? OFFSET ?`, [
+          sessionId,
+          page > 1 ? (from.anchorId ?? Number.MAX_SAFE_INTEGER) : Number.MAX_SAFE_INTEGER,
+          HISTORY_PAGE_SIZE + 1,
+          (page - 1) * HISTORY_PAGE_SIZE,
+        ])
   const more = rows.length > HISTORY_PAGE_SIZE
   const groups = groupByTime(rows.slice(0, HISTORY_PAGE_SIZE).reverse().map(chatMessage))
   if (page > 1) for (const group of groups) group.data.reverse()
@@ -229,13 +238,13 @@ export function historyPage(db: Db, sessionId: number, page: number, from: { bef
 }
 
 /** The newest record of a conversation, 0 when it has none: the fixed point of its history pages. */
-export function newestRecordId(db: Db, sessionId: number): number {
-  return (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM kefu_records WHERE session_id = ?').get(sessionId) as { n: number }).n // aggregate row
+export async function newestRecordId(sql: Sql, sessionId: number): Promise<number> {
+  return (await sql.get<{ n: number }>('SELECT COALESCE(MAX(id), 0) AS n FROM kefu_records WHERE session_id = ?', [sessionId]))?.n ?? 0
 }
 
 /** Records a client missed while it was away: those after `afterId`, oldest first, a batch at a time. */
-export function recordsAfter(db: Db, sessionId: number, afterId: number, limit = 200): { more: boolean; messages: ChatMessage[] } {
-  const rows = db.prepare('SELECT * FROM kefu_records WHERE session_id = ? AND id > ? ORDER BY id LIMIT ?').all(sessionId, afterId, limit + 1) as RecordRow[] // rows of kefu_records
+export async function recordsAfter(sql: Sql, sessionId: number, afterId: number, limit = 200): Promise<{ more: boolean; messages: ChatMessage[] }> {
+  const rows = await sql.all<RecordRow>(`SELECT ${RECORD_COLUMNS} FROM kefu_records WHERE session_id = ? AND id > ? ORDER BY id LIMIT ?`, [sessionId, afterId, limit + 1])
   return { more: rows.length > limit, messages: rows.slice(0, limit).map(chatMessage) }
 }
 
@@ -248,17 +257,18 @@ export interface StaffRow {
   nickname: string
 }
 
-export function allStaff(db: Db): StaffRow[] {
-  return db.prepare('SELECT id, username, nickname FROM kefu_staff ORDER BY id').all() as StaffRow[] // rows of kefu_staff
+export function allStaff(sql: Sql): Promise<StaffRow[]> {
+  return sql.all<StaffRow>('SELECT id, username, nickname FROM kefu_staff ORDER BY id')
 }
 
-export function findStaff(db: Db, username: string): StaffRow | undefined {
-  return db.prepare('SELECT * FROM kefu_staff WHERE username = ?').get(username) as StaffRow | undefined // row of kefu_staff
+export async function findStaff(sql: Sql, username: string): Promise<StaffRow | undefined> {
+  // No name stored holds a NUL, and PostgreSQL refuses to compare with one.
+  if (username.includes('\u0000')) return undefined
+  return sql.get<StaffRow>('SELECT id, username, nickname FROM kefu_staff WHERE username = ?', [username])
 }
 
-export function staffNickname(db: Db, csr: string, fallback: string): string {
-  const row = db.prepare('SELECT nickname FROM kefu_staff WHERE id = ?').get(csr) as { nickname: string } | undefined // one column
-  return row?.nickname ?? fallback
+export async function staffNickname(sql: Sql, csr: string, fallback: string): Promise<string> {
+  return (await sql.get<{ nickname: string }>('SELECT nickname FROM kefu_staff WHERE id = ?', [csr]))?.nickname ?? fallback
 }
 
 /** What the staff console shows of a message; pictures carry their full address. */
@@ -317,13 +327,14 @@ export interface ConversationPage {
  * staff console. Members are listed apart, so no flood of visitors pushes a member out of sight;
  * each page reads its rows by index, however many conversations there are.
  */
-export function conversations(db: Db, kind: ConversationKind = 'member', page = 1, search = ''): ConversationPage {
+export async function conversations(sql: Sql, kind: ConversationKind = 'member', page = 1, search = ''): Promise<ConversationPage> {
   // Typed "%" and "_" are meant literally; case does not matter on either engine.
-  const like = `%${search.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
-  const rows = db
-    .prepare(
-      `SELECT s.id AS id,
-              COALESCE(m.nickname || ' ' || substr(m.mobile, 1, 3) || '****' || substr(m.mobile, -4), '游客 ' || s.id) AS name,
+  const like = `%${storable(search).replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
+  // PostgreSQL's substr counts a negative start before the text, not back from its end.
+  const lastFour = sql.dialect === 'postgres' ? 'RIGHT(m.mobile, 4)' : 'substr(m.mobile, -4)'
+  const rows = await sql.all<ConversationRow>(
+    `SELECT s.id AS id,
+              COALESCE(m.nickname || ' ' || substr(m.mobile, 1, 3) || '****' || ${lastFour}, '游客 ' || CAST(s.id AS TEXT)) AS name,
               (SELECT COUNT(*) FROM kefu_records r WHERE r.session_id = s.id AND r.sender = 'user' AND r.is_read = 0) AS unread,
               COALESCE(l.message, '') AS last_message, COALESCE(l.message_type, 0) AS last_type, COALESCE(l.typed, 0) AS last_typed, s.last_at AS last_at, s.csr AS csr
          FROM kefu_sessions s
@@ -335,32 +346,37 @@ export function conversations(db: Db, kind: ConversationKind = 'member', page = 
                OR EXISTS (SELECT 1 FROM kefu_records r WHERE r.session_id = s.id AND r.message_type = 0 AND LOWER(r.message) LIKE LOWER(?) ESCAPE '\\'))
         ORDER BY s.last_at DESC, s.id DESC
         LIMIT ? OFFSET ?`,
-    )
-    .all(search, like, like, like, CONVERSATION_PAGE_SIZE + 1, (page - 1) * CONVERSATION_PAGE_SIZE) as ConversationRow[] // rows of the query above
+    [storable(search), like, like, like, CONVERSATION_PAGE_SIZE + 1, (page - 1) * CONVERSATION_PAGE_SIZE],
+  )
   return { kind, page, search, more: rows.length > CONVERSATION_PAGE_SIZE, data: rows.slice(0, CONVERSATION_PAGE_SIZE) }
 }
 
-export function sessionById(db: Db, id: number): SessionRow | undefined {
-  return db.prepare('SELECT * FROM kefu_sessions WHERE id = ?').get(id) as SessionRow | undefined // row of kefu_sessions
+export function sessionById(sql: Sql, id: number): Promise<SessionRow | undefined> {
+  return sql.get<SessionRow>(`SELECT ${SESSION_COLUMNS} FROM kefu_sessions WHERE id = ?`, [id])
 }
 
 /** The newest messages of a conversation (or those before `beforeId`), oldest first, for the desk. */
-export function recentMessages(db: Db, sessionId: number, limit = 100, beforeId = Number.MAX_SAFE_INTEGER): ChatMessage[] {
-  const rows = db.prepare('SELECT * FROM kefu_records WHERE session_id = ? AND id < ? ORDER BY id DESC LIMIT ?').all(sessionId, beforeId, limit) as RecordRow[] // rows of kefu_records
+export async function recentMessages(sql: Sql, sessionId: number, limit = 100, beforeId = Number.MAX_SAFE_INTEGER): Promise<ChatMessage[]> {
+  const rows = await sql.all<RecordRow>(`SELECT ${RECORD_COLUMNS} FROM kefu_records WHERE session_id = ? AND id < ? ORDER BY id DESC LIMIT ?`, [sessionId, beforeId, limit])
   return rows.reverse().map(chatMessage)
 }
 
 /** Marks the shopper's unread messages read by the representative; answers their ids. */
-export function markUserMessagesRead(db: Db, sessionId: number): number[] {
-  const ids = (db.prepare("SELECT id FROM kefu_records WHERE session_id = ? AND sender = 'user' AND is_read = 0").all(sessionId) as { id: number }[]).map((r) => r.id) // one column
-  if (ids.length > 0) db.prepare("UPDATE kefu_records SET is_read = 1 WHERE session_id = ? AND sender = 'user' AND is_read = 0").run(sessionId)
-  return ids
+export async function markUserMessagesRead(sql: Sql, sessionId: number): Promise<number[]> {
+  // Each message is marked by the one write that changes it, so two desks marking at once tell
+  // the shopper of each receipt once.
+  const unread = await sql.all<{ id: number }>("SELECT id FROM kefu_records WHERE session_id = ? AND sender = 'user' AND is_read = 0 ORDER BY id", [sessionId])
+  const marked: number[] = []
+  for (const { id } of unread) {
+    if ((await sql.run('UPDATE kefu_records SET is_read = 1 WHERE id = ? AND is_read = 0', [id])).changes === 1) marked.push(id)
+  }
+  return marked
 }
 
-export function isCsrRecord(db: Db, sessionId: number, recordId: number): boolean {
-  return db.prepare("SELECT 1 FROM kefu_records WHERE id = ? AND session_id = ? AND sender = 'csr'").get(recordId, sessionId) !== undefined
+export async function isCsrRecord(sql: Sql, sessionId: number, recordId: number): Promise<boolean> {
+  return (await sql.get("SELECT 1 AS one FROM kefu_records WHERE id = ? AND session_id = ? AND sender = 'csr'", [recordId, sessionId])) !== undefined
 }
 
-export function transferSession(db: Db, sessionId: number, csr: string, nickname: string): void {
-  db.prepare('UPDATE kefu_sessions SET csr = ?, csr_nickname = ? WHERE id = ?').run(csr, nickname, sessionId)
+export async function transferSession(sql: Sql, sessionId: number, csr: string, nickname: string): Promise<void> {
+  await sql.run('UPDATE kefu_sessions SET csr = ?, csr_nickname = ? WHERE id = ?', [csr, nickname, sessionId])
 }

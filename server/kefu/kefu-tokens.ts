@@ -4,7 +4,7 @@
 // holds a few at most: handing out one more drops that identity's oldest, never anyone else's.
 import { randomBytes } from 'node:crypto'
 import { hashToken } from '../auth.js'
-import type { Db } from '../db/database.js'
+import type { Sql } from '../db/sql.js'
 import type { Identity } from './kefu-store.js'
 
 interface TokenRow {
@@ -26,57 +26,58 @@ export interface ChatTokenRules {
 /** Expired rows removed per token handed out: the sweep keeps pace without a pause of its own. */
 const SWEEP_BATCH = 50
 
-export function chatTokenStore(db: Db, rules: ChatTokenRules) {
-  let seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM kefu_tokens').get() as { n: number } | undefined)?.n ?? 0 // aggregate row
-  const insert = db.prepare('INSERT INTO kefu_tokens (token_hash, member_id, tourist_hash, login_hash, created_at, seq) VALUES (?, ?, ?, ?, ?, ?)')
-  const touch = db.prepare('UPDATE kefu_tokens SET seq = ? WHERE token_hash = ?')
-  const dropMemberExcess = db.prepare(
-    'DELETE FROM kefu_tokens WHERE token_hash IN (SELECT token_hash FROM kefu_tokens WHERE member_id = ? ORDER BY seq DESC LIMIT -1 OFFSET ?)',
-  )
-  const dropTouristExcess = db.prepare(
-    'DELETE FROM kefu_tokens WHERE token_hash IN (SELECT token_hash FROM kefu_tokens WHERE tourist_hash = ? ORDER BY seq DESC LIMIT -1 OFFSET ?)',
-  )
-  const sweep = db.prepare('DELETE FROM kefu_tokens WHERE token_hash IN (SELECT token_hash FROM kefu_tokens WHERE created_at < ? ORDER BY created_at LIMIT ?)')
-  const find = db.prepare(
-    `SELECT k.member_id, k.tourist_hash, k.login_hash, k.created_at,
-            (k.member_id IS NULL OR EXISTS (SELECT 1 FROM member_tokens t WHERE t.token_hash = k.login_hash AND t.member_id = k.member_id AND t.expires_at > ?)) AS login_live
-       FROM kefu_tokens k WHERE k.token_hash = ?`,
-  )
-  const remove = db.prepare('DELETE FROM kefu_tokens WHERE token_hash = ?')
+/** The next number of the order of use, taken inside the write: no instance keeps a counter of its own. */
+const NEXT_SEQ = '(SELECT COALESCE(MAX(seq), 0) + 1 FROM kefu_tokens)'
+const FIND = `SELECT k.member_id, k.tourist_hash, k.login_hash, k.created_at,
+            CASE WHEN k.member_id IS NULL OR EXISTS (SELECT 1 FROM member_tokens t WHERE t.token_hash = k.login_hash AND t.member_id = k.member_id AND t.expires_at > ?) THEN 1 ELSE 0 END AS login_live
+       FROM kefu_tokens k WHERE k.token_hash = ?`
 
+export function chatTokenStore(sql: Sql, rules: ChatTokenRules) {
+  const find = (hash: string, nowSec: number) => sql.get<TokenRow>(FIND, [nowSec, hash])
   return {
     /**
      * A new token for the identity; a member's is tied to `loginHash`, the hash of the login
      * token it was asked with.
      */
-    issue(who: Identity, loginHash: string, nowSec: number): string {
+    async issue(who: Identity, loginHash: string, nowSec: number): Promise<string> {
       const token = randomBytes(24).toString('hex')
-      seq += 1
-      db.transaction(() => {
-        sweep.run(nowSec - rules.ttlSec, SWEEP_BATCH)
-        insert.run(hashToken(token), who.memberId, who.memberId === null ? who.touristHash : null, who.memberId === null ? '' : loginHash, nowSec, seq)
-        if (who.memberId !== null) dropMemberExcess.run(who.memberId, rules.perIdentity)
-        else dropTouristExcess.run(who.touristHash, rules.perIdentity)
-      })()
+      const [column, key] = who.memberId !== null ? ['member_id', who.memberId] : ['tourist_hash', who.touristHash]
+      await sql.tx(async (tx) => {
+        await tx.run('DELETE FROM kefu_tokens WHERE token_hash IN (SELECT token_hash FROM kefu_tokens WHERE created_at < ? ORDER BY created_at LIMIT ?)', [
+          nowSec - rules.ttlSec,
+          SWEEP_BATCH,
+        ])
+        await tx.run(`INSERT INTO kefu_tokens (token_hash, member_id, tourist_hash, login_hash, created_at, seq) VALUES (?, ?, ?, ?, ?, ${NEXT_SEQ})`, [
+          hashToken(token),
+          who.memberId,
+          who.memberId === null ? who.touristHash : null,
+          who.memberId === null ? '' : loginHash,
+          nowSec,
+        ])
+        // The identity keeps its most recently used tokens; the oldest beyond them go.
+        await tx.run(
+          `DELETE FROM kefu_tokens WHERE ${column} = ? AND token_hash NOT IN (SELECT token_hash FROM kefu_tokens WHERE ${column} = ? ORDER BY seq DESC LIMIT ?)`,
+          [key, key, rules.perIdentity],
+        )
+      })
       return token
     },
     /** The token still stands (not expired, its login not ended); reads only. */
-    live(token: string, nowSec: number): boolean {
-      const row = token === '' || token.length > 100 ? undefined : (find.get(nowSec, hashToken(token)) as TokenRow | undefined) // row of the query above
+    async live(token: string, nowSec: number): Promise<boolean> {
+      const row = token === '' || token.length > 100 ? undefined : await find(hashToken(token), nowSec)
       return row !== undefined && row.created_at > nowSec - rules.ttlSec && row.login_live === 1
     },
     /** The identity a live token stands for, marking it used; undefined for any other. */
-    identify(token: string, nowSec: number): Identity | undefined {
+    async identify(token: string, nowSec: number): Promise<Identity | undefined> {
       if (token === '' || token.length > 100) return undefined
       const hash = hashToken(token)
-      const row = find.get(nowSec, hash) as TokenRow | undefined // row of the query above
+      const row = await find(hash, nowSec)
       if (!row) return undefined
       if (row.created_at <= nowSec - rules.ttlSec || !row.login_live) {
-        remove.run(hash)
+        await sql.run('DELETE FROM kefu_tokens WHERE token_hash = ?', [hash])
         return undefined
       }
-      seq += 1
-      touch.run(seq, hash)
+      await sql.run(`UPDATE kefu_tokens SET seq = ${NEXT_SEQ} WHERE token_hash = ?`, [hash])
       return { memberId: row.member_id, touristHash: row.tourist_hash }
     },
   }

@@ -91,6 +91,26 @@ describe('customer-service chat', () => {
     again.socket.terminate()
   })
 
+  it('stores a burst of messages in the order they were sent and answers a copy sent within it with the first record', async () => {
+    const { socket, next, session } = await connect(await shop.login())
+    // Sent at once, without waiting for any answer; the copy of message 2 follows it directly.
+    const burst = [1, 2, 2, 3, 4, 5].map((n) => ({ message: `第${n}条`, message_type: 0, session_id: session.id, message_id: n }))
+    for (const data of burst) say(socket, 'sendMessage', data)
+    const acks = []
+    for (let i = 0; i < burst.length; i += 1) acks.push((await next('send_message')).data)
+    expect(acks.map((ack: { message_id: number }) => ack.message_id)).toEqual([1, 2, 2, 3, 4, 5])
+    const ids = acks.map((ack: { id: number }) => ack.id)
+    expect(ids[2]).toBe(ids[1])
+    const distinct = [...new Set(ids)]
+    expect(distinct).toEqual([...distinct].sort((a, b) => a - b))
+    expect(distinct).toHaveLength(5)
+    say(socket, 'chatRecord', { session_id: session.id, page: 1 })
+    const page = (await next('chat_record')).data
+    const mine = page.chat_record.flatMap((group: { data: { sender: string; message: string }[] }) => group.data).filter((m: { sender: string }) => m.sender === 'me')
+    expect(mine.map((m: { message: string }) => m.message)).toEqual(['第1条', '第2条', '第3条', '第4条', '第5条'])
+    socket.terminate()
+  })
+
   it('pages the history newest first and ends with "done"', async () => {
     const { socket, next, session } = await connect(await shop.login())
     for (let i = 1; i <= 11; i += 1) {

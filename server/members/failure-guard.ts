@@ -1,6 +1,5 @@
 // Wrong answers counted per key (a client address, a staff account) within a window, and the lock
 // they lead to. A lock only delays: once it has passed, the count starts anew.
-import type { Db } from '../db/database.js'
 import type { Sql } from '../db/sql.js'
 
 export interface GuardRules {
@@ -48,33 +47,8 @@ export interface FailureGuard {
   clear(value: string): Promise<void>
 }
 
-/** @deprecated synchronous, for callers in other areas until the integration */
-export function failureGuard(db: Db, table: GuardTable, rules: GuardRules): { lockedUntil(value: string, nowSec: number): number; failed(value: string, nowSec: number): number; clear(value: string): void }
-export function failureGuard(sql: Sql, table: GuardTable, rules: GuardRules): FailureGuard
-export function failureGuard(store: Db | Sql, table: GuardTable, rules: GuardRules) {
+export function failureGuard(sql: Sql, table: GuardTable, rules: GuardRules): FailureGuard {
   const text = statements(table)
-  if ('dialect' in store) return sqlGuard(store, text, rules)
-  const read = store.prepare(text.read)
-  const save = store.prepare(text.save)
-  const remove = store.prepare(text.remove)
-  const rowOf = (value: string): GuardRow => (read.get(value) as GuardRow | undefined) ?? NO_ROW // row of the guard table
-  return {
-    lockedUntil(value: string, nowSec: number): number {
-      const row = rowOf(value)
-      return row.locked_until > nowSec ? row.locked_until : 0
-    },
-    failed(value: string, nowSec: number): number {
-      const next = afterFailure(rowOf(value), nowSec, rules)
-      save.run(value, next.failures, next.window_start, next.locked_until)
-      return next.locked_until
-    },
-    clear(value: string): void {
-      remove.run(value)
-    },
-  }
-}
-
-function sqlGuard(sql: Sql, text: ReturnType<typeof statements>, rules: GuardRules): FailureGuard {
   return {
     async lockedUntil(value, nowSec) {
       const row = (await sql.get<GuardRow>(text.read, [value])) ?? NO_ROW

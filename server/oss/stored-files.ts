@@ -1,5 +1,4 @@
 // The objects the store has accepted, and the check that picture paths a client sends back name them.
-import type { Db } from '../db/database.js'
 import type { Sql } from '../db/sql.js'
 import { ERRORS, fail } from '../errors.js'
 import { OBJECT_KEY_PATTERN, PICTURE_SUFFIXES } from './oss-policy.js'
@@ -92,14 +91,7 @@ async function knownPicturePaths(sql: Sql, images: string | undefined, max: numb
   return paths.join(',')
 }
 
-/** @deprecated synchronous, for callers in other areas until the integration */
-export function issuedPicturePaths(db: Db, images: string | undefined, max: number): string
 /** The checked picture paths of a form: see knownPicturePaths. */
-export function issuedPicturePaths(sql: Sql, images: string | undefined, max: number): Promise<string>
-export function issuedPicturePaths(store: Db | Sql, images: string | undefined, max: number): string | Promise<string> {
-  if ('dialect' in store) return knownPicturePaths(store, images, max)
-  const { paths, keys } = pictureKeys(images, max)
-  const known = store.prepare(KNOWN_FILE)
-  if (keys.some((key) => known.get(key) === undefined)) throw fail(ERRORS.pictureInvalid)
-  return paths.join(',')
+export function issuedPicturePaths(sql: Sql, images: string | undefined, max: number): Promise<string> {
+  return knownPicturePaths(sql, images, max)
 }
