@@ -21,6 +21,7 @@ import { FORM_KEYWORDS } from './http/contract.js'
 import { frameworkErrors, installErrorHandler } from './http/error-handler.js'
 import { limitConnections } from './http/connection-limits.js'
 import { limitJsonDepth } from './http/json-body.js'
+import { refuseNulText } from './http/nul-text.js'
 import { registerOpenApi } from './http/openapi.js'
 import { loggerOptions, type LogOptions } from './http/logging.js'
 import { receivedFileRoute, multipartOnlyFor } from './http/multipart.js'
@@ -250,6 +251,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   limitJsonDepth(app)
+  refuseNulText(app)
   await app.register(fastifyFormbody, { bodyLimit: FORM_LIMIT })
   // Multipart is parsed by the routes that take a file, each with its own limits; everywhere else it is refused.
   await app.register(fastifyMultipart, { throwFileSizeLimit: true })

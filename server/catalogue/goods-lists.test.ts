@@ -85,7 +85,8 @@ describe('goods lists, categories, hot words, reviews, cities and joining', () =
     for (const where of ["(city = '' OR city = '上海市')", "(city = '' OR city = '上海市') AND (area = '' OR area = '浦东新区') AND category_id = 1"]) {
       const steps = await plan(`SELECT id FROM goods WHERE status = 1 AND is_activity = 1 AND ${where} ORDER BY ${order} LIMIT 10 OFFSET 20`)
       if (shop.sql.dialect === 'sqlite') expect(steps).toMatch(/^SEARCH goods USING COVERING INDEX goods_\w+ \(status=\? AND is_activity=\?( AND category_id=\?)?\)$/)
-      else expect(steps).toMatch(/Index Only Scan (Backward )?using goods_\w+ on goods/)
+      // Whether PostgreSQL reads the table beside the index depends on how much of it the last vacuum saw, not on the query.
+      else expect(steps).toMatch(/Index (Only )?Scan (Backward )?using goods_\w+ on goods/)
       expect(steps).not.toMatch(/TEMP B-TREE|Sort/)
     }
   })
