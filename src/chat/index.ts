@@ -1,4 +1,4 @@
 // The customer-service chat client and the rules screens share with it.
 export { createChatClient } from './chat-client'
 export type { ChatClient } from './chat-client'
-export { applyListChange, chatSummary } from './chat-list'
+export { applyListChange } from './chat-list'
