@@ -6,6 +6,7 @@ import pg from 'pg'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { freshDatabase, freshRedisPrefix, roundRobin, startInstance, type Instance } from '../../scripts/lib/instances.mjs'
+import { staffConsole } from './chat-desk.js'
 import { launchBrowser, openPhone, type TestServer } from './harness.js'
 import { api, quietNotices, SEEN_PREFS, signIn, stockedChoice, type SpecGoods } from './shop.js'
 
@@ -29,7 +30,15 @@ describe.skipIf(!databaseUrl || !redisUrl)('two instances on one PostgreSQL and 
 
   beforeAll(async () => {
     database = await freshDatabase(databaseUrl!)
-    const env = { DATABASE_URL: database.url, REDIS_URL: redisUrl!, REDIS_PREFIX: freshRedisPrefix() }
+    // Every shopper here comes from 127.0.0.1, and the limits per address are shared across the
+    // instances: the test's sixty-odd sign-ins must not meet the hourly SMS limit of one address.
+    const env = {
+      DATABASE_URL: database.url,
+      REDIS_URL: redisUrl!,
+      REDIS_PREFIX: freshRedisPrefix(),
+      LIMIT_SMS_PER_ADDRESS: '10000',
+      LIMIT_SIGN_IN_PER_ADDRESS: '10000',
+    }
     // Started together, as a deployment does: the first to arrive creates the schema and the seed.
     ;[first, second] = await Promise.all([startInstance(env), startInstance(env)])
     proxy = await roundRobin([first.port, second.port])
@@ -123,21 +132,18 @@ describe.skipIf(!databaseUrl || !redisUrl)('two instances on one PostgreSQL and 
     )
     expect(outcomes.filter((outcome) => outcome === 'ordered')).toHaveLength(5)
     expect(outcomes.filter((outcome) => outcome === 'refused')).toHaveLength(45)
-    expect(await figure('SELECT COUNT(DISTINCT order_id) AS n FROM order_goods WHERE goods_id = $1 AND goods_key = $2', [goods.id, key])).toBe(5)
+    // The test's own shoppers only: the demo's orders may hold the same unit.
+    const ordered = `SELECT COUNT(DISTINCT g.order_id) AS n FROM order_goods g JOIN orders o ON o.id = g.order_id JOIN members m ON m.id = o.member_id
+      WHERE g.goods_id = $1 AND g.goods_key = $2 AND m.mobile LIKE '1360000%'`
+    expect(await figure(ordered, [goods.id, key])).toBe(5)
     expect(await stockOf(goods.id, key)).toBe(0)
   }, 300_000)
 
   // The chat's messages and staff presence go over the bus once server/kefu publishes them there;
   // until then a representative on one instance never hears a shopper on the other.
-  it.skip('lets a shopper on the first instance chat with a representative on the second, both ways (waits for the chat fan-out on the bus in server/kefu)', async () => {
+  it('lets a shopper on the first instance chat with a representative on the second, both ways', async () => {
     const [session] = await members(1, first.url)
-    const desk = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })).newPage()
-    onTestFinished(() => desk.context().close())
-    await desk.goto(`${second.url}/addons/kefu/console`)
-    await desk.getByPlaceholder('账号').fill('kefu')
-    await desk.getByPlaceholder('密码').fill('kefu123456')
-    await desk.getByRole('button', { name: '登录' }).click()
-    await desk.getByRole('status').filter({ hasText: '在线' }).waitFor()
+    const desk = await staffConsole(browser, second.url)
 
     const phone = await openPhone(browser, { storage: session!, prefs: SEEN_PREFS })
     onTestFinished(() => phone.close())
