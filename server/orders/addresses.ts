@@ -1,18 +1,7 @@
 // A member's delivery addresses; every read and write is scoped to the member, so nobody reaches
 // another member's addresses by guessing an id.
 import type { Sql } from '../db/sql.js'
-
-export interface AddressRow {
-  id: number
-  member_id: number
-  name: string
-  mobile: string
-  prov: string
-  city: string
-  area: string
-  addr: string
-  is_default: number
-}
+import { Type } from '../http/contract.js'
 
 /** What an address holds apart from its keys. */
 export interface AddressFields {
@@ -23,6 +12,24 @@ export interface AddressFields {
   area: string
   addr: string
 }
+
+export interface AddressRow extends AddressFields {
+  id: number
+  member_id: number
+  is_default: number
+}
+
+/** An address as the API answers it. */
+export const AddressRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  prov: Type.String(),
+  city: Type.String(),
+  area: Type.String(),
+  addr: Type.String(),
+  is_default: Type.Integer({ description: '1 for the default address' }),
+})
 
 export function addressRecord(row: AddressRow) {
   return { id: row.id, name: row.name, phone: row.mobile, prov: row.prov, city: row.city, area: row.area, addr: row.addr, is_default: row.is_default }

@@ -1,25 +1,16 @@
 // The answers of the checkout and order endpoints, as the published API document shows them.
 import { Type } from '../http/contract.js'
+import { AddressRecord } from './addresses.js'
 
 const Money = (description?: string) => Type.String({ pattern: '^-?\\d+\\.\\d{2}$', ...(description ? { description } : {}) })
 
 const Steward = Type.Object({ id: Type.Integer(), avatar_text: Type.String(), name: Type.String(), degree: Type.String(), discription: Type.String() })
 const StewardOffer = Type.Object({ id: Type.Integer(), price: Type.String(), steward: Steward })
 const CouponEntry = Type.Object({ id: Type.Integer(), coupon: Type.Object({ name: Type.String(), money: Type.String(), at_least: Type.String() }) })
-const Address = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  phone: Type.String(),
-  prov: Type.String(),
-  city: Type.String(),
-  area: Type.String(),
-  addr: Type.String(),
-  is_default: Type.Integer(),
-})
 
 export const OrderSummary = Type.Object({
   is_need_address: Type.Boolean(),
-  address_info: Type.Union([Address, Type.Null()]),
+  address_info: Type.Union([AddressRecord, Type.Null()]),
   goods_data: Type.Array(
     Type.Object({ goods_id: Type.Integer(), image_text: Type.String(), name: Type.String(), key_name: Type.String(), goods_num: Type.Integer(), pay_price: Money('Price of the whole line') }),
   ),

@@ -6,22 +6,12 @@ import { Field, formBody, Type } from '../http/contract.js'
 import { endpoint } from '../http/endpoint.js'
 import { ok, PAGE_SIZE, pageOffset } from '../http/envelope.js'
 import { MOBILE_PATTERN } from '../members/member.js'
-import { addressBook, addressRecord } from '../orders/addresses.js'
+import { AddressRecord, addressBook, addressRecord } from '../orders/addresses.js'
 
 const MAX_ADDRESSES = 100
 /** The region picker's placeholder is not a place. */
 const UNCHOSEN = '请选择'
 
-const Address = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  phone: Type.String(),
-  prov: Type.String(),
-  city: Type.String(),
-  area: Type.String(),
-  addr: Type.String(),
-  is_default: Type.Integer({ description: '1 for the default address' }),
-})
 
 const ById = formBody({ id: Field.int({ min: 1 }) })
 
@@ -36,7 +26,7 @@ export function addressRoutes(app: FastifyInstance, shop: ShopContext): void {
       access: 'member',
       summary: "A page of the member's addresses, the default first",
       body: formBody({ page: Field.page() }),
-      answer: Type.Object({ total: Type.Integer(), data: Type.Array(Address) }),
+      answer: Type.Object({ total: Type.Integer(), data: Type.Array(AddressRecord) }),
     },
     async ({ body, member }) => {
       const page = body.page ?? 1
