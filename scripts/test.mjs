@@ -50,7 +50,8 @@ const checks = [
   stage('unused code (knip)', bin('knip'), [], { summary: () => 'nothing unused' }),
   stage('unit tests', bin('vitest'), ['run'], { env: embedded, summary: testCount }),
 ]
-if (onServices) checks.push(stage('server on PG and Redis', bin('vitest'), ['run', 'server'], { env: { ...embedded, TEST_DATABASE_URL: databaseUrl, TEST_REDIS_URL: redisUrl }, summary: testCount }))
+// A test shop on PostgreSQL is a database created, migrated and seeded for it: slower to make than a file.
+if (onServices) checks.push(stage('server on PG and Redis', bin('vitest'), ['run', 'server', '--testTimeout=20000', '--hookTimeout=60000'], { env: { ...embedded, TEST_DATABASE_URL: databaseUrl, TEST_REDIS_URL: redisUrl }, summary: testCount }))
 else console.log(`- ${'server on PG and Redis'.padEnd(24)} skipped: TEST_DATABASE_URL and TEST_REDIS_URL are not both set`)
 if (buildIsStale()) {
   const [cmd, args, env] = buildCommand()
