@@ -64,7 +64,8 @@ try {
 const lines = [
   `Shop server (${settings.mode}) listening on ${address}`,
   clientBuilt ? `App: ${address}/` : 'App: not built yet (run "npm run build"); API only',
-  `Staff console (customer service): ${address}${STAFF_CONSOLE_PATH}`,
+  `Service desk (customer service): ${address}${STAFF_CONSOLE_PATH}`,
+  `Back office (operators): ${address}/admin`,
   `Demo accounts (sign in with an SMS code): ${DEMO_MOBILES.join(', ')}`,
 ]
 if (settings.mode === 'development') lines.push(`SMS codes are printed here and shown at ${address}/__dev/sms?mobile=<number>`)

@@ -69,8 +69,9 @@ describe('npm start', () => {
       run.stop()
       await run.exit
     })
-    await expect.poll(() => run.out, { timeout: 50_000 }).toContain('Staff console')
+    await expect.poll(() => run.out, { timeout: 50_000 }).toContain('Back office')
     expect(run.out).toContain(`App: http://127.0.0.1:${port}/`)
-    expect(run.out).toContain(`Staff console (customer service): http://127.0.0.1:${port}/addons/kefu/console`)
+    expect(run.out).toContain(`Service desk (customer service): http://127.0.0.1:${port}/addons/kefu/console`)
+    expect(run.out).toContain(`Back office (operators): http://127.0.0.1:${port}/admin`)
   })
 })
